@@ -1,0 +1,74 @@
+// The one place that creates the Firebase app and its clients.
+// Auth is loaded with the app; Firestore and Storage are loaded on first use so that the
+// welcome screen does not pay for them.
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import type { FirebaseStorage } from 'firebase/storage';
+import type { EmulatorHosts, FirebaseOptions, Settings } from './settings';
+
+export class FirebaseUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FirebaseUnavailableError';
+  }
+}
+
+interface Clients {
+  app: FirebaseApp;
+  auth: Auth;
+  emulators: EmulatorHosts;
+  firestore?: Promise<Firestore>;
+  storage?: Promise<FirebaseStorage>;
+}
+
+let clients: Clients | null = null;
+
+/**
+ * Initialises the default app and its Auth client. Throws when the build names no backend,
+ * which start-up turns into demo mode.
+ */
+export function initFirebase(settings: Pick<Settings, 'firebase' | 'emulators'>): FirebaseApp {
+  if (clients) return clients.app;
+  const options: FirebaseOptions | null = settings.firebase;
+  if (!options) {
+    throw new FirebaseUnavailableError('no Firebase options were configured for this build');
+  }
+  const app = initializeApp({ ...options });
+  const auth = getAuth(app);
+  const { auth: authHost } = settings.emulators;
+  if (authHost) {
+    connectAuthEmulator(auth, `http://${authHost.host}:${authHost.port}`, {
+      disableWarnings: true,
+    });
+  }
+  clients = { app, auth, emulators: settings.emulators };
+  return app;
+}
+
+/** True exactly when a backend app exists; asked afresh on every call. */
+export function firebaseAppCount(): number {
+  return getApps().length;
+}
+
+function current(): Clients {
+  if (!clients) throw new FirebaseUnavailableError('Firebase is not initialised (demo mode)');
+  return clients;
+}
+
+export function authClient(): Auth {
+  return current().auth;
+}
+
+/** The Firestore client, with the persistent local cache where the browser offers IndexedDB. */
+export function firestoreClient(): Promise<Firestore> {
+  const c = current();
+  c.firestore ??= import('./firestore_client').then((m) => m.createFirestore(c.app, c.emulators));
+  return c.firestore;
+}
+
+export function storageClient(): Promise<FirebaseStorage> {
+  const c = current();
+  c.storage ??= import('./storage_client').then((m) => m.createStorage(c.app, c.emulators));
+  return c.storage;
+}

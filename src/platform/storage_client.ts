@@ -1,0 +1,11 @@
+import type { FirebaseApp } from 'firebase/app';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { EmulatorHosts } from './settings';
+
+export function createStorage(app: FirebaseApp, emulators: EmulatorHosts): FirebaseStorage {
+  const storage = getStorage(app);
+  if (emulators.storage) {
+    connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+  }
+  return storage;
+}

@@ -1,0 +1,2 @@
+/** Where the browser tests serve their builds; apart from npm start's ports so both can run. */
+export const E2E_PORTS = { app: 5183, demo: 5184 } as const;

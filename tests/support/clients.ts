@@ -1,0 +1,122 @@
+// Firebase clients for tests: one named app per simulated person, each signed in (or not)
+// against the Auth emulator, and an admin client that bypasses the rules for seeding.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { initializeApp as initializeAdminApp, getApps as getAdminApps } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import { hostPort } from '../../tools/stack/config';
+import type { FirebaseOptions, Settings } from '../../src/platform/settings';
+import { stackConfig } from './stack';
+
+export const testFirebaseOptions: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: stackConfig.projectId,
+  storageBucket: stackConfig.storageBucket,
+};
+
+/** Settings as the emulator build of the app has them. */
+export const testSettings: Pick<Settings, 'firebase' | 'emulators'> = {
+  firebase: testFirebaseOptions,
+  emulators: {
+    auth: stackConfig.auth,
+    firestore: stackConfig.firestore,
+    storage: stackConfig.storage,
+  },
+};
+
+export interface TestClient {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  storage: FirebaseStorage;
+  user: User | null;
+  uid: string;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export interface ClientOptions {
+  /** Signs a new e-mail user in; omit for a signed-out client. */
+  email?: string;
+  password?: string;
+  /** Passed to the storage client as its token: "owner" bypasses the storage rules. */
+  storageToken?: string;
+}
+
+export async function testClient(options: ClientOptions = {}): Promise<TestClient> {
+  counter += 1;
+  const app = initializeApp(testFirebaseOptions, `test-${process.pid}-${counter}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${hostPort(stackConfig.auth)}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, stackConfig.firestore.host, stackConfig.firestore.port);
+  const storage = getStorage(app);
+  connectStorageEmulator(
+    storage,
+    stackConfig.storage.host,
+    stackConfig.storage.port,
+    options.storageToken ? { mockUserToken: options.storageToken } : {},
+  );
+  // A failing storage call otherwise retries silently for minutes.
+  storage.maxUploadRetryTime = 1000;
+  storage.maxOperationRetryTime = 1000;
+  let user: User | null = null;
+  if (options.email) {
+    const credential = await createUserWithEmailAndPassword(
+      auth,
+      options.email,
+      options.password ?? 'secret-123',
+    );
+    user = credential.user;
+  }
+  return {
+    app,
+    auth,
+    db,
+    storage,
+    user,
+    uid: user?.uid ?? '',
+    close: () => deleteApp(app),
+  };
+}
+
+export interface OwnerDb {
+  db: Firestore;
+  close(): Promise<void>;
+}
+
+/**
+ * A client-SDK Firestore that the emulator treats as an administrator: the SDK sends the mock
+ * token "owner" as "Bearer owner", which bypasses the rules. For exercising app code that takes
+ * a Firestore client while the rules still refuse ordinary users.
+ */
+export function ownerDb(): OwnerDb {
+  counter += 1;
+  const app = initializeApp(testFirebaseOptions, `test-owner-${process.pid}-${counter}`);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, stackConfig.firestore.host, stackConfig.firestore.port, {
+    mockUserToken: 'owner',
+  });
+  return { db, close: () => deleteApp(app) };
+}
+
+/** Rule-bypassing access, the way the moderation tool and the operator see the data. */
+export function adminApp() {
+  const existing = getAdminApps().find((app) => app.name === 'test-admin');
+  return existing ?? initializeAdminApp({ projectId: stackConfig.projectId }, 'test-admin');
+}
+
+export const adminDb = () => getAdminFirestore(adminApp());
+export const adminAuth = () => getAdminAuth(adminApp());

@@ -1,0 +1,23 @@
+// Starts the emulator stack for the integration tests, unless the test runner already did.
+import type { TestProject } from 'vitest/node';
+import { startEmulators, type RunningStack } from '../../tools/stack/emulators';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    firestoreMissing: string | null;
+  }
+}
+
+let stack: RunningStack | null = null;
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (process.env.VARENTIS_STACK === 'external') {
+    project.provide('firestoreMissing', process.env.VARENTIS_FIRESTORE_MISSING || null);
+  } else {
+    stack = await startEmulators();
+    project.provide('firestoreMissing', stack.firestoreMissing);
+  }
+  return async () => {
+    await stack?.stop();
+  };
+}

@@ -1,0 +1,125 @@
+// npm test: type check, lint, unit and integration tests, browser tests, all against one
+// emulator stack, then one closing line that totals every runner.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from './stack/config';
+import { startEmulators, type RunningStack } from './stack/emulators';
+
+interface Tally {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+const tally: Tally = { passed: 0, failed: 0, skipped: 0 };
+const bin = (name: string): string => path.join(repoRoot, 'node_modules', '.bin', name);
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.once('error', () => resolve(1));
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+/** A check that is not a test runner counts as one test of its own. */
+async function step(name: string, command: string, args: string[]): Promise<void> {
+  console.log(`\n== ${name}`);
+  const code = await run(command, args);
+  if (code === 0) tally.passed += 1;
+  else {
+    tally.failed += 1;
+    console.log(`== ${name} FAILED`);
+  }
+}
+
+function readJson<T>(file: string): T | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as T;
+  } catch {
+    return null;
+  }
+}
+
+async function vitest(env: NodeJS.ProcessEnv, outDir: string): Promise<void> {
+  console.log('\n== unit and integration tests (vitest)');
+  const report = path.join(outDir, 'vitest.json');
+  const code = await run(
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
+  const json = readJson<{
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  }>(report);
+  if (!json) {
+    tally.failed += 1;
+    return;
+  }
+  tally.passed += json.numPassedTests;
+  tally.failed += json.numFailedTests + (code !== 0 && json.numFailedTests === 0 ? 1 : 0);
+  tally.skipped += json.numPendingTests + json.numTodoTests;
+}
+
+async function playwright(env: NodeJS.ProcessEnv, outDir: string): Promise<void> {
+  console.log('\n== browser tests (playwright)');
+  const report = path.join(outDir, 'playwright.json');
+  const code = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+    ...env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
+  const json = readJson<{
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+    errors?: unknown[];
+  }>(report);
+  if (!json) {
+    tally.failed += 1;
+    return;
+  }
+  const { expected, unexpected, flaky, skipped } = json.stats;
+  tally.passed += expected;
+  tally.failed += unexpected + flaky + (code !== 0 && unexpected + flaky === 0 ? 1 : 0);
+  tally.skipped += skipped;
+}
+
+async function main(): Promise<number> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'varentis-test-'));
+  let stack: RunningStack | null = null;
+  try {
+    await step('type check', bin('tsc'), ['-b']);
+    await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+    await step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+
+    console.log('\n== starting the emulator stack');
+    stack = await startEmulators({ log: (line) => console.log(line) });
+    if (stack.firestoreMissing) {
+      console.log(`Tests that need Firestore are skipped: ${stack.firestoreMissing}.`);
+    }
+    const env = {
+      VARENTIS_STACK: 'external',
+      VARENTIS_FIRESTORE_MISSING: stack.firestoreMissing ?? '',
+    };
+    await vitest(env, outDir);
+    await playwright(env, outDir);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    tally.failed += 1;
+  } finally {
+    await stack?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const skipped = tally.skipped > 0 ? `, ${tally.skipped} skipped` : '';
+  console.log(`\n${tally.passed} passed, ${tally.failed} failed${skipped}`);
+  return tally.failed > 0 ? 1 : 0;
+}
+
+main().then((code) => process.exit(code));

@@ -1,0 +1,253 @@
+// Starts and stops the local Firebase stack: the Auth emulator (firebase-tools), the Firestore
+// emulator (Google's JAR, run directly because firebase-tools wants Java 21 and a download) and
+// the storage stand-in. Children run in their own process groups and are recorded in a pid file,
+// so a start after a crash first clears what the crashed run left on the ports.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startStorageEmulator } from '../storage_emulator/server';
+import { hostPort, loadStackConfig, repoRoot, type Endpoint, type StackConfig } from './config';
+
+export interface RunningStack {
+  config: StackConfig;
+  /** Null when Firestore runs; otherwise why it could not be had. */
+  firestoreMissing: string | null;
+  stop(): Promise<void>;
+}
+
+interface Child {
+  name: string;
+  process: ChildProcess;
+  output: string[];
+}
+
+const stateDir = path.join(os.tmpdir(), 'varentis-stack');
+const pidFile = path.join(stateDir, `${Buffer.from(repoRoot).toString('hex').slice(-32)}.json`);
+
+export function findFirestoreJar(env = process.env): string | null {
+  const candidates: string[] = [];
+  if (env.FIRESTORE_EMULATOR_JAR) candidates.push(env.FIRESTORE_EMULATOR_JAR);
+  candidates.push(
+    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+  );
+  const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
+  if (existsSync(cache)) {
+    for (const name of readdirSync(cache).sort().reverse()) {
+      if (/^cloud-firestore-emulator.*\.jar$/.test(name)) candidates.push(path.join(cache, name));
+    }
+  }
+  return candidates.find((candidate) => existsSync(candidate)) ?? null;
+}
+
+function hasJava(): boolean {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter);
+  return dirs.some((dir) => existsSync(path.join(dir, 'java')));
+}
+
+export function portIsFree({ host, port }: Endpoint): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
+async function waitForHttp(url: string, child: Child | null, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && child.process.exitCode !== null) {
+      throw new Error(`${child.name} exited early:\n${child.output.join('').slice(-2000)}`);
+    }
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+  throw new Error(`${child?.name ?? url} did not answer within ${timeoutMs / 1000} s`);
+}
+
+function startChild(name: string, command: string, args: string[], cwd: string): Child {
+  const child = spawn(command, args, {
+    cwd,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
+  const output: string[] = [];
+  const keep = (chunk: Buffer): void => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { name, process: child, output };
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends the children of an earlier run that died without cleaning up. */
+async function clearStaleRun(): Promise<void> {
+  if (!existsSync(pidFile)) return;
+  let pids: number[] = [];
+  try {
+    pids = (JSON.parse(readFileSync(pidFile, 'utf8')) as { pids: number[] }).pids;
+  } catch {
+    // An unreadable pid file says nothing useful.
+  }
+  for (const pid of pids) killGroup(pid, 'SIGTERM');
+  const deadline = Date.now() + 5000;
+  while (pids.some(alive) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const pid of pids.filter(alive)) killGroup(pid, 'SIGKILL');
+  rmSync(pidFile, { force: true });
+}
+
+async function requireFreePorts(config: StackConfig): Promise<void> {
+  const wanted: [string, Endpoint][] = [
+    ['Auth emulator', config.auth],
+    ['Firestore emulator', config.firestore],
+    ['storage emulator', config.storage],
+    ['emulator hub', config.hub],
+    ['emulator logging', config.logging],
+  ];
+  for (const [name, endpoint] of wanted) {
+    if (!(await portIsFree(endpoint))) {
+      throw new Error(
+        `Port ${hostPort(endpoint)} for the ${name} is taken by another program. ` +
+          'Stop it (or another running "npm start"), or change the port in firebase.json.',
+      );
+    }
+  }
+}
+
+export interface StartOptions {
+  log?: (line: string) => void;
+}
+
+export async function startEmulators(options: StartOptions = {}): Promise<RunningStack> {
+  const log = options.log ?? (() => undefined);
+  const config = loadStackConfig();
+  await clearStaleRun();
+  await requireFreePorts(config);
+
+  const children: Child[] = [];
+  const workDir = path.join(stateDir, 'run');
+  mkdirSync(workDir, { recursive: true });
+  let storage: { close(): Promise<void> } | null = null;
+
+  const stop = async (): Promise<void> => {
+    await storage?.close();
+    for (const child of children) if (child.process.pid) killGroup(child.process.pid, 'SIGTERM');
+    const deadline = Date.now() + 5000;
+    const running = (): Child[] => children.filter((c) => c.process.exitCode === null);
+    while (running().length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    for (const child of running()) if (child.process.pid) killGroup(child.process.pid, 'SIGKILL');
+    rmSync(pidFile, { force: true });
+  };
+
+  const recordPids = (): void => {
+    mkdirSync(stateDir, { recursive: true });
+    const pids = children.map((c) => c.process.pid).filter((pid): pid is number => !!pid);
+    writeFileSync(pidFile, JSON.stringify({ pids }));
+  };
+
+  try {
+    const firebaseCli = path.join(
+      repoRoot,
+      'node_modules',
+      'firebase-tools',
+      'lib',
+      'bin',
+      'firebase.js',
+    );
+    // Run from a scratch folder so that firebase-tools' debug log stays out of the repo.
+    const auth = startChild(
+      'Auth emulator',
+      process.execPath,
+      [
+        firebaseCli,
+        'emulators:start',
+        '--only',
+        'auth',
+        '--project',
+        config.projectId,
+        '--config',
+        path.join(repoRoot, 'firebase.json'),
+      ],
+      workDir,
+    );
+    children.push(auth);
+    recordPids();
+
+    const jar = findFirestoreJar();
+    let firestoreMissing: string | null = null;
+    let firestore: Child | null = null;
+    if (!jar) {
+      firestoreMissing =
+        'the Firestore emulator JAR was not found (set FIRESTORE_EMULATOR_JAR, or install ' +
+        "Debian's google-cloud-cli-firestore-emulator)";
+    } else if (!hasJava()) {
+      firestoreMissing = 'Java is not installed, and the Firestore emulator needs it';
+    } else {
+      firestore = startChild(
+        'Firestore emulator',
+        'java',
+        [
+          '-cp',
+          jar,
+          'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+          `--host=${config.firestore.host}`,
+          `--port=${config.firestore.port}`,
+          `--project_id=${config.projectId}`,
+          `--rules=${path.join(repoRoot, 'firestore.rules')}`,
+        ],
+        workDir,
+      );
+      children.push(firestore);
+      recordPids();
+    }
+
+    storage = await startStorageEmulator({
+      host: config.storage.host,
+      port: config.storage.port,
+      projectId: config.projectId,
+    });
+
+    await Promise.all([
+      waitForHttp(`http://${hostPort(config.auth)}/`, auth, 60_000),
+      firestore ? waitForHttp(`http://${hostPort(config.firestore)}/`, firestore, 60_000) : null,
+    ]);
+    log(
+      `Emulators ready: auth ${hostPort(config.auth)}, storage ${hostPort(config.storage)}, ` +
+        (firestore
+          ? `firestore ${hostPort(config.firestore)}`
+          : `no firestore (${firestoreMissing})`),
+    );
+    return { config, firestoreMissing, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
