@@ -1,0 +1,277 @@
+// Every name the cloud data shares with the moderation tools: collections, document keys, the
+// stored codes and texts, and the storage paths. The moderation tools compare these letter for
+// letter, so they are written once here and nowhere else.
+
+export const Collection = {
+  users: 'users',
+  sosAlerts: 'sos_alerts',
+  chatRooms: 'chat_rooms',
+  messages: 'messages',
+  chatReports: 'chat_reports',
+  stories: 'stories',
+  newsAlerts: 'news_alerts',
+} as const;
+export type CollectionName = (typeof Collection)[keyof typeof Collection];
+
+export const userPath = (uid: string): string => `${Collection.users}/${uid}`;
+export const chatRoomPath = (roomId: string): string => `${Collection.chatRooms}/${roomId}`;
+export const messagesPath = (roomId: string): string =>
+  `${chatRoomPath(roomId)}/${Collection.messages}`;
+
+// ---- users/{uid} ----
+
+export const UserField = {
+  email: 'email',
+  displayName: 'displayName',
+  fullName: 'fullName',
+  photoURL: 'photoURL',
+  phoneNumber: 'phoneNumber',
+  birthDate: 'birthDate',
+  declaredGender: 'declaredGender',
+  isAdult: 'isAdult',
+  identityConsent: 'identityConsent',
+  kycStatus: 'kycStatus',
+  kycSelfieUrl: 'kycSelfieUrl',
+  kycSelfiePath: 'kycSelfiePath',
+  identityCardUrl: 'identityCardUrl',
+  identityCardPath: 'identityCardPath',
+  kycPhotoUrl: 'kycPhotoUrl',
+  kycGesture: 'kycGesture',
+  kycSubmittedAt: 'kycSubmittedAt',
+  needsProfileCompletion: 'needsProfileCompletion',
+  verificationStatus: 'verificationStatus',
+  verificationReason: 'verificationReason',
+  isVerifiedFemaleAdult: 'isVerifiedFemaleAdult',
+  authenticBadge: 'authenticBadge',
+  emergencyContactNumber: 'emergencyContactNumber',
+  emergencyContacts: 'emergencyContacts',
+  safetyProfile: 'safetyProfile',
+  safetySettings: 'safetySettings',
+  createdAt: 'createdAt',
+  lastLoginAt: 'lastLoginAt',
+  preferences: 'preferences',
+} as const;
+
+export const SafetyProfileField = {
+  bloodGroup: 'bloodGroup',
+  medicalConditions: 'medicalConditions',
+  allergies: 'allergies',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const EmergencyContactField = {
+  name: 'name',
+  phone: 'phone',
+  relationship: 'relationship',
+} as const;
+
+export const SafetySettingsField = {
+  liveLocationSharing: 'liveLocationSharing',
+  sosAlertsEnabled: 'sosAlertsEnabled',
+  newsNotifications: 'newsNotifications',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const PreferencesField = {
+  language: 'language',
+  notifications: 'notifications',
+} as const;
+
+export const VerificationStatus = {
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+export type VerificationStatusValue = (typeof VerificationStatus)[keyof typeof VerificationStatus];
+
+export const KycStatus = {
+  notSubmitted: 'not_submitted',
+  submitted: 'submitted',
+} as const;
+export type KycStatusValue = (typeof KycStatus)[keyof typeof KycStatus];
+
+export const DeclaredGender = { female: 'female' } as const;
+export const KycGesture = { okSignVisible: 'ok_sign_visible' } as const;
+
+/** What a profile created at the first Google sign-in stores as its preferences. */
+export const defaultPreferences = { language: 'fr', notifications: true } as const;
+
+export const bloodGroups = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
+export type BloodGroup = (typeof bloodGroups)[number];
+
+export const relationships = ['Famille', 'Ami', 'Parent', 'Partenaire'] as const;
+export type Relationship = (typeof relationships)[number];
+
+// ---- sos_alerts/{generated} ----
+
+export const SosAlertField = {
+  userId: 'userId',
+  status: 'status',
+  type: 'type',
+  message: 'message',
+  emergencyContactNumber: 'emergencyContactNumber',
+  mapsUrl: 'mapsUrl',
+  location: 'location',
+  createdAt: 'createdAt',
+} as const;
+
+export const SosLocationField = {
+  latitude: 'latitude',
+  longitude: 'longitude',
+  accuracy: 'accuracy',
+  timestamp: 'timestamp',
+} as const;
+
+export const SosAlertValue = {
+  status: 'active',
+  type: 'manual',
+  message: 'Alerte SOS declenchee depuis VARENTIS',
+} as const;
+
+// ---- chat_rooms/{roomId} ----
+
+export const ChatRoomField = {
+  name: 'name',
+  description: 'description',
+  createdBy: 'createdBy',
+  createdAt: 'createdAt',
+  isActive: 'isActive',
+  membersCount: 'membersCount',
+  lastMessage: 'lastMessage',
+  lastMessageAt: 'lastMessageAt',
+} as const;
+
+export const CommonRoom = {
+  id: 'general',
+  name: 'Chat commun VARENTIS',
+  description: 'Espace general pour partager joies, craintes, soutien, photos, audios et videos.',
+} as const;
+
+// ---- chat_rooms/{roomId}/messages/{generated} ----
+
+export const MessageField = {
+  text: 'text',
+  mediaType: 'mediaType',
+  mediaUrl: 'mediaUrl',
+  mediaPath: 'mediaPath',
+  senderId: 'senderId',
+  senderName: 'senderName',
+  senderBadge: 'senderBadge',
+  createdAt: 'createdAt',
+  reportCount: 'reportCount',
+} as const;
+
+export const MediaType = {
+  image: 'image',
+  video: 'video',
+  audio: 'audio',
+} as const;
+export type MediaKind = (typeof MediaType)[keyof typeof MediaType];
+
+/** The text posted in place of a message's words when it carries a file. */
+export const MediaLabel = {
+  image: 'Photo partagee',
+  video: 'Video partagee',
+  audio: 'Audio partage',
+} as const satisfies Record<MediaKind, string>;
+
+export const SenderBadge = {
+  authentic: 'authentic',
+  pending: 'pending',
+} as const;
+export type SenderBadgeValue = (typeof SenderBadge)[keyof typeof SenderBadge];
+
+// ---- chat_reports/{generated} ----
+
+export const ChatReportField = {
+  roomId: 'roomId',
+  messageId: 'messageId',
+  reporterId: 'reporterId',
+  createdAt: 'createdAt',
+  reason: 'reason',
+} as const;
+
+export const ReportReason = { userReport: 'user_report' } as const;
+
+// ---- stories/{generated} ----
+
+export const StoryField = {
+  title: 'title',
+  body: 'body',
+  anonymous: 'anonymous',
+  authorId: 'authorId',
+  authorName: 'authorName',
+  createdAt: 'createdAt',
+  status: 'status',
+} as const;
+
+export const StoryStatus = { published: 'published' } as const;
+
+// ---- news_alerts/{id} (published by the operator) ----
+
+export const NewsAlertField = {
+  title: 'title',
+  body: 'body',
+  createdAt: 'createdAt',
+} as const;
+
+// ---- Texts that stand in for a missing value when a document is read ----
+
+export const ReadDefault = {
+  verificationStatus: VerificationStatus.pending,
+  senderDisplayName: 'VARENTIS user',
+  authorDisplayName: 'VARENTIS',
+  messageSenderName: 'VARENTIS',
+  storyAuthorName: 'Anonyme',
+  roomName: 'Room',
+  newsTitle: 'Alerte',
+  bloodGroup: 'O+',
+  relationship: 'Famille',
+} as const satisfies {
+  verificationStatus: VerificationStatusValue;
+  bloodGroup: BloodGroup;
+  relationship: Relationship;
+  [key: string]: string;
+};
+
+// ---- Storage ----
+
+export const StorageFolder = {
+  kyc: 'kyc',
+  chatMedia: 'chat_media',
+} as const;
+
+export const KycImageKind = {
+  selfie: 'selfie_ok',
+  identityCard: 'identity_card',
+} as const;
+export type KycImageKindValue = (typeof KycImageKind)[keyof typeof KycImageKind];
+
+const kycImageExtensions: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
+
+/** The text after the last "." of a file name; a name without "." is its own last part. */
+function lastDotPart(fileName: string): string {
+  return fileName.slice(fileName.lastIndexOf('.') + 1);
+}
+
+/** Extension of a stored identity image: the picked one when it is a common still format, else jpg. */
+export function kycImageExtension(fileName: string): string {
+  const ext = lastDotPart(fileName).toLowerCase();
+  return kycImageExtensions.includes(ext) ? ext : 'jpg';
+}
+
+/** Extension of a stored chat file: the picked one, unless it is too long to be a real one. */
+export function chatMediaExtension(fileName: string): string {
+  const ext = lastDotPart(fileName).toLowerCase();
+  return ext.length < 6 ? ext : 'bin';
+}
+
+/** "image/jpg", not "image/jpeg": the extension is used as it stands. */
+export const kycContentType = (ext: string): string => `image/${ext}`;
+export const chatMediaContentType = (kind: MediaKind, ext: string): string => `${kind}/${ext}`;
+
+export const kycImagePath = (uid: string, kind: KycImageKindValue, ext: string): string =>
+  `${StorageFolder.kyc}/${uid}/${kind}.${ext}`;
+
+export const chatMediaPath = (roomId: string, uid: string, millis: number, ext: string): string =>
+  `${StorageFolder.chatMedia}/${roomId}/${uid}/${millis}.${ext}`;

@@ -1,0 +1,266 @@
+// The shapes of the cloud documents. A document read back may lack any field (moderation and
+// older app versions write to the same documents), so read shapes are all optional; write
+// shapes name exactly the fields of one write, in the order they are written.
+import type { FieldValue, Timestamp } from 'firebase/firestore';
+import type {
+  CommonRoom,
+  DeclaredGender,
+  defaultPreferences,
+  KycGesture,
+  KycStatus,
+  KycStatusValue,
+  MediaKind,
+  ReportReason,
+  SenderBadgeValue,
+  SosAlertValue,
+  StoryStatus,
+  VerificationStatus,
+  VerificationStatusValue,
+} from './names';
+
+/** A timestamp as written: the server-timestamp marker. */
+export type ServerTime = FieldValue;
+
+/** Time fields are Timestamps when read and server-time markers when written. */
+export type Time = Timestamp | ServerTime;
+
+// ---- users/{uid} ----
+
+export interface SafetyProfile<T extends Time = Timestamp> {
+  bloodGroup: string;
+  medicalConditions: string;
+  allergies: string;
+  updatedAt: T;
+}
+
+export interface EmergencyContact {
+  name: string;
+  phone: string;
+  relationship: string;
+}
+
+export interface SafetySettings<T extends Time = Timestamp> {
+  liveLocationSharing: boolean;
+  sosAlertsEnabled: boolean;
+  newsNotifications: boolean;
+  updatedAt: T;
+}
+
+export interface Preferences {
+  language: string;
+  notifications: boolean;
+}
+
+/** `users/{uid}` as it may be read back; moderation writes some fields too. */
+export interface UserDocument {
+  email?: string | null;
+  displayName?: string | null;
+  fullName?: string;
+  photoURL?: string | null;
+  phoneNumber?: string;
+  birthDate?: Timestamp;
+  declaredGender?: string;
+  isAdult?: boolean;
+  identityConsent?: boolean;
+  kycStatus?: KycStatusValue;
+  kycSelfieUrl?: string | null;
+  kycSelfiePath?: string;
+  identityCardUrl?: string;
+  identityCardPath?: string;
+  kycPhotoUrl?: string | null;
+  kycGesture?: string;
+  kycSubmittedAt?: Timestamp;
+  needsProfileCompletion?: boolean;
+  verificationStatus?: VerificationStatusValue;
+  /** Written by moderation in any form; shown as text. */
+  verificationReason?: unknown;
+  isVerifiedFemaleAdult?: boolean;
+  authenticBadge?: boolean;
+  emergencyContactNumber?: string;
+  emergencyContacts?: EmergencyContact[];
+  safetyProfile?: Partial<SafetyProfile>;
+  safetySettings?: Partial<SafetySettings>;
+  createdAt?: Timestamp;
+  lastLoginAt?: Timestamp;
+  preferences?: Preferences;
+}
+
+type Pending = typeof VerificationStatus.pending;
+type Female = typeof DeclaredGender.female;
+
+/** Registration: a whole new profile document (set). */
+export interface RegistrationProfileWrite {
+  displayName: string;
+  fullName: string;
+  email: string;
+  declaredGender: Female;
+  isAdult: false;
+  identityConsent: boolean;
+  kycStatus: typeof KycStatus.notSubmitted;
+  needsProfileCompletion: true;
+  verificationStatus: Pending;
+  isVerifiedFemaleAdult: false;
+  authenticBadge: false;
+  kycSubmittedAt: ServerTime;
+  createdAt: ServerTime;
+}
+
+/** The first Google sign-in: a whole new profile document (set), without `kycStatus`. */
+export interface GoogleProfileWrite {
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  emergencyContactNumber: string;
+  phoneNumber: string;
+  declaredGender: Female;
+  isAdult: false;
+  identityConsent: false;
+  verificationStatus: Pending;
+  isVerifiedFemaleAdult: false;
+  authenticBadge: false;
+  needsProfileCompletion: true;
+  createdAt: ServerTime;
+  lastLoginAt: ServerTime;
+  preferences: typeof defaultPreferences;
+}
+
+/** Later Google sign-ins (update). */
+export interface GoogleSignInUpdate {
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  lastLoginAt: ServerTime;
+}
+
+/** The identity-check upload (merge); it puts any user back to pending and not verified. */
+export interface KycSubmissionWrite {
+  email: string | null;
+  displayName: string;
+  fullName: string;
+  photoURL: string | null;
+  birthDate: Timestamp;
+  declaredGender: Female;
+  isAdult: true;
+  identityConsent: true;
+  kycSelfieUrl: string;
+  kycSelfiePath: string;
+  identityCardUrl: string;
+  identityCardPath: string;
+  kycPhotoUrl: string;
+  kycGesture: typeof KycGesture.okSignVisible;
+  kycStatus: typeof KycStatus.submitted;
+  needsProfileCompletion: false;
+  verificationStatus: Pending;
+  isVerifiedFemaleAdult: false;
+  authenticBadge: false;
+  kycSubmittedAt: ServerTime;
+  lastLoginAt: ServerTime;
+}
+
+/** The safety profile save (merge): always exactly one contact. */
+export interface SafetyProfileWrite {
+  safetyProfile: SafetyProfile<ServerTime>;
+  emergencyContactNumber: string;
+  emergencyContacts: [EmergencyContact];
+}
+
+/** The safety settings save (merge). */
+export interface SafetySettingsWrite {
+  safetySettings: SafetySettings<ServerTime>;
+}
+
+// ---- sos_alerts/{generated} (add; nobody in the app reads them) ----
+
+export interface SosLocation {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** ISO-8601 text of the fix's time, in UTC. */
+  timestamp: string;
+}
+
+export interface SosAlertWrite {
+  userId: string;
+  status: typeof SosAlertValue.status;
+  type: typeof SosAlertValue.type;
+  message: typeof SosAlertValue.message;
+  /** As read from the profile (may be ""); null when the profile has no such field. */
+  emergencyContactNumber: string | null;
+  mapsUrl: string;
+  location: SosLocation;
+  createdAt: ServerTime;
+}
+
+// ---- chat_rooms/{roomId} ----
+
+export interface ChatRoom<T extends Time = Timestamp> {
+  name: string;
+  description: string;
+  createdBy: string;
+  createdAt: T;
+  isActive: boolean;
+  membersCount: number;
+  lastMessage: string;
+  lastMessageAt: T;
+}
+export type ChatRoomDocument = Partial<ChatRoom>;
+export type ChatRoomWrite = ChatRoom<ServerTime>;
+export type CommonRoomWrite = ChatRoomWrite & {
+  name: typeof CommonRoom.name;
+  description: typeof CommonRoom.description;
+};
+
+/** What each posted message changes in its room (update). */
+export interface ChatRoomActivityUpdate {
+  lastMessage: string;
+  lastMessageAt: ServerTime;
+}
+
+// ---- chat_rooms/{roomId}/messages/{generated} ----
+
+export interface Message<T extends Time = Timestamp> {
+  text: string;
+  /** Null for a text message: the three media keys are present with null, not absent. */
+  mediaType: MediaKind | null;
+  mediaUrl: string | null;
+  mediaPath: string | null;
+  senderId: string;
+  senderName: string;
+  senderBadge: SenderBadgeValue;
+  createdAt: T;
+  reportCount: number;
+}
+export type MessageDocument = Partial<Message>;
+export type MessageWrite = Message<ServerTime>;
+
+// ---- chat_reports/{generated} (add; nobody in the app reads them) ----
+
+export interface ChatReportWrite {
+  roomId: string;
+  messageId: string;
+  reporterId: string | null;
+  createdAt: ServerTime;
+  reason: typeof ReportReason.userReport;
+}
+
+// ---- stories/{generated} ----
+
+export interface Story<T extends Time = Timestamp> {
+  title: string;
+  body: string;
+  anonymous: boolean;
+  authorId: string;
+  authorName: string;
+  createdAt: T;
+  status: string;
+}
+export type StoryDocument = Partial<Story>;
+export type StoryWrite = Story<ServerTime> & { status: typeof StoryStatus.published };
+
+// ---- news_alerts/{id} (written by the operator) ----
+
+export interface NewsAlertDocument {
+  title?: string;
+  body?: string;
+  createdAt?: Timestamp;
+}
