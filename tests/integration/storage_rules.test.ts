@@ -1,0 +1,67 @@
+// Every access case of the shared table, through the SDK as signed-in (or signed-out) people,
+// against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
+import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  accessCases,
+  resolveRequest,
+  type CaseUser,
+} from '../../tools/storage_emulator/rules_cases';
+import { testClient, type TestClient } from '../support/clients';
+import { clearAuth, clearStorage } from '../support/stack';
+
+const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+
+let owner: TestClient;
+let signedOut: TestClient;
+let people: Record<CaseUser, TestClient>;
+
+beforeAll(async () => {
+  await clearAuth();
+  owner = await testClient({ storageToken: 'owner' });
+  signedOut = await testClient();
+  people = {
+    alice: await testClient({ email: 'alice@example.com' }),
+    bob: await testClient({ email: 'bob@example.com' }),
+  };
+});
+afterAll(async () => {
+  await Promise.all([owner, signedOut, people.alice, people.bob].map((client) => client.close()));
+});
+beforeEach(async () => {
+  await clearStorage();
+});
+
+describe('storage access rules', () => {
+  it.each(accessCases)('$name: allowed $allowed', async ({ request, allowed }) => {
+    const resolved = resolveRequest(request, { alice: people.alice.uid, bob: people.bob.uid });
+    const client = request.uid === null ? signedOut : people[request.uid];
+    const target = ref(client.storage, resolved.path);
+    const asOwner = ref(owner.storage, resolved.path);
+
+    if (resolved.op === 'read') {
+      await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
+      if (allowed) {
+        expect(new Uint8Array(await getBytes(target))).toEqual(seedBytes);
+      } else {
+        await expect(getBytes(target)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      }
+      return;
+    }
+
+    const bytes = new Uint8Array(resolved.size ?? 16).fill(7);
+    const upload = uploadBytes(target, bytes, { contentType: resolved.contentType });
+    if (allowed) {
+      await upload;
+      expect(await getMetadata(asOwner)).toMatchObject({
+        contentType: resolved.contentType,
+        size: bytes.length,
+      });
+    } else {
+      await expect(upload).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      await expect(getMetadata(asOwner)).rejects.toMatchObject({
+        code: 'storage/object-not-found',
+      });
+    }
+  });
+});

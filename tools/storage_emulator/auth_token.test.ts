@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { requesterFromAuthorization, type Requester } from './auth_token';
+
+const part = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+const jwt = (payload: unknown, header: unknown = { alg: 'none', typ: 'JWT' }): string =>
+  `${part(header)}.${part(payload)}.`;
+
+const user = (uid: string): Requester => ({ kind: 'user', uid });
+const refused = 'refused';
+
+describe('reading the Authorization header', () => {
+  it.each<[string, string | undefined, Requester | typeof refused]>([
+    ['no header', undefined, { kind: 'anonymous' }],
+    ['the owner token', 'Firebase owner', { kind: 'owner' }],
+    ['the owner token as a bearer', 'Bearer owner', { kind: 'owner' }],
+    [
+      'an Auth emulator token',
+      `Firebase ${jwt({ aud: 'demo-p', user_id: 'u1', sub: 'u1' })}`,
+      user('u1'),
+    ],
+    ['a token with only sub', `Firebase ${jwt({ aud: 'demo-p', sub: 'u2' })}`, user('u2')],
+    ['a token of another project', `Firebase ${jwt({ aud: 'other', user_id: 'u1' })}`, refused],
+    ['a token without audience', `Firebase ${jwt({ user_id: 'u1' })}`, refused],
+    ['a token without user', `Firebase ${jwt({ aud: 'demo-p' })}`, refused],
+    ['a token with an empty user id', `Firebase ${jwt({ aud: 'demo-p', user_id: '' })}`, refused],
+    ['a header without algorithm', `Firebase ${jwt({ aud: 'demo-p', sub: 'u1' }, {})}`, refused],
+    ['text that is not a JWT', 'Firebase not-a-token', refused],
+    ['a payload that is not JSON', `Firebase ${part({ alg: 'none' })}.bm90IGpzb24.`, refused],
+    ['a payload that is a list', `Firebase ${jwt([{ aud: 'demo-p' }])}`, refused],
+    ['another scheme', `Basic ${jwt({ aud: 'demo-p', sub: 'u1' })}`, refused],
+    ['a scheme without token', 'Firebase', refused],
+  ])('%s', (_, header, expected) => {
+    const result = requesterFromAuthorization(header, 'demo-p');
+    expect(result.ok ? result.requester : refused).toEqual(expected);
+    if (!result.ok) expect(result.reason).not.toBe('');
+  });
+});

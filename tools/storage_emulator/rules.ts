@@ -1,0 +1,103 @@
+// Who may read and write which stored files: the same decisions as storage.rules, as a table.
+// Anything that no entry allows is refused. To open a folder, add one entry here and the same
+// match block to storage.rules, and add its cases to rules_cases.ts, which both must pass.
+// For example, a folder that only its owner may fill with images of at most 10 MiB:
+//   { match: 'photos/{uid}/{file}', read: { ownerVariable: 'uid' },
+//     write: { ownerVariable: 'uid', contentTypePrefixes: ['image/'], maxBytes: 10 * MiB } }
+// in storage.rules:
+//   match /photos/{uid}/{file} {
+//     allow read: if request.auth != null && request.auth.uid == uid;
+//     allow write: if request.auth != null && request.auth.uid == uid
+//       && request.resource.contentType.matches('image/.*')
+//       && request.resource.size <= 10 * 1024 * 1024;
+//   }
+
+export type StorageOp = 'read' | 'write';
+
+export interface AccessRequest {
+  op: StorageOp;
+  /** Full path in the bucket, without a leading "/". */
+  path: string;
+  /** The signed-in user's id; null when signed out. */
+  uid: string | null;
+  /** The incoming file's content type and size; absent on reads and deletes. */
+  contentType?: string;
+  size?: number;
+}
+
+/** What an entry asks of a request. Every entry asks for a signed-in user. */
+export interface Allow {
+  /** The path variable that must equal the user's id; without it, any signed-in user. */
+  ownerVariable?: string;
+  /** The incoming content type must start with one of these. */
+  contentTypePrefixes?: readonly string[];
+  /** The incoming file may have at most this many bytes. */
+  maxBytes?: number;
+}
+
+export interface PathRule {
+  /** "/"-separated segments: literal text, "{name}" for one segment, or a last "{name=**}" for the rest. */
+  match: string;
+  read?: Allow;
+  write?: Allow;
+}
+
+export const MiB = 1024 * 1024;
+
+export const storageRules: readonly PathRule[] = [];
+
+/** The path variables when `path` fits `pattern`, otherwise null. */
+export function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const wanted = pattern.split('/');
+  const segments = path.split('/');
+  const variables: Record<string, string> = {};
+  for (const [index, part] of wanted.entries()) {
+    const variable = /^\{(\w+)(=\*\*)?\}$/.exec(part);
+    if (variable?.[2] && index === wanted.length - 1) {
+      const rest = segments.slice(index);
+      if (rest.length === 0 || rest.some((segment) => segment === '')) return null;
+      variables[variable[1] as string] = rest.join('/');
+      return variables;
+    }
+    const segment = segments[index];
+    if (segment === undefined || segment === '') return null;
+    if (variable) variables[variable[1] as string] = segment;
+    else if (part !== segment) return null;
+  }
+  return segments.length === wanted.length ? variables : null;
+}
+
+function allows(allow: Allow, variables: Record<string, string>, request: AccessRequest): boolean {
+  if (request.uid === null) return false;
+  if (allow.ownerVariable !== undefined && variables[allow.ownerVariable] !== request.uid) {
+    return false;
+  }
+  if (allow.contentTypePrefixes !== undefined) {
+    const type = request.contentType;
+    if (
+      type === undefined ||
+      !allow.contentTypePrefixes.some((prefix) => type.startsWith(prefix))
+    ) {
+      return false;
+    }
+  }
+  if (
+    allow.maxBytes !== undefined &&
+    (request.size === undefined || request.size > allow.maxBytes)
+  ) {
+    return false;
+  }
+  return true;
+}
+
+export function isAllowed(
+  request: AccessRequest,
+  rules: readonly PathRule[] = storageRules,
+): boolean {
+  return rules.some((rule) => {
+    const allow = rule[request.op];
+    if (!allow) return false;
+    const variables = matchPath(rule.match, request.path);
+    return variables !== null && allows(allow, variables, request);
+  });
+}

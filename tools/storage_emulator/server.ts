@@ -1,0 +1,366 @@
+// An offline stand-in for the Cloud Storage for Firebase emulator, for machines where
+// firebase-tools' own cannot run. It speaks the Firebase storage API (/v0/b/{bucket}/o/...) as
+// the JS SDK uses it: one-shot multipart and resumable uploads, metadata with download tokens,
+// and downloads, by rules or by download token. Objects live in memory only.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { requesterFromAuthorization, type Requester } from './auth_token';
+import {
+  metadataResource,
+  ObjectStore,
+  uploadMetadataFrom,
+  type StoredObject,
+  type UploadMetadata,
+} from './objects';
+import {
+  parseMultipartUpload,
+  ProtocolError,
+  readBody,
+  readJson,
+  sendError,
+  sendJson,
+  tooLarge,
+} from './protocol';
+import { UploadSessions } from './resumable';
+import { isAllowed, MiB, type AccessRequest } from './rules';
+
+export interface StorageEmulatorOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  projectId: string;
+  /** The largest object accepted, 20 MiB unless set. */
+  maxUploadBytes?: number;
+}
+
+export interface RunningStorageEmulator {
+  url: string;
+  close(): Promise<void>;
+}
+
+interface Context {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  projectId: string;
+  maxUploadBytes: number;
+  objects: ObjectStore;
+  uploads: UploadSessions;
+}
+
+// The browser app runs at another origin and reads these response headers.
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': [
+    'X-Goog-Upload-Status',
+    'X-Goog-Upload-URL',
+    'X-Goog-Upload-Size-Received',
+    'X-Goog-Upload-Chunk-Granularity',
+    'X-Goog-Generation',
+    'Content-Disposition',
+    'Content-Length',
+    'Content-Type',
+  ].join(', '),
+};
+const allowedMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+
+// Room for the metadata part around the bytes of a multipart upload.
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+const objectRoute = /^\/v0\/b\/([^/]+)\/o\/(.+)$/;
+const bucketRoute = /^\/v0\/b\/([^/]+)\/o\/?$/;
+
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new ProtocolError(400, 'The object path is not correctly encoded.');
+  }
+}
+
+function header(ctx: Context, name: string): string | undefined {
+  const value = ctx.req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function requesterOf(ctx: Context): Requester {
+  const result = requesterFromAuthorization(header(ctx, 'authorization'), ctx.projectId);
+  if (!result.ok) throw new ProtocolError(401, `Invalid Credentials: ${result.reason}.`);
+  return result.requester;
+}
+
+function checkAccess(
+  requester: Requester,
+  request: Omit<AccessRequest, 'uid'>,
+  headers: Record<string, string> = {},
+): void {
+  if (requester.kind === 'owner') return;
+  const uid = requester.kind === 'user' ? requester.uid : null;
+  if (!isAllowed({ ...request, uid })) {
+    throw new ProtocolError(
+      403,
+      `Permission denied. No ${request.op.toUpperCase()} permission.`,
+      headers,
+    );
+  }
+}
+
+/** The object's path: the "name" query parameter, or the name in the upload's metadata. */
+function objectName(ctx: Context, metadata: unknown): string {
+  const fromMetadata =
+    typeof metadata === 'object' && metadata !== null
+      ? (metadata as Record<string, unknown>).name
+      : undefined;
+  const name =
+    ctx.url.searchParams.get('name') ?? (typeof fromMetadata === 'string' ? fromMetadata : '');
+  if (name === '') throw new ProtocolError(400, 'The upload names no object.');
+  return name;
+}
+
+function store(
+  ctx: Context,
+  requester: Requester,
+  bucket: string,
+  name: string,
+  bytes: Buffer,
+  metadata: UploadMetadata,
+  headers: Record<string, string> = {},
+): StoredObject {
+  checkAccess(
+    requester,
+    {
+      op: 'write',
+      path: name,
+      contentType: metadata.contentType ?? 'application/octet-stream',
+      size: bytes.length,
+    },
+    headers,
+  );
+  return ctx.objects.put(bucket, name, bytes, metadata);
+}
+
+function sendMedia(res: ServerResponse, object: StoredObject): void {
+  const fileName = object.name.split('/').pop() ?? object.name;
+  res.writeHead(200, {
+    'Content-Type': object.contentType,
+    'Content-Length': object.bytes.length,
+    'Content-Disposition': `${object.contentDisposition ?? 'inline'}; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+    'Cache-Control': object.cacheControl ?? 'private, max-age=0',
+    'X-Goog-Generation': String(object.generation),
+  });
+  res.end(object.bytes);
+}
+
+function getObject(ctx: Context, bucket: string, name: string): void {
+  const object = ctx.objects.get(bucket, name);
+  const token = ctx.url.searchParams.get('token');
+  // A download address carries one of the object's tokens and works without signing in.
+  const byToken = object !== undefined && token !== null && object.downloadTokens.includes(token);
+  if (!byToken) checkAccess(requesterOf(ctx), { op: 'read', path: name });
+  if (!object) throw new ProtocolError(404, 'Not Found.');
+  if (ctx.url.searchParams.get('alt') === 'media') sendMedia(ctx.res, object);
+  else sendJson(ctx.res, 200, metadataResource(object));
+}
+
+function deleteObject(ctx: Context, bucket: string, name: string): void {
+  checkAccess(requesterOf(ctx), { op: 'write', path: name });
+  if (!ctx.objects.delete(bucket, name)) throw new ProtocolError(404, 'Not Found.');
+  ctx.res.writeHead(204).end();
+}
+
+async function multipartUpload(ctx: Context, bucket: string): Promise<void> {
+  const requester = requesterOf(ctx);
+  const limit = ctx.maxUploadBytes;
+  const body = await readBody(ctx.req, limit + MULTIPART_OVERHEAD, tooLarge(limit));
+  const upload = parseMultipartUpload(header(ctx, 'content-type'), body);
+  if (upload.data.length > limit) throw tooLarge(limit);
+  const metadata = uploadMetadataFrom(upload.metadata);
+  metadata.contentType ??= upload.dataContentType;
+  const object = store(
+    ctx,
+    requester,
+    bucket,
+    objectName(ctx, upload.metadata),
+    upload.data,
+    metadata,
+  );
+  sendJson(ctx.res, 200, metadataResource(object));
+}
+
+async function resumableUpload(ctx: Context, bucket: string, command: string): Promise<void> {
+  const { res, uploads } = ctx;
+  const limit = ctx.maxUploadBytes;
+  if (command === 'start') {
+    const requester = requesterOf(ctx);
+    if (Number(header(ctx, 'x-goog-upload-header-content-length') ?? 0) > limit) {
+      throw tooLarge(limit);
+    }
+    const json = readJson(
+      await readBody(
+        ctx.req,
+        MULTIPART_OVERHEAD,
+        new ProtocolError(413, 'The metadata is too large.'),
+      ),
+    );
+    const metadata = uploadMetadataFrom(json);
+    metadata.contentType ??= header(ctx, 'x-goog-upload-header-content-type');
+    const session = uploads.start({ bucket, name: objectName(ctx, json), metadata, requester });
+    const address = new URL(
+      `/v0/b/${encodeURIComponent(bucket)}/o`,
+      `http://${ctx.req.headers.host}`,
+    );
+    address.searchParams.set('name', session.name);
+    address.searchParams.set('upload_id', session.id);
+    address.searchParams.set('upload_protocol', 'resumable');
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': address.href,
+      'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
+    });
+    res.end();
+    return;
+  }
+
+  const id = ctx.url.searchParams.get('upload_id');
+  const session = id === null ? undefined : uploads.get(id);
+  if (!session) throw new ProtocolError(404, 'No such upload session.');
+  const status = (): Record<string, string> => ({
+    'X-Goog-Upload-Status': session.final ? 'final' : 'active',
+    'X-Goog-Upload-Size-Received': String(session.received),
+  });
+  if (command === 'query') {
+    res.writeHead(200, status()).end();
+    return;
+  }
+  if (command === 'cancel') {
+    uploads.delete(session.id);
+    res.writeHead(200).end();
+    return;
+  }
+  const steps = command.split(',').map((step) => step.trim());
+  if (!steps.every((step) => step === 'upload' || step === 'finalize')) {
+    throw new ProtocolError(400, `Unknown upload command "${command}".`);
+  }
+  if (session.final) throw new ProtocolError(400, 'The upload is already finalized.', status());
+  if (steps.includes('upload')) {
+    const offset = Number(header(ctx, 'x-goog-upload-offset'));
+    if (offset !== session.received) {
+      throw new ProtocolError(
+        400,
+        `The upload offset ${offset} does not match the ${session.received} bytes received.`,
+        status(),
+      );
+    }
+    uploads.append(session, await readBody(ctx.req, limit - session.received, tooLarge(limit)));
+  }
+  if (!steps.includes('finalize')) {
+    res.writeHead(200, status()).end();
+    return;
+  }
+  const bytes = uploads.finalize(session);
+  const final = { 'X-Goog-Upload-Status': 'final' };
+  const object = store(
+    ctx,
+    session.requester,
+    bucket,
+    session.name,
+    bytes,
+    session.metadata,
+    final,
+  );
+  sendJson(res, 200, metadataResource(object), final);
+}
+
+async function route(ctx: Context): Promise<void> {
+  const { req, res, url } = ctx;
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': allowedMethods,
+      'Access-Control-Allow-Headers':
+        header(ctx, 'access-control-request-headers') ??
+        'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command',
+      'Access-Control-Max-Age': '3600',
+    });
+    res.end();
+    return;
+  }
+  if (url.pathname === '/internal/reset' && method === 'POST') {
+    ctx.objects.clear();
+    ctx.uploads.clear();
+    sendJson(res, 200, {});
+    return;
+  }
+  const object = objectRoute.exec(url.pathname);
+  if (object) {
+    const [, bucket = '', name = ''] = object;
+    if (method === 'GET') return getObject(ctx, decoded(bucket), decoded(name));
+    if (method === 'DELETE') return deleteObject(ctx, decoded(bucket), decoded(name));
+    throw new ProtocolError(405, `${method} on an object is not supported by this emulator.`);
+  }
+  const bucket = bucketRoute.exec(url.pathname)?.[1];
+  if (bucket !== undefined) {
+    if (method !== 'POST') {
+      throw new ProtocolError(405, `${method} on a bucket is not supported by this emulator.`);
+    }
+    const command = header(ctx, 'x-goog-upload-command')?.toLowerCase();
+    if (command) return resumableUpload(ctx, decoded(bucket), command);
+    if (header(ctx, 'x-goog-upload-protocol')?.toLowerCase() === 'multipart') {
+      return multipartUpload(ctx, decoded(bucket));
+    }
+    throw new ProtocolError(400, 'Only multipart and resumable uploads are supported.');
+  }
+  throw new ProtocolError(404, `Not Found: ${method} ${url.pathname}`);
+}
+
+export async function startStorageEmulator(
+  options: StorageEmulatorOptions,
+): Promise<RunningStorageEmulator> {
+  const objects = new ObjectStore();
+  const uploads = new UploadSessions();
+  const maxUploadBytes = options.maxUploadBytes ?? 20 * MiB;
+
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    const url = new URL(req.url ?? '/', 'http://storage.invalid');
+    const ctx: Context = {
+      req,
+      res,
+      url,
+      projectId: options.projectId,
+      maxUploadBytes,
+      objects,
+      uploads,
+    };
+    route(ctx).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+      } else if (error instanceof ProtocolError) {
+        sendError(res, error.status, error.message, error.headers);
+      } else {
+        sendError(
+          res,
+          500,
+          `Internal error: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${options.host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
