@@ -1,0 +1,42 @@
+// Everything the app asks of the device, in one object. The build's settings choose fakes for
+// what cannot run in a test browser; everything else is the browser's own.
+import { NoAdNetwork, type AdNetwork } from './ads';
+import { FakeAdNetwork } from './fake_ads';
+import { RecordingLauncher } from './fake_launcher';
+import type { HttpClient } from './http';
+import type { Launcher } from './launcher';
+import type { LocationService } from './location';
+import type { OrientationLock } from './orientation';
+import type { MediaPicker } from './pickers';
+import type { Settings } from './settings';
+import { WebAdNetwork } from './web_ads';
+import { WebHttpClient } from './web_http';
+import { WebLauncher } from './web_launcher';
+import { WebLocationService } from './web_location';
+import { WebOrientationLock } from './web_orientation';
+import { WebMediaPicker } from './web_pickers';
+
+export interface Platform {
+  location: LocationService;
+  launcher: Launcher;
+  pickers: MediaPicker;
+  orientation: OrientationLock;
+  http: HttpClient;
+  ads: AdNetwork;
+}
+
+export function createPlatform(settings: Pick<Settings, 'fakes' | 'ads'>): Platform {
+  const { launcher, ads } = settings.fakes;
+  return {
+    location: new WebLocationService(),
+    launcher: launcher ? new RecordingLauncher(launcher) : new WebLauncher(),
+    pickers: new WebMediaPicker(),
+    orientation: new WebOrientationLock(),
+    http: new WebHttpClient(),
+    ads: ads
+      ? new FakeAdNetwork(ads)
+      : settings.ads
+        ? new WebAdNetwork(settings.ads)
+        : new NoAdNetwork(),
+  };
+}

@@ -1,0 +1,63 @@
+// The pickers in a browser: a hidden file input per pick, opened from the user's tap.
+import { canvasCodec, shrinkImage } from './image_scaling';
+import {
+  pickedFileFromBlob,
+  type ImagePickOptions,
+  type MediaPicker,
+  type PickedFile,
+} from './pickers';
+
+/**
+ * Opens the system's file chooser and settles with the chosen file, or null when it is closed
+ * without one. Browsers without the input's "cancel" event never report a closed chooser; the
+ * pick then stays unsettled, which callers treat like a cancel (nothing has started yet).
+ * Must be called from a user gesture, before any other wait.
+ */
+export function chooseFile(accept: string, doc: Document = document): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    // Some mobile browsers only fire the events for an input that is in the document.
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+type Shrink = (file: File, options: ImagePickOptions) => Promise<Blob>;
+
+export class WebMediaPicker implements MediaPicker {
+  private readonly choose: (accept: string) => Promise<File | null>;
+  private readonly shrink: Shrink;
+
+  constructor(
+    choose: (accept: string) => Promise<File | null> = chooseFile,
+    shrink: Shrink = (file, options) => shrinkImage(file, options, canvasCodec),
+  ) {
+    this.choose = choose;
+    this.shrink = shrink;
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
+    const file = await this.choose('image/*');
+    if (!file) return null;
+    return pickedFileFromBlob(file.name, await this.shrink(file, options));
+  }
+
+  async pickVideo(): Promise<PickedFile | null> {
+    const file = await this.choose('video/*');
+    return file && pickedFileFromBlob(file.name, file);
+  }
+
+  async pickAudio(): Promise<PickedFile | null> {
+    const file = await this.choose('audio/*');
+    return file && pickedFileFromBlob(file.name, file);
+  }
+}

@@ -1,0 +1,45 @@
+// Renders a screen inside the providers the app root gives it, with fakes for the device.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FakeAdNetwork } from '../platform/fake_ads';
+import { FakeHttpClient } from '../platform/fake_http';
+import { RecordingLauncher } from '../platform/fake_launcher';
+import { FakeLocationService } from '../platform/fake_location';
+import { FakeOrientationLock } from '../platform/fake_orientation';
+import { FakeMediaPicker } from '../platform/fake_pickers';
+import type { Platform } from '../platform/platform';
+import { PlatformProvider } from '../platform/platform_context';
+import { NavigationProvider } from '../ui/navigation';
+import { SnackbarProvider } from '../ui/snackbar';
+import { theme } from '../ui/theme';
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    location: new FakeLocationService(),
+    launcher: new RecordingLauncher('all'),
+    pickers: new FakeMediaPicker(),
+    orientation: new FakeOrientationLock(),
+    http: new FakeHttpClient(),
+    ads: new FakeAdNetwork('failed'),
+    ...overrides,
+  };
+}
+
+export function renderWithApp(page: ReactNode, overrides: Partial<Platform> = {}) {
+  const platform = fakePlatform(overrides);
+  return {
+    platform,
+    ...render(
+      <PlatformProvider platform={platform}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <SnackbarProvider>
+            <NavigationProvider root={page} />
+          </SnackbarProvider>
+        </ThemeProvider>
+      </PlatformProvider>,
+    ),
+  };
+}
