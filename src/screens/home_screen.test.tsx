@@ -1,0 +1,153 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FakeAdNetwork } from '../platform/fake_ads';
+import { renderWithApp } from '../test_support/render';
+import { HomeScreen } from './home_screen';
+
+function bar() {
+  return within(screen.getByRole('navigation', { name: 'Onglets principaux' }));
+}
+
+function highlightedBarItem(): string {
+  const selected = bar()
+    .getAllByRole('button')
+    .filter((button) => button.classList.contains('Mui-selected'));
+  expect(selected).toHaveLength(1);
+  return selected[0]?.textContent ?? '';
+}
+
+async function openDrawer() {
+  await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return within(await screen.findByRole('navigation', { name: 'Menu VARENTIS' }));
+}
+
+async function markedDrawerEntry(): Promise<string> {
+  const drawer = await openDrawer();
+  const marked = drawer
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-current') === 'page');
+  expect(marked).toHaveLength(1);
+  const label = marked[0]?.textContent ?? '';
+  await userEvent.keyboard('{Escape}');
+  await waitFor(() =>
+    expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
+  );
+  return label;
+}
+
+/** Tab headings that tell which screen is showing. */
+const shownBy: Record<number, string> = {
+  0: 'Bienvenue dans ton espace VARENTIS',
+  1: 'Profil safety',
+  2: 'Tips & alertes',
+  3: 'SOS',
+  4: 'Safety',
+  5: 'Stories',
+  6: 'Rooms',
+  7: 'IA',
+};
+
+async function expectTab(tab: number): Promise<void> {
+  const main = within(screen.getByRole('main'));
+  expect(await main.findByRole('heading', { name: shownBy[tab] })).toBeTruthy();
+}
+
+describe('HomeScreen', () => {
+  it('opens on the dashboard with Accueil marked in the drawer and the bar', async () => {
+    renderWithApp(<HomeScreen />);
+    await expectTab(0);
+    expect(highlightedBarItem()).toBe('Accueil');
+    expect(await markedDrawerEntry()).toBe('Accueil');
+  });
+
+  it.each([
+    // [how, label, tab shown, drawer mark, bar highlight]
+    ['drawer', 'Accueil', 0, 'Accueil', 'Accueil'],
+    ['drawer', 'Profil safety', 1, 'Profil safety', 'Accueil'],
+    ['drawer', 'Tips & alertes', 2, 'Tips & alertes', 'Accueil'],
+    ['drawer', 'SOS', 3, 'SOS', 'SOS'],
+    ['drawer', 'Safety', 4, 'Safety', 'Accueil'],
+    ['drawer', 'Stories', 5, 'Stories', 'Accueil'],
+    ['drawer', 'Rooms', 6, 'Rooms', 'Rooms'],
+    ['drawer', 'IA', 7, 'IA', 'IA'],
+    ['bar', 'SOS', 3, 'SOS', 'SOS'],
+    ['bar', 'Rooms', 6, 'Rooms', 'Rooms'],
+    ['bar', 'IA', 7, 'IA', 'IA'],
+    ['tile', 'Profil safety', 1, 'Profil safety', 'Accueil'],
+    ['tile', 'Safety tips', 2, 'Tips & alertes', 'Accueil'],
+    ['tile', 'SOS urgence', 3, 'SOS', 'SOS'],
+    ['tile', 'Stories', 5, 'Stories', 'Accueil'],
+    ['tile', 'Rooms', 6, 'Rooms', 'Rooms'],
+    ['tile', 'Assistance IA', 7, 'IA', 'IA'],
+  ] as const)('choosing %s "%s" shows tab %i', async (how, label, tab, mark, highlight) => {
+    renderWithApp(<HomeScreen />);
+    if (how === 'drawer') {
+      const drawer = await openDrawer();
+      await userEvent.click(drawer.getByRole('button', { name: label }));
+      // The drawer closes before the tab switches.
+      await waitFor(() =>
+        expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
+      );
+    } else if (how === 'bar') {
+      await userEvent.click(bar().getByRole('button', { name: label }));
+    } else {
+      const main = within(screen.getByRole('main'));
+      await userEvent.click(main.getByRole('button', { name: new RegExp(`^${label}`) }));
+    }
+    await expectTab(tab);
+    expect(highlightedBarItem()).toBe(highlight);
+    expect(await markedDrawerEntry()).toBe(mark);
+  });
+
+  it('goes back to the dashboard from the safety settings through the bar', async () => {
+    renderWithApp(<HomeScreen />);
+    const drawer = await openDrawer();
+    await userEvent.click(drawer.getByRole('button', { name: 'Safety' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
+    );
+    await expectTab(4);
+    await userEvent.click(bar().getByRole('button', { name: 'Accueil' }));
+    await expectTab(0);
+  });
+
+  it('does nothing on logout in demo mode', async () => {
+    renderWithApp(<HomeScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Deconnexion' }));
+    await expectTab(0);
+  });
+});
+
+describe('AdBanner in the shell', () => {
+  it('takes no space when the ad fails to load', async () => {
+    const ads = new FakeAdNetwork('failed');
+    renderWithApp(<HomeScreen />, { ads });
+    await act(async () => {});
+    expect(ads.bannersCreated).toBe(1);
+    expect(screen.queryByRole('complementary', { name: 'Publicite' })).toBeNull();
+    expect(screen.queryByTestId('fake-ad')).toBeNull();
+  });
+
+  it('shows the 320 x 50 box once loaded, and keeps it across tab switches', async () => {
+    const ads = new FakeAdNetwork('loaded');
+    renderWithApp(<HomeScreen />, { ads });
+    const banner = await screen.findByRole('complementary', { name: 'Publicite' });
+    const box = within(banner).getByTestId('ad-banner');
+    const { width, height } = window.getComputedStyle(box);
+    expect([width, height]).toEqual(['320px', '50px']);
+    const ad = screen.getByTestId('fake-ad');
+    await userEvent.click(bar().getByRole('button', { name: 'SOS' }));
+    await userEvent.click(bar().getByRole('button', { name: 'IA' }));
+    expect(screen.getByTestId('fake-ad')).toBe(ad);
+    expect(ads.bannersCreated).toBe(1);
+  });
+
+  it('releases the banner when the shell closes', async () => {
+    const ads = new FakeAdNetwork('loaded');
+    const { unmount } = renderWithApp(<HomeScreen />, { ads });
+    const ad = await screen.findByTestId('fake-ad');
+    unmount();
+    expect(ad.isConnected).toBe(false);
+  });
+});

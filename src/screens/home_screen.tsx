@@ -1,0 +1,205 @@
+// The main shell: eight tabs, a drawer listing them all, a bottom bar with four, and the ad
+// banner above the bar. Only the selected tab's screen exists; leaving a tab discards it.
+import ChatIcon from '@mui/icons-material/Chat';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ShieldIcon from '@mui/icons-material/Shield';
+import SmartToyIcon from '@mui/icons-material/SmartToy';
+import TipsAndUpdatesIcon from '@mui/icons-material/TipsAndUpdates';
+import WarningIcon from '@mui/icons-material/Warning';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { signOutOfBackend } from '../services/sign_out';
+import { palette } from '../ui/theme';
+import { AdBanner } from '../widgets/ad_banner';
+import { tabScreen } from './tabs';
+
+export const TabIndex = {
+  dashboard: 0,
+  safetyProfile: 1,
+  safeZone: 2,
+  sos: 3,
+  safetySettings: 4,
+  stories: 5,
+  rooms: 6,
+  ai: 7,
+} as const;
+
+interface DrawerEntry {
+  icon: ReactElement;
+  label: string;
+  tab: number;
+}
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  { icon: <DashboardIcon />, label: 'Accueil', tab: TabIndex.dashboard },
+  { icon: <ShieldIcon />, label: 'Profil safety', tab: TabIndex.safetyProfile },
+  { icon: <TipsAndUpdatesIcon />, label: 'Tips & alertes', tab: TabIndex.safeZone },
+  { icon: <WarningIcon />, label: 'SOS', tab: TabIndex.sos },
+  { icon: <SettingsIcon />, label: 'Safety', tab: TabIndex.safetySettings },
+  { icon: <EditNoteIcon />, label: 'Stories', tab: TabIndex.stories },
+  { icon: <ChatIcon />, label: 'Rooms', tab: TabIndex.rooms },
+  { icon: <SmartToyIcon />, label: 'IA', tab: TabIndex.ai },
+];
+
+export const barItems: readonly DrawerEntry[] = [
+  { icon: <DashboardIcon />, label: 'Accueil', tab: TabIndex.dashboard },
+  { icon: <WarningIcon />, label: 'SOS', tab: TabIndex.sos },
+  { icon: <ChatIcon />, label: 'Rooms', tab: TabIndex.rooms },
+  { icon: <SmartToyIcon />, label: 'IA', tab: TabIndex.ai },
+];
+
+/** The bar position to highlight: SOS, Rooms and IA have their own; every other tab is Accueil. */
+export function barPositionFor(selectedIndex: number): number {
+  const position = barItems.findIndex((item) => item.tab === selectedIndex);
+  return position === -1 ? 0 : position;
+}
+
+export function HomeScreen() {
+  const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.dashboard);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const onItemTapped = (index: number): void => setSelectedIndex(index);
+
+  const onDrawerEntry = (tab: number): void => {
+    setDrawerOpen(false);
+    onItemTapped(tab);
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title="Open navigation menu">
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left', ml: 1 }}>
+            VARENTIS
+          </Typography>
+          <Tooltip title="Deconnexion">
+            <IconButton
+              color="inherit"
+              aria-label="Deconnexion"
+              onClick={() => void signOutOfBackend()}
+            >
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        swipeAreaWidth={20}
+      >
+        <Box component="nav" aria-label="Menu VARENTIS" sx={{ width: 288, overflowY: 'auto' }}>
+          <List>
+            <ListItem>
+              <ListItemIcon>
+                <FavoriteIcon sx={{ color: palette.coral }} />
+              </ListItemIcon>
+              <ListItemText
+                primary="VARENTIS"
+                secondary="Protection, conseils et solidarite"
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+            </ListItem>
+            <Divider component="li" />
+            {drawerEntries.map((entry) => (
+              <ListItemButton
+                key={entry.tab}
+                selected={entry.tab === selectedIndex}
+                aria-current={entry.tab === selectedIndex ? 'page' : undefined}
+                onClick={() => onDrawerEntry(entry.tab)}
+                sx={{ minHeight: 48 }}
+              >
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+      </SwipeableDrawer>
+
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Suspense fallback={<TabSpinner />}>
+            {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
+            <TabSlot key={selectedIndex}>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
+          </Suspense>
+        </Box>
+        <AdBanner />
+      </Box>
+
+      <Paper
+        component="nav"
+        aria-label="Onglets principaux"
+        square
+        elevation={3}
+        sx={{ pb: 'env(safe-area-inset-bottom)' }}
+      >
+        <BottomNavigation
+          showLabels
+          value={barPositionFor(selectedIndex)}
+          onChange={(_event, position: number) => {
+            const item = barItems[position];
+            if (item) onItemTapped(item.tab);
+          }}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { color: 'grey.600', minWidth: 0 },
+            '& .Mui-selected': { color: palette.teal },
+          }}
+        >
+          {barItems.map((item) => (
+            <BottomNavigationAction key={item.tab} label={item.label} icon={item.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function TabSlot({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '100%' }}>{children}</Box>;
+}
+
+function TabSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}

@@ -1,0 +1,159 @@
+// E-mail sign-in, the password-reset mail, and Google sign-in, opened over the welcome screen.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { useState } from 'react';
+import { authClient } from '../platform/firebase';
+import { asAuthFailure, messageForCode } from '../services/auth_error';
+import { AuthService } from '../services/auth_service';
+import { AuthPage, AuthTextField } from '../ui/auth_form';
+import { GoogleIcon } from '../ui/google_icon';
+import { useNavigation } from '../ui/navigation';
+import { useSnackBar } from '../ui/snackbar';
+import { palette } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+
+export const loginErrorMessages: Readonly<Record<string, string>> = {
+  'invalid-email': 'Adresse email invalide.',
+  'user-not-found': 'Aucun compte avec cet email.',
+  'wrong-password': 'Mot de passe incorrect.',
+  // Current Auth services answer both a wrong password and an unknown address this way.
+  'invalid-credential': 'Email ou mot de passe incorrect.',
+  'user-disabled': 'Ce compte a ete desactive.',
+  'too-many-requests': 'Trop de tentatives. Reessayez plus tard.',
+};
+
+/** The login screen's messenger; the registration screen shows its messages the same way. */
+export function useDisplaySnackBar(): (message: string) => void {
+  const { showSnackBar } = useSnackBar();
+  return showSnackBar;
+}
+
+export default function LoginScreen() {
+  const navigation = useNavigation();
+  const displaySnackBar = useDisplaySnackBar();
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  const signIn = async (): Promise<void> => {
+    const address = email.trim();
+    if (address === '' || password === '') {
+      displaySnackBar('Entrez votre email et votre mot de passe');
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const result = await signInWithEmailAndPassword(authClient(), address, password);
+      if (!isMounted()) return;
+      if (result.user) navigation.pop();
+      setIsLoading(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      setIsLoading(false);
+      const failure = asAuthFailure(error);
+      displaySnackBar(
+        failure ? messageForCode(failure, loginErrorMessages) : `Erreur: ${String(error)}`,
+      );
+    }
+  };
+
+  const sendPasswordReset = async (): Promise<void> => {
+    const address = email.trim();
+    if (address === '') {
+      displaySnackBar('Entrez votre email avant de demander la reinitialisation.');
+      return;
+    }
+    setIsLoading(true);
+    try {
+      await AuthService.sendPasswordResetEmail(address);
+      if (isMounted()) displaySnackBar('Lien de reinitialisation envoye par email.');
+    } catch (error) {
+      const failure = asAuthFailure(error);
+      if (!failure) throw error;
+      if (isMounted()) displaySnackBar(failure.message ?? 'Envoi impossible.');
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const signInWithGoogle = async (): Promise<void> => {
+    setIsLoading(true);
+    try {
+      await AuthService.signInWithGoogle();
+      if (isMounted()) navigation.pop();
+    } catch (error) {
+      if (!isMounted()) return;
+      const failure = asAuthFailure(error);
+      displaySnackBar(
+        failure
+          ? (failure.message ?? 'Connexion Google impossible.')
+          : `Connexion Google impossible: ${String(error)}`,
+      );
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <AuthPage title="CONNEXION" barColor={palette.teal} busy={isLoading} onBack={navigation.pop}>
+      <Typography
+        variant="h4"
+        component="h2"
+        sx={{ fontWeight: 700, color: palette.teal, textAlign: 'center' }}
+      >
+        Connexion
+      </Typography>
+      <AuthTextField
+        placeholder="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Email', inputMode: 'email' } }}
+      />
+      <AuthTextField
+        placeholder="Mot de passe"
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Mot de passe',
+            autoCorrect: 'off',
+            autoCapitalize: 'off',
+            spellCheck: false,
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          variant="text"
+          onClick={() => void sendPasswordReset()}
+          sx={{ color: palette.teal }}
+        >
+          Mot de passe oublie ?
+        </Button>
+      </Box>
+      <Button
+        type="submit"
+        variant="contained"
+        onClick={() => void signIn()}
+        sx={{ bgcolor: palette.teal, color: '#FFFFFF', minHeight: 52 }}
+      >
+        Se connecter
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<GoogleIcon />}
+        onClick={() => void signInWithGoogle()}
+        sx={{ color: palette.teal, borderColor: palette.teal, minHeight: 52 }}
+      >
+        Continuer avec Google
+      </Button>
+    </AuthPage>
+  );
+}

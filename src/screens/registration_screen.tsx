@@ -1,0 +1,162 @@
+// Creates an e-mail account and its first profile document, opened over the welcome screen.
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { useState } from 'react';
+import { DeclaredGender, KycStatus, userPath, VerificationStatus } from '../data/names';
+import { serverTime, setDocument } from '../data/writes';
+import { authClient, firestoreClient } from '../platform/firebase';
+import { asAuthFailure, messageForCode } from '../services/auth_error';
+import { AuthPage, AuthTextField } from '../ui/auth_form';
+import { useNavigation } from '../ui/navigation';
+import { palette } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+import { useDisplaySnackBar } from './login_screen';
+
+export const registrationErrorMessages: Readonly<Record<string, string>> = {
+  'operation-not-allowed': 'Anonymous accounts are not enabled',
+  'weak-password': 'Your password is too weak',
+  'invalid-email': 'Your email is invalid',
+  'email-already-in-use': 'Email is already in use on different account',
+};
+
+const BRIGHT_BLUE = '#2196F3';
+const LIGHT_BLUE = '#03A9F4';
+
+/** The first profile document, with exactly these fields in this order. */
+export function registrationDocument(fullName: string, email: string, kycConsent: boolean) {
+  return {
+    displayName: fullName,
+    fullName,
+    email,
+    declaredGender: DeclaredGender.female,
+    isAdult: false,
+    identityConsent: kycConsent,
+    kycStatus: KycStatus.notSubmitted,
+    needsProfileCompletion: true,
+    verificationStatus: VerificationStatus.pending,
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    kycSubmittedAt: serverTime(),
+    createdAt: serverTime(),
+  };
+}
+
+export default function RegistrationScreen() {
+  const navigation = useNavigation();
+  const displaySnackBar = useDisplaySnackBar();
+  const isMounted = useMounted();
+  const [fullNameInput, setFullNameInput] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [kycConsent, setKycConsent] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const fullName = fullNameInput.trim();
+
+  const register = async (): Promise<void> => {
+    if (fullName === '' || email === '' || password === '' || !kycConsent) {
+      displaySnackBar('Please fill in all fields');
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const result = await createUserWithEmailAndPassword(authClient(), email, password);
+      if (result.user) {
+        const db = await firestoreClient();
+        await setDocument(
+          db,
+          userPath(result.user.uid),
+          registrationDocument(fullName, email, kycConsent),
+        );
+        if (!isMounted()) return;
+        navigation.pop();
+      }
+      if (isMounted()) setIsLoading(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      setIsLoading(false);
+      const failure = asAuthFailure(error);
+      displaySnackBar(
+        failure
+          ? messageForCode(failure, registrationErrorMessages)
+          : `An error occurred: ${String(error)}`,
+      );
+    }
+  };
+
+  return (
+    <AuthPage title="REGISTER" barColor={BRIGHT_BLUE} busy={isLoading} onBack={navigation.pop}>
+      <Typography
+        variant="h4"
+        component="h2"
+        sx={{ fontWeight: 700, color: palette.teal, textAlign: 'center' }}
+      >
+        Inscription VARENTIS
+      </Typography>
+      <AuthTextField
+        placeholder="Nom complet"
+        autoComplete="name"
+        value={fullNameInput}
+        onChange={(event) => setFullNameInput(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Nom complet' } }}
+      />
+      <AuthTextField
+        placeholder="Enter your e-mail"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Enter your e-mail', inputMode: 'email' } }}
+      />
+      <AuthTextField
+        placeholder="Enter your password"
+        type="password"
+        autoComplete="new-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Enter your password',
+            autoCorrect: 'off',
+            autoCapitalize: 'off',
+            spellCheck: false,
+          },
+        }}
+      />
+      <FormControlLabel
+        sx={{ alignItems: 'flex-start', m: 0 }}
+        control={
+          <Checkbox
+            checked={kycConsent}
+            onChange={(event) => setKycConsent(event.target.checked)}
+            sx={{ mt: -0.5 }}
+          />
+        }
+        label={
+          <>
+            <Typography>
+              Je comprends que mon compte devra passer une verification KYC avant acces.
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Apres inscription, je fournirai nom, date de naissance, selfie signe OK et
+              carte/document officiel.
+            </Typography>
+          </>
+        }
+      />
+      <Typography variant="caption" sx={{ color: 'grey.600', textAlign: 'center' }}>
+        Les contacts d urgence et le profil safety seront renseignes apres validation.
+      </Typography>
+      <Button
+        type="submit"
+        variant="contained"
+        onClick={() => void register()}
+        sx={{ bgcolor: LIGHT_BLUE, color: '#FFFFFF', minHeight: 52 }}
+      >
+        Register
+      </Button>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,44 @@
+// Authentication errors as the screens see them: a code without the SDK's "auth/" prefix, and
+// a message that may be missing.
+
+/** An authentication error raised by the app itself, shaped like the SDK's. */
+export class AuthError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export interface AuthFailure {
+  code: string;
+  message: string | null;
+}
+
+/** The code and message of an authentication error, or null for any other error. */
+export function asAuthFailure(error: unknown): AuthFailure | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return null;
+  // The SDK names its codes "auth/user-not-found"; the screens' tables use the bare code.
+  const bare = code.startsWith('auth/') ? code.slice('auth/'.length) : code;
+  if (!(error instanceof AuthError) && !code.startsWith('auth/')) return null;
+  return { code: bare, message: typeof message === 'string' && message !== '' ? message : null };
+}
+
+export const UNDEFINED_ERROR_TEXT = 'An undefined Error happened.';
+
+/** The message for an error code from a screen's own table, else the error's own message. */
+export function messageForCode(
+  failure: AuthFailure,
+  table: Readonly<Record<string, string>>,
+  fallback = UNDEFINED_ERROR_TEXT,
+): string {
+  return table[failure.code] ?? failure.message ?? fallback;
+}
