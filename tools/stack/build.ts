@@ -31,7 +31,17 @@ export function buildApp(options: BuildOptions): Promise<void> {
     : Object.fromEntries(backendVars.map((name) => [name, '']));
   const env: NodeJS.ProcessEnv = { ...process.env, ...backend, ...options.extraEnv };
   const vite = path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [vite, 'build', '--outDir', options.outDir, '--emptyOutDir', '--mode', 'stack'];
+  // Each build has its own output folder, so builds of two stacks may run at once.
+  const args = [
+    vite,
+    'build',
+    '--outDir',
+    options.outDir,
+    '--emptyOutDir',
+    '--mode',
+    'stack',
+    '--bypass-lock',
+  ];
   if (options.quiet) args.push('--logLevel', 'warn');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: 'inherit' });

@@ -25,6 +25,21 @@ interface FirebaseJson {
   emulators: Record<string, { host?: string; port?: number } | boolean | undefined>;
 }
 
+/**
+ * Shifts every port, so that two stacks (say, two developers' test runs on one machine) can
+ * run side by side. Zero uses firebase.json's ports as they stand. The stack's ports span
+ * 3000 to 9199, so offsets of two stacks must differ by more than that (say, 10000 apart).
+ */
+export function portOffset(env = process.env): number {
+  const offset = Number(env.VARENTIS_PORT_OFFSET ?? 0);
+  if (!Number.isInteger(offset) || offset < 0 || offset > 50000) {
+    throw new Error(
+      `VARENTIS_PORT_OFFSET must be a whole number from 0 to 50000, got "${env.VARENTIS_PORT_OFFSET}"`,
+    );
+  }
+  return offset;
+}
+
 export function loadStackConfig(root = repoRoot): StackConfig {
   const firebaseJson = JSON.parse(
     readFileSync(path.join(root, 'firebase.json'), 'utf8'),
@@ -37,7 +52,7 @@ export function loadStackConfig(root = repoRoot): StackConfig {
     if (typeof entry !== 'object' || !entry.port) {
       throw new Error(`firebase.json names no port for the ${name} emulator`);
     }
-    return { host: entry.host ?? '127.0.0.1', port: entry.port };
+    return { host: entry.host ?? '127.0.0.1', port: entry.port + portOffset() };
   };
   const projectId = rc.projects.default;
   return {
@@ -76,5 +91,7 @@ export function emulatorProcessEnv(config: StackConfig): Record<string, string> 
     FIRESTORE_EMULATOR_HOST: hostPort(config.firestore),
     FIREBASE_STORAGE_EMULATOR_HOST: hostPort(config.storage),
     STORAGE_EMULATOR_HOST: `http://${hostPort(config.storage)}`,
+    // No cloud metadata server here: firebase-admin need not look for one.
+    METADATA_SERVER_DETECTION: 'none',
   };
 }

@@ -8,7 +8,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startStorageEmulator } from '../storage_emulator/server';
-import { hostPort, loadStackConfig, repoRoot, type Endpoint, type StackConfig } from './config';
+import {
+  hostPort,
+  loadStackConfig,
+  portOffset,
+  repoRoot,
+  type Endpoint,
+  type StackConfig,
+} from './config';
 
 export interface RunningStack {
   config: StackConfig;
@@ -24,7 +31,8 @@ interface Child {
 }
 
 const stateDir = path.join(os.tmpdir(), 'varentis-stack');
-const pidFile = path.join(stateDir, `${Buffer.from(repoRoot).toString('hex').slice(-32)}.json`);
+const runName = `${Buffer.from(repoRoot).toString('hex').slice(-32)}-${portOffset()}`;
+const pidFile = path.join(stateDir, `${runName}.json`);
 
 export function findFirestoreJar(env = process.env): string | null {
   const candidates: string[] = [];
@@ -151,8 +159,22 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
   await requireFreePorts(config);
 
   const children: Child[] = [];
-  const workDir = path.join(stateDir, 'run');
+  const workDir = path.join(stateDir, runName);
   mkdirSync(workDir, { recursive: true });
+  // firebase-tools reads its ports from a config file: give it one with this stack's ports.
+  const authConfig = path.join(workDir, 'firebase.json');
+  writeFileSync(
+    authConfig,
+    JSON.stringify({
+      emulators: {
+        auth: config.auth,
+        hub: config.hub,
+        logging: config.logging,
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
   let storage: { close(): Promise<void> } | null = null;
 
   const stop = async (): Promise<void> => {
@@ -194,7 +216,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
         '--project',
         config.projectId,
         '--config',
-        path.join(repoRoot, 'firebase.json'),
+        authConfig,
       ],
       workDir,
     );
