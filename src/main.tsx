@@ -5,10 +5,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './platform/app_settings';
 import { initFirebase } from './platform/firebase';
-import { createPlatform, type Platform } from './platform/platform';
+import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
+import type { Settings } from './platform/settings';
 import { AdService } from './services/ad_service';
 import { AppConfig } from './services/app_config';
 import { rootPageFor, useAuthState } from './services/auth_state';
@@ -71,14 +71,22 @@ export function HalvoryApp({ platform }: { platform: Platform }) {
   );
 }
 
-async function main(): Promise<void> {
-  // 1. The platform: browser adapters, or the fakes this build was made with.
-  const platform = createPlatform(settings);
+export interface StartOptions {
+  settings: Settings;
+  platform: Platform;
+  root: HTMLElement;
+  debug: (line: string) => void;
+}
+
+/** Start-up, each step waiting for the one before. */
+export async function main(options: StartOptions): Promise<void> {
+  const { platform } = options;
+  // 1. The platform is ready: the page has loaded and the adapters exist.
   // 2. The backend; without it the app runs in demo mode.
   try {
-    initFirebase(settings);
+    initFirebase(options.settings);
   } catch (error) {
-    console.debug(`Firebase unavailable, demo mode enabled: ${String(error)}`);
+    options.debug(`Firebase unavailable, demo mode enabled: ${String(error)}`);
   }
   // 3. Portrait only.
   await platform.orientation.lockPortrait();
@@ -86,13 +94,9 @@ async function main(): Promise<void> {
   await AdService.initialize(platform.ads);
   // 5. The interface.
   document.title = 'VARENTIS';
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(
+  createRoot(options.root).render(
     <StrictMode>
       <HalvoryApp platform={platform} />
     </StrictMode>,
   );
 }
-
-void main();

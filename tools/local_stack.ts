@@ -4,9 +4,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { buildApp } from './stack/build';
-import { emulatorBuildEnv, repoRoot } from './stack/config';
+import { emulatorBuildEnv, hostPort, portOffset, repoRoot } from './stack/config';
 import { startEmulators, type RunningStack } from './stack/emulators';
 import { serveStatic, type StaticServer } from './serve';
+import type { AdviceBackend } from '../server/advice_backend';
+import { describeProviders, LOCAL_ADVICE_PORT, startLocalAdviceBackend } from '../server/local';
 
 const flags = new Set(process.argv.slice(2));
 const demo = flags.has('--demo');
@@ -19,6 +21,7 @@ const log = (line: string): void => console.log(`[varentis] ${line}`);
 let stack: RunningStack | null = null;
 let server: StaticServer | null = null;
 let devServer: ChildProcess | null = null;
+let adviceBackend: AdviceBackend | null = null;
 let stopping = false;
 
 async function stopAll(code: number): Promise<never> {
@@ -27,6 +30,7 @@ async function stopAll(code: number): Promise<never> {
     log('Stopping...');
     devServer?.kill('SIGTERM');
     await server?.close();
+    await adviceBackend?.close();
     await stack?.stop();
   }
   process.exit(code);
@@ -47,9 +51,29 @@ async function main(): Promise<void> {
     }
   }
 
+  // The AI advice backend, where the app's default aiBackendBaseUrl points (shifted with the
+  // port offset). Without provider keys it answers 503 and the app gives its built-in advice.
+  const aiEnv: Record<string, string> = {};
+  if (backend && stack) {
+    const advicePort = LOCAL_ADVICE_PORT + portOffset();
+    adviceBackend = await startLocalAdviceBackend({
+      projectId: stack.config.projectId,
+      authEmulatorHost: hostPort(stack.config.auth),
+      port: advicePort,
+      appOrigins: [`http://localhost:${port}`],
+      log: (line) => log(`advice backend: ${line}`),
+    });
+    log(`Advice backend ready at ${adviceBackend.url}: ${describeProviders(process.env)}`);
+    aiEnv.VITE_AI_BACKEND_BASE_URL = `http://localhost:${advicePort}`;
+  }
+
   if (dev) {
     const vite = path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-    const env = { ...process.env, ...(backend && stack ? emulatorBuildEnv(stack.config) : {}) };
+    const env = {
+      ...process.env,
+      ...(backend && stack ? emulatorBuildEnv(stack.config) : {}),
+      ...aiEnv,
+    };
     devServer = spawn(
       process.execPath,
       [vite, '--host', host, '--port', String(port), '--strictPort', '--mode', 'stack'],
@@ -62,7 +86,12 @@ async function main(): Promise<void> {
 
   const outDir = path.join(repoRoot, backend ? 'dist' : 'dist-demo');
   log(`Building the app${backend ? ' against the emulators' : ' in demo mode'}...`);
-  await buildApp({ outDir, stack: backend && stack ? stack.config : null, quiet: true });
+  await buildApp({
+    outDir,
+    stack: backend && stack ? stack.config : null,
+    extraEnv: aiEnv,
+    quiet: true,
+  });
   server = await serveStatic(outDir, host, port);
   log(`VARENTIS is running at ${server.url}`);
   log('Press Ctrl-C to stop.');

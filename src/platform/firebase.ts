@@ -28,13 +28,19 @@ let clients: Clients | null = null;
  * Initialises the default app and its Auth client. Throws when the build names no backend,
  * which start-up turns into demo mode.
  */
-export function initFirebase(settings: Pick<Settings, 'firebase' | 'emulators'>): FirebaseApp {
+export function initFirebase(
+  settings: Pick<Settings, 'firebase' | 'emulators'> & Partial<Pick<Settings, 'googleAuthDomain'>>,
+): FirebaseApp {
   if (clients) return clients.app;
   const options: FirebaseOptions | null = settings.firebase;
   if (!options) {
     throw new FirebaseUnavailableError('no Firebase options were configured for this build');
   }
-  const app = initializeApp({ ...options });
+  // The auth domain is the web app's Google sign-in registration, which the popup needs.
+  const app = initializeApp({
+    ...options,
+    ...(settings.googleAuthDomain ? { authDomain: settings.googleAuthDomain } : {}),
+  });
   const auth = getAuth(app);
   const { auth: authHost } = settings.emulators;
   if (authHost) {
@@ -58,6 +64,11 @@ function current(): Clients {
 
 export function authClient(): Auth {
   return current().auth;
+}
+
+/** Whether the Auth client talks to the local emulator rather than a real project. */
+export function usesAuthEmulator(): boolean {
+  return current().emulators.auth !== null;
 }
 
 /** The Firestore client, with the persistent local cache where the browser offers IndexedDB. */

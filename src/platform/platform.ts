@@ -6,6 +6,7 @@ import { RecordingLauncher } from './fake_launcher';
 import type { HttpClient } from './http';
 import type { Launcher } from './launcher';
 import type { LocationService } from './location';
+import type { MapViewAdapter } from './map_view';
 import type { OrientationLock } from './orientation';
 import type { MediaPicker } from './pickers';
 import type { Settings } from './settings';
@@ -13,11 +14,13 @@ import { WebAdNetwork } from './web_ads';
 import { WebHttpClient } from './web_http';
 import { WebLauncher } from './web_launcher';
 import { WebLocationService } from './web_location';
+import { WebMapView } from './web_map_view';
 import { WebOrientationLock } from './web_orientation';
 import { WebMediaPicker } from './web_pickers';
 
 export interface Platform {
   location: LocationService;
+  map: MapViewAdapter;
   launcher: Launcher;
   pickers: MediaPicker;
   orientation: OrientationLock;
@@ -25,10 +28,13 @@ export interface Platform {
   ads: AdNetwork;
 }
 
-export function createPlatform(settings: Pick<Settings, 'fakes' | 'ads'>): Platform {
+export function createPlatform(
+  settings: Pick<Settings, 'fakes' | 'ads' | 'googleMapsApiKey'>,
+): Platform {
   const { launcher, ads } = settings.fakes;
   return {
     location: new WebLocationService(),
+    map: new WebMapView(settings.googleMapsApiKey),
     launcher: launcher ? new RecordingLauncher(launcher) : new WebLauncher(),
     pickers: new WebMediaPicker(),
     orientation: new WebOrientationLock(),

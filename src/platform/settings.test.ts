@@ -24,6 +24,7 @@ describe('parseSettings', () => {
     expect(parseSettings({})).toEqual({
       firebase: null,
       emulators: { auth: null, firestore: null, storage: null },
+      googleAuthDomain: null,
       mapServiceHost: 'maps.google.com',
       aiBackendBaseUrl: 'http://localhost:3000',
       googleMapsApiKey: null,

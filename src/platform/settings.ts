@@ -40,6 +40,8 @@ export interface Settings {
   /** Null when the build names no backend: start-up then fails over to demo mode. */
   firebase: FirebaseOptions | null;
   emulators: EmulatorHosts;
+  /** The Firebase auth domain that Google sign-in's popup uses on the web. */
+  googleAuthDomain: string | null;
   mapServiceHost: string;
   aiBackendBaseUrl: string;
   googleMapsApiKey: string | null;
@@ -59,6 +61,7 @@ export const SETTING_NAMES = {
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
   projectId: 'VITE_FIREBASE_PROJECT_ID',
   storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  googleAuthDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
   authEmulator: 'VITE_AUTH_EMULATOR_HOST',
   firestoreEmulator: 'VITE_FIRESTORE_EMULATOR_HOST',
   storageEmulator: 'VITE_STORAGE_EMULATOR_HOST',
@@ -162,10 +165,18 @@ export function parseSettings(env: Env): Settings {
     ),
   };
 
+  const googleAuthDomain = text(SETTING_NAMES.googleAuthDomain);
+  if (googleAuthDomain !== null && !HOSTNAME.test(googleAuthDomain)) {
+    problems.push(
+      `${SETTING_NAMES.googleAuthDomain} must be a bare host name such as my-project.firebaseapp.com, got "${googleAuthDomain}".`,
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     firebase,
     emulators,
+    googleAuthDomain,
     mapServiceHost,
     aiBackendBaseUrl,
     googleMapsApiKey: text(SETTING_NAMES.googleMapsApiKey),

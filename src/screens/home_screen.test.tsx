@@ -36,21 +36,23 @@ async function markedDrawerEntry(): Promise<string> {
   return label;
 }
 
-/** Tab headings that tell which screen is showing. */
-const shownBy: Record<number, string> = {
+/** A text that only the screen of each tab shows. */
+const shownBy: Record<number, string | RegExp> = {
   0: 'Bienvenue dans ton espace VARENTIS',
-  1: 'Profil safety',
-  2: 'Tips & alertes',
-  3: 'SOS',
-  4: 'Safety',
+  1: 'Create Your Safety Profile',
+  2: 'Conseils de securite IA',
+  3: 'Votre securite est prioritaire',
+  4: 'Safety parametres',
   5: 'Stories',
   6: 'Rooms',
-  7: 'IA',
+  7: /^Ask for practical safety advice/,
 };
 
 async function expectTab(tab: number): Promise<void> {
   const main = within(screen.getByRole('main'));
-  expect(await main.findByRole('heading', { name: shownBy[tab] })).toBeTruthy();
+  const text = shownBy[tab] ?? '';
+  const found = await main.findAllByText(text, {}, { timeout: 5000 });
+  expect(found.length).toBeGreaterThan(0);
 }
 
 describe('HomeScreen', () => {
@@ -110,6 +112,20 @@ describe('HomeScreen', () => {
     await expectTab(4);
     await userEvent.click(bar().getByRole('button', { name: 'Accueil' }));
     await expectTab(0);
+  });
+
+  it('opens a tab fresh, with the state it had discarded', async () => {
+    renderWithApp(<HomeScreen />);
+    await userEvent.click(bar().getByRole('button', { name: 'IA' }));
+    const field = await screen.findByRole('textbox', { name: 'Ask for safety advice...' });
+    await userEvent.type(field, 'Un taxi me suit');
+    expect(field).toHaveProperty('value', 'Un taxi me suit');
+    await userEvent.click(bar().getByRole('button', { name: 'SOS' }));
+    await expectTab(3);
+    expect(screen.queryByRole('textbox', { name: 'Ask for safety advice...' })).toBeNull();
+    await userEvent.click(bar().getByRole('button', { name: 'IA' }));
+    const fresh = await screen.findByRole('textbox', { name: 'Ask for safety advice...' });
+    expect(fresh).toHaveProperty('value', '');
   });
 
   it('does nothing on logout in demo mode', async () => {

@@ -1,38 +1,33 @@
 // The shell's tab list, by index. Feature screens load on first use so that the shell opens fast.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { DashboardScreen } from './dashboard_screen';
 
-/** Stands in for a tab whose screen has not been built yet. */
-function PendingTab({ label }: { label: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        {label}
-      </Typography>
-    </Box>
-  );
-}
+const SafetyProfileScreen = lazy(() => import('./features/safety_profile_screen'));
+const SafeZoneScreen = lazy(() => import('./features/safe_zone_screen'));
+const SOSScreen = lazy(() => import('./features/sos_screen'));
+const SafetySettingsScreen = lazy(() => import('./features/safety_settings_screen'));
+const StoriesScreen = lazy(() => import('./features/stories_screen'));
+const ChatHomeScreen = lazy(() => import('./features/chat/chat_home_screen'));
+const AIAssistantScreen = lazy(() => import('./features/ai/ai_assistant_screen'));
 
 export function tabScreen(index: number, onSelectTab: (index: number) => void): ReactNode {
   switch (index) {
     case 0:
       return <DashboardScreen onSelectTab={onSelectTab} />;
     case 1:
-      return <PendingTab label="Profil safety" />;
+      return <SafetyProfileScreen />;
     case 2:
-      return <PendingTab label="Tips & alertes" />;
+      return <SafeZoneScreen />;
     case 3:
-      return <PendingTab label="SOS" />;
+      return <SOSScreen />;
     case 4:
-      return <PendingTab label="Safety" />;
+      return <SafetySettingsScreen />;
     case 5:
-      return <PendingTab label="Stories" />;
+      return <StoriesScreen />;
     case 6:
-      return <PendingTab label="Rooms" />;
+      return <ChatHomeScreen />;
     case 7:
-      return <PendingTab label="IA" />;
+      return <AIAssistantScreen />;
     default:
       return null;
   }

@@ -1,44 +1,22 @@
 // The account operations that the sign-in screens share: Google sign-in with the profile
 // document it needs, and the password-reset mail.
 import {
-  GoogleAuthProvider,
   sendPasswordResetEmail as sendResetMail,
-  signInWithPopup,
   type User,
   type UserCredential,
 } from 'firebase/auth';
 import { defaultPreferences, DeclaredGender, userPath, VerificationStatus } from '../data/names';
-import { authClient, firestoreClient } from '../platform/firebase';
+import { authClient, firestoreClient, usesAuthEmulator } from '../platform/firebase';
+import { signInWithGoogleAccount } from '../platform/google_sign_in';
 import { AuthError } from './auth_error';
 
 export const GOOGLE_CANCELLED_CODE = 'google-sign-in-cancelled';
 export const GOOGLE_CANCELLED_MESSAGE = 'Connexion Google annulee.';
 
-/** What the popup reports when the user closed or dismissed the account chooser. */
-const CANCELLED_POPUP_CODES = new Set([
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-  'auth/user-cancelled',
-]);
-
-function errorCode(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : null;
-}
-
 export const AuthService = {
   async signInWithGoogle(): Promise<UserCredential> {
-    // A fresh provider per call, with its defaults: no extra scopes, no hosted domain.
-    const provider = new GoogleAuthProvider();
-    let result: UserCredential;
-    try {
-      result = await signInWithPopup(authClient(), provider);
-    } catch (error) {
-      if (CANCELLED_POPUP_CODES.has(errorCode(error) ?? '')) {
-        throw new AuthError(GOOGLE_CANCELLED_CODE, GOOGLE_CANCELLED_MESSAGE);
-      }
-      throw error;
-    }
+    const result = await signInWithGoogleAccount(authClient(), usesAuthEmulator());
+    if (!result) throw new AuthError(GOOGLE_CANCELLED_CODE, GOOGLE_CANCELLED_MESSAGE);
     await AuthService.ensureUserProfile(result.user);
     return result;
   },

@@ -7,6 +7,7 @@ import { FakeAdNetwork } from '../platform/fake_ads';
 import { FakeHttpClient } from '../platform/fake_http';
 import { RecordingLauncher } from '../platform/fake_launcher';
 import { FakeLocationService } from '../platform/fake_location';
+import { FakeMapView } from '../platform/fake_map_view';
 import { FakeOrientationLock } from '../platform/fake_orientation';
 import { FakeMediaPicker } from '../platform/fake_pickers';
 import type { Platform } from '../platform/platform';
@@ -18,6 +19,7 @@ import { theme } from '../ui/theme';
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     location: new FakeLocationService(),
+    map: new FakeMapView(),
     launcher: new RecordingLauncher('all'),
     pickers: new FakeMediaPicker(),
     orientation: new FakeOrientationLock(),

@@ -36,6 +36,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           open={open}
           message={current.text}
           autoHideDuration={SNACKBAR_DURATION_MS}
+          disableWindowBlurListener
           onClose={(_event, reason) => {
             // A tap elsewhere must not cut a safety message short.
             if (reason !== 'clickaway') setOpen(false);

@@ -46,7 +46,8 @@ describeWithFirestore('data model against the Firestore emulator', () => {
   it('the owner client is let through where a signed-in user is refused', async () => {
     const user = await testClient({ email: 'awa@example.com' });
     try {
-      const path = userPath(user.uid);
+      // Another member's profile: the rules refuse it to her, not to the owner.
+      const path = userPath(`not-${user.uid}`);
       await expect(setDocument(user.db, path, { email: 'awa@example.com' })).rejects.toMatchObject({
         code: 'permission-denied',
       });

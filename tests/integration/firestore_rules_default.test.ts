@@ -34,9 +34,9 @@ describeWithFirestore('Firestore rules refuse everything by default', () => {
     await clearFirestore();
   });
 
-  // `own` stands for the signed-in user's id, so her own profile is covered too.
+  // `own` stands for the signed-in user's id. Her own profile is opened to her, and tested in
+  // users_rules.test.ts.
   const targets: [collectionPath: string, id: string][] = [
-    ['users', 'own'],
     ['users', 'someone-else'],
     ['sos_alerts', 'a1'],
     ['chat_rooms', 'general'],

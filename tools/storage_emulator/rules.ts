@@ -33,6 +33,10 @@ export interface Allow {
   contentTypePrefixes?: readonly string[];
   /** The incoming file may have at most this many bytes. */
   maxBytes?: number;
+  /** The incoming content type must match this pattern in full. */
+  contentTypePattern?: RegExp;
+  /** Path variables that must match these patterns in full. */
+  variablePatterns?: Readonly<Record<string, RegExp>>;
 }
 
 export interface PathRule {
@@ -44,7 +48,24 @@ export interface PathRule {
 
 export const MiB = 1024 * 1024;
 
-export const storageRules: readonly PathRule[] = [];
+/** The two identity images and the types the app stores them as. */
+const KYC_FILE = /^(selfie_ok|identity_card)\.(jpg|jpeg|png|webp)$/;
+const KYC_TYPE = /^image\/(jpg|jpeg|png|webp)$/;
+
+export const storageRules: readonly PathRule[] = [
+  {
+    // Identity documents: only their owner, and moderation through the Admin SDK.
+    match: 'kyc/{uid}/{file}',
+    read: { ownerVariable: 'uid' },
+    write: {
+      ownerVariable: 'uid',
+      contentTypePrefixes: ['image/'],
+      contentTypePattern: KYC_TYPE,
+      maxBytes: 10 * MiB,
+      variablePatterns: { file: KYC_FILE },
+    },
+  },
+];
 
 /** The path variables when `path` fits `pattern`, otherwise null. */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {
@@ -80,6 +101,12 @@ function allows(allow: Allow, variables: Record<string, string>, request: Access
     ) {
       return false;
     }
+  }
+  if (allow.contentTypePattern && !allow.contentTypePattern.test(request.contentType ?? '')) {
+    return false;
+  }
+  for (const [name, pattern] of Object.entries(allow.variablePatterns ?? {})) {
+    if (!pattern.test(variables[name] ?? '')) return false;
   }
   if (
     allow.maxBytes !== undefined &&

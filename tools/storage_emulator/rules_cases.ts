@@ -30,11 +30,55 @@ export const accessCases: readonly AccessCase[] = [
       contentType: 'image/jpg',
       size: 4 * KiB,
     },
-    allowed: false,
+    allowed: true,
+  },
+  {
+    name: 'a user uploads her identity card as a PNG',
+    request: {
+      op: 'write',
+      path: 'kyc/{alice}/identity_card.png',
+      uid: 'alice',
+      contentType: 'image/png',
+      size: 4 * KiB,
+    },
+    allowed: true,
   },
   {
     name: 'a user reads her own identity card',
     request: { op: 'read', path: 'kyc/{alice}/identity_card.png', uid: 'alice' },
+    allowed: true,
+  },
+  {
+    name: 'a user uploads an identity image larger than 10 MiB',
+    request: {
+      op: 'write',
+      path: 'kyc/{alice}/identity_card.jpg',
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 10 * 1024 * KiB + 1,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a user stores a third file in her identity folder',
+    request: {
+      op: 'write',
+      path: 'kyc/{alice}/other.jpg',
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 4 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a user uploads an image type the app never stores',
+    request: {
+      op: 'write',
+      path: 'kyc/{alice}/selfie_ok.jpg',
+      uid: 'alice',
+      contentType: 'image/svg+xml',
+      size: 4 * KiB,
+    },
     allowed: false,
   },
   {

@@ -3,13 +3,18 @@
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../../tools/stack/build';
-import { loadStackConfig } from '../../../tools/stack/config';
+import { hostPort, loadStackConfig, portOffset } from '../../../tools/stack/config';
 import { startEmulators, type RunningStack } from '../../../tools/stack/emulators';
 import { serveStatic } from '../../../tools/serve';
+import { startLocalAdviceBackend } from '../../../server/local';
+import { FAKE_PROVIDER_KEY, startFakeProvider } from './fake_provider';
 import { E2E_PORTS } from './ports';
 
 /** The fakes that the browser tests' build uses in place of what cannot run here. */
 export const E2E_FAKES = { VITE_FAKE_LAUNCHER: 'all', VITE_FAKE_ADS: 'loaded' };
+
+/** The advice backend of the browser tests; apart from npm start's 3000 so both can run. */
+export const E2E_ADVICE_PORT = 3010 + portOffset();
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   let stack: RunningStack | null = null;
@@ -17,18 +22,31 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stack = await startEmulators();
     process.env.VARENTIS_FIRESTORE_MISSING = stack.firestoreMissing ?? '';
   }
-  const outRoot = path.join(os.tmpdir(), 'varentis-e2e');
+  // Only "openai" answers, from a stand-in on loopback; the other providers have no key (503),
+  // whatever the shell holds, so the tests see both a live answer and the built-in advice.
+  const provider = await startFakeProvider();
+  const config = loadStackConfig();
+  const advice = await startLocalAdviceBackend({
+    projectId: config.projectId,
+    authEmulatorHost: hostPort(config.auth),
+    port: E2E_ADVICE_PORT,
+    appOrigins: [`http://localhost:${E2E_PORTS.app}`, `http://localhost:${E2E_PORTS.demo}`],
+    env: { OPENAI_API_KEY: FAKE_PROVIDER_KEY, OPENAI_BASE_URL: provider.baseUrl },
+  });
+  const builds = { ...E2E_FAKES, VITE_AI_BACKEND_BASE_URL: `http://localhost:${E2E_ADVICE_PORT}` };
+  const outRoot = path.join(os.tmpdir(), `varentis-e2e-${portOffset()}`);
   const appDir = path.join(outRoot, 'app');
   const demoDir = path.join(outRoot, 'demo');
-  // Vite allows one build of a project at a time.
-  await buildApp({ outDir: appDir, stack: loadStackConfig(), extraEnv: E2E_FAKES, quiet: true });
-  await buildApp({ outDir: demoDir, stack: null, extraEnv: E2E_FAKES, quiet: true });
+  await buildApp({ outDir: appDir, stack: config, extraEnv: builds, quiet: true });
+  await buildApp({ outDir: demoDir, stack: null, extraEnv: builds, quiet: true });
   const servers = await Promise.all([
     serveStatic(appDir, '127.0.0.1', E2E_PORTS.app),
     serveStatic(demoDir, '127.0.0.1', E2E_PORTS.demo),
   ]);
   return async () => {
     await Promise.all(servers.map((server) => server.close()));
+    await advice.close();
+    await provider.close();
     await stack?.stop();
   };
 }

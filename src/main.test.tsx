@@ -1,0 +1,81 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AdNetwork } from './platform/ads';
+import { NoAdNetwork } from './platform/ads';
+import { FakeOrientationLock } from './platform/fake_orientation';
+import { parseSettings } from './platform/settings';
+import { AD_START_LIMIT_MS, AdService } from './services/ad_service';
+import { AppConfig } from './services/app_config';
+import { fakePlatform } from './test_support/render';
+import { main } from './main';
+
+function rootElement(): HTMLElement {
+  const root = document.createElement('div');
+  document.body.append(root);
+  return root;
+}
+
+describe('start-up without a backend', () => {
+  it('prints the debug line, starts the ads and opens the welcome screen in demo mode', async () => {
+    const debug: string[] = [];
+    const orientation = new FakeOrientationLock();
+    const ads = new NoAdNetwork();
+    const initialize = vi.spyOn(ads, 'initialize');
+    await act(() =>
+      main({
+        settings: parseSettings({}),
+        platform: fakePlatform({ orientation, ads }),
+        root: rootElement(),
+        debug: (line) => debug.push(line),
+      }),
+    );
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(/^Firebase unavailable, demo mode enabled: .+/);
+    expect(orientation.lockCalls).toBe(1);
+    expect(initialize).toHaveBeenCalledOnce();
+    expect(AppConfig.firebaseReady).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' })).toBeTruthy();
+    expect(document.title).toBe('VARENTIS');
+  });
+
+  it('still starts when the ad network fails to start', async () => {
+    const failing: AdNetwork = {
+      initialize: () => Promise.reject(new Error('no network')),
+      createBanner: (listeners) => new NoAdNetwork().createBanner(listeners),
+    };
+    await act(() =>
+      main({
+        settings: parseSettings({}),
+        platform: fakePlatform({ ads: failing }),
+        root: rootElement(),
+        debug: () => {},
+      }),
+    );
+    expect(
+      await screen.findAllByRole('button', { name: 'Open tablet/iOS PWA demo' }),
+    ).not.toHaveLength(0);
+  });
+});
+
+describe('AdService.initialize', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('stops waiting for an ad network that never answers', async () => {
+    vi.useFakeTimers();
+    const silent: AdNetwork = {
+      initialize: () => new Promise(() => {}),
+      createBanner: (listeners) => new NoAdNetwork().createBanner(listeners),
+    };
+    let done = false;
+    const started = AdService.initialize(silent).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(AD_START_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(done).toBe(true);
+  });
+});

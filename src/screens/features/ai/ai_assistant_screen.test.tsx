@@ -1,0 +1,108 @@
+// The assistant in demo mode: no backend app, so every answer is the built-in advice.
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FakeHttpClient } from '../../../platform/fake_http';
+import { renderWithApp } from '../../../test_support/render';
+import { AIAssistantScreen } from './ai_assistant_screen';
+
+const INTRO =
+  'Ask for practical safety advice. The app uses your backend when available and a local safety fallback during demos.';
+const GENERAL =
+  'Respire, observe ton environnement, rapproche-toi d un lieu visible, contacte une personne de confiance et utilise SOS si tu sens un danger immediat. Tu n es pas responsable de la violence subie.';
+const RIDE =
+  'Verifie la plaque, partage ta position en temps reel, assieds-toi pres d une sortie, garde ton telephone accessible et descends dans un lieu public si le trajet semble anormal.';
+
+function field() {
+  return screen.getByRole('textbox', { name: 'Ask for safety advice...' });
+}
+
+function lines(): string[] {
+  const list = screen.queryByRole('list');
+  return list
+    ? within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent ?? '')
+    : [];
+}
+
+async function ask(text: string) {
+  if (text !== '') await userEvent.type(field(), text);
+  await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
+}
+
+describe('AIAssistantScreen in demo mode', () => {
+  it('opens with Gemini selected and the introductory text', () => {
+    renderWithApp(<AIAssistantScreen />);
+    expect(screen.getByRole('combobox').textContent).toBe('Gemini');
+    expect(screen.getByText('Model:')).toBeTruthy();
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    expect(field().getAttribute('placeholder')).toBe('Ask for safety advice...');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('offers the four models in order', async () => {
+    renderWithApp(<AIAssistantScreen />);
+    await userEvent.click(screen.getByRole('combobox'));
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'Gemini',
+      'DeepSeek',
+      'ChatGPT',
+      'Groq',
+    ]);
+  });
+
+  it('does nothing for an empty field, and sends a field of spaces unchanged', async () => {
+    const http = new FakeHttpClient();
+    renderWithApp(<AIAssistantScreen />, { http });
+    await ask('');
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    expect(lines()).toEqual([]);
+
+    await ask('   ');
+    expect(await screen.findByText(`Gemini: ${GENERAL}`)).toBeTruthy();
+    expect(lines()).toEqual(['You:    ', `Gemini: ${GENERAL}`]);
+    expect(screen.queryByText(INTRO)).toBeNull();
+    expect(field()).toHaveProperty('value', '');
+    // Demo mode: nothing leaves the phone.
+    expect(http.requests).toEqual([]);
+  });
+
+  it('keeps two lines per question, oldest first, labelled with the chosen model', async () => {
+    renderWithApp(<AIAssistantScreen />);
+    await ask('Bonjour');
+    await screen.findByText(`Gemini: ${GENERAL}`);
+    await userEvent.click(screen.getByRole('combobox'));
+    await userEvent.click(screen.getByRole('option', { name: 'Groq' }));
+    await ask('Mon taxi fait un detour');
+    await screen.findByText(`Groq: ${RIDE}`);
+    expect(lines()).toEqual([
+      'You: Bonjour',
+      `Gemini: ${GENERAL}`,
+      'You: Mon taxi fait un detour',
+      `Groq: ${RIDE}`,
+    ]);
+  });
+
+  it('does not send on the keyboard submit key', async () => {
+    renderWithApp(<AIAssistantScreen />);
+    await userEvent.type(field(), 'Bonjour{Enter}');
+    expect(lines()).toEqual([]);
+    expect(field()).toHaveProperty('value', 'Bonjour');
+  });
+
+  it('forgets the conversation and the model when it closes', async () => {
+    const first = renderWithApp(<AIAssistantScreen />);
+    await userEvent.click(screen.getByRole('combobox'));
+    await userEvent.click(screen.getByRole('option', { name: 'DeepSeek' }));
+    await ask('Bonjour');
+    await screen.findByText(`DeepSeek: ${GENERAL}`);
+    first.unmount();
+
+    renderWithApp(<AIAssistantScreen />);
+    expect(screen.getByRole('combobox').textContent).toBe('Gemini');
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    expect(lines()).toEqual([]);
+  });
+});

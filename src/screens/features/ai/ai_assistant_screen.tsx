@@ -1,0 +1,161 @@
+// Tab 7: a question-and-answer chat with the advice backend. The conversation lives only here
+// and is gone when the tab closes.
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { usePlatform } from '../../../platform/platform_context';
+import { AIService, providerNames } from '../../../services/ai_service';
+import { palette } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use_mounted';
+
+const INTRO =
+  'Ask for practical safety advice. The app uses your backend when available and a local safety fallback during demos.';
+
+/**
+ * The height of the nearest scrolling ancestor (the shell's tab area), so that this page can fill
+ * it exactly: header on top, input row at the bottom, and only the message list scrolling.
+ * Null until measured, and where the browser cannot observe sizes.
+ */
+function useScrollParentHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    let parent = ref.current?.parentElement ?? null;
+    while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) {
+      parent = parent.parentElement;
+    }
+    if (!parent || typeof ResizeObserver === 'undefined') return;
+    const scroller = parent;
+    const update = (): void => setHeight(scroller.clientHeight);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+export function AIAssistantScreen() {
+  const { http } = usePlatform();
+  const [service] = useState(() => new AIService({ http }));
+  const [selectedProvider, setSelectedProvider] = useState<string>('Gemini');
+  // The label of an answer is the provider selected when it arrives, not when it was asked.
+  const selectedAtArrival = useRef('Gemini');
+  const [conversation, setConversation] = useState<readonly string[]>([]);
+  const [waiting, setWaiting] = useState(false);
+  const [input, setInput] = useState('');
+  const mounted = useMounted();
+  const labelId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const height = useScrollParentHeight(root);
+
+  const chooseProvider = (name: string): void => {
+    selectedAtArrival.current = name;
+    setSelectedProvider(name);
+  };
+
+  const sendMessage = async (): Promise<void> => {
+    // Sent as typed: spaces around the question are the user's own.
+    const text = input;
+    if (text === '') return;
+    setConversation((lines) => [...lines, `You: ${text}`]);
+    setInput('');
+    setWaiting(true);
+    const answer = await service.sendMessage(text, selectedProvider);
+    if (!mounted()) return;
+    setConversation((lines) => [...lines, `${selectedAtArrival.current}: ${answer}`]);
+    setWaiting(false);
+  };
+
+  return (
+    <Box
+      ref={root}
+      sx={{ height: height ?? 'auto', minHeight: 360, display: 'flex', flexDirection: 'column' }}
+    >
+      <Stack
+        direction="row"
+        spacing={1}
+        sx={{
+          alignItems: 'center',
+          px: 2,
+          py: 1,
+          bgcolor: alpha(palette.teal, 0.12),
+        }}
+      >
+        <Typography id={labelId} component="span" sx={{ fontWeight: 700 }}>
+          Model:{' '}
+        </Typography>
+        <Select
+          labelId={labelId}
+          value={selectedProvider}
+          onChange={(event) => chooseProvider(event.target.value)}
+          variant="standard"
+          disableUnderline
+          sx={{ minHeight: 48, fontWeight: 500 }}
+        >
+          {providerNames.map((name) => (
+            <MenuItem key={name} value={name} sx={{ minHeight: 48 }}>
+              {name}
+            </MenuItem>
+          ))}
+        </Select>
+      </Stack>
+
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {conversation.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{INTRO}</Typography>
+          </Box>
+        ) : (
+          <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+            {conversation.map((line, index) => (
+              // Lines are only ever appended, so the position is a stable key.
+              <Card component="li" key={index} variant="outlined">
+                <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+                  <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                    {line}
+                  </Typography>
+                </CardContent>
+              </Card>
+            ))}
+          </Stack>
+        )}
+      </Box>
+
+      <Box>
+        {waiting && <LinearProgress aria-label="Reponse en attente" />}
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5 }}>
+          <TextField
+            fullWidth
+            variant="outlined"
+            placeholder="Ask for safety advice..."
+            value={input}
+            onChange={(event) => setInput(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Ask for safety advice...' } }}
+          />
+          <IconButton
+            aria-label="Envoyer"
+            disabled={waiting}
+            onClick={() => void sendMessage()}
+            sx={{ color: palette.teal }}
+          >
+            <SendIcon />
+          </IconButton>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+export default AIAssistantScreen;

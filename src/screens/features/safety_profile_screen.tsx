@@ -1,0 +1,299 @@
+// Tab 1: her blood group, medical conditions, allergies and one emergency contact, kept in her
+// profile document. The contact's phone is also the number the SOS texts.
+import SaveIcon from '@mui/icons-material/Save';
+import ShieldIcon from '@mui/icons-material/Shield';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { bloodGroups, ReadDefault, relationships, userPath } from '../../data/names';
+import { safetyProfileForm, type SafetyProfileForm } from '../../data/readers';
+import type { SafetyProfileWrite } from '../../data/shapes';
+import { mergeDocument, readDocument, serverTime } from '../../data/writes';
+import { authClient, firestoreClient } from '../../platform/firebase';
+import { AppConfig } from '../../services/app_config';
+import { useSnackBar } from '../../ui/snackbar';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+
+/**
+ * Longest texts the database accepts (firestore.rules holds the same numbers). The inputs stop
+ * there too, because a refused save shows no message.
+ */
+export const SAFETY_TEXT_LIMITS = {
+  bloodGroup: 100,
+  medicalConditions: 2000,
+  allergies: 2000,
+  contactName: 200,
+  contactPhone: 50,
+  relationship: 100,
+} as const;
+
+export const SAVED_TEXT = 'Profil safety enregistre.';
+export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
+export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
+export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
+export const NO_SESSION_TEXT = 'aucune session active.';
+
+const emptyForm: SafetyProfileForm = {
+  bloodGroup: ReadDefault.bloodGroup,
+  medicalConditions: '',
+  allergies: '',
+  contactName: '',
+  contactPhone: '',
+  relationship: ReadDefault.relationship,
+};
+
+/** What a save merges: trimmed texts, and the contact list replaced by the one contact. */
+export function profileWrite(form: SafetyProfileForm): SafetyProfileWrite {
+  const phone = form.contactPhone.trim();
+  return {
+    safetyProfile: {
+      bloodGroup: form.bloodGroup,
+      medicalConditions: form.medicalConditions.trim(),
+      allergies: form.allergies.trim(),
+      updatedAt: serverTime(),
+    },
+    emergencyContactNumber: phone,
+    emergencyContacts: [{ name: form.contactName.trim(), phone, relationship: form.relationship }],
+  };
+}
+
+/** A failed save shows nothing on screen; the error still reaches the page's error log. */
+function logUnhandled(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A stored value outside the list stays one of the choices, so that nothing is replaced unseen. */
+function choicesWith(list: readonly string[], stored: string | null): readonly string[] {
+  return stored === null || list.includes(stored) ? list : [...list, stored];
+}
+
+/** An empty stored choice still needs something to read. */
+const choiceLabel = (value: string): string => (value.trim() === '' ? '(vide)' : value);
+
+export default function SafetyProfileScreen() {
+  const { showSnackBar } = useSnackBar();
+  const isMounted = useMounted();
+  // In demo mode there is nothing to load: the form opens at once.
+  const [loading, setLoading] = useState(() => AppConfig.firebaseReady);
+  const [note, setNote] = useState<string | null>(() =>
+    AppConfig.firebaseReady ? null : DEMO_NOTE,
+  );
+  const [form, setForm] = useState<SafetyProfileForm>(emptyForm);
+  // The values she had stored, kept as choices for as long as the screen is open.
+  const [stored, setStored] = useState<{ bloodGroup: string; relationship: string } | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!AppConfig.firebaseReady) return;
+    const loadProfile = async (): Promise<void> => {
+      const user = authClient().currentUser;
+      if (!user) {
+        setNote(LOAD_FAILED_PREFIX + NO_SESSION_TEXT);
+        setLoading(false);
+        return;
+      }
+      try {
+        const db = await firestoreClient();
+        const { data } = await readDocument(db, userPath(user.uid));
+        const loaded = safetyProfileForm(data);
+        if (!isMounted()) return;
+        setForm(loaded);
+        setStored({ bloodGroup: loaded.bloodGroup, relationship: loaded.relationship });
+      } catch (error) {
+        if (!isMounted()) return;
+        setNote(LOAD_FAILED_PREFIX + errorText(error));
+      }
+      setLoading(false);
+    };
+    void loadProfile();
+  }, [isMounted]);
+
+  const saveProfile = async (): Promise<void> => {
+    if (!AppConfig.firebaseReady) {
+      showSnackBar(DEMO_SAVE_TEXT);
+      return;
+    }
+    const user = authClient().currentUser;
+    if (!user) return;
+    setSaving(true);
+    try {
+      const db = await firestoreClient();
+      await mergeDocument(db, userPath(user.uid), profileWrite(form));
+      if (!isMounted()) return;
+      showSnackBar(SAVED_TEXT);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+
+  const set =
+    (key: keyof SafetyProfileForm) =>
+    (value: string): void =>
+      setForm((current) => ({ ...current, [key]: value }));
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <HeaderCard />
+      {note && (
+        <Alert severity="info" role="status">
+          {note}
+        </Alert>
+      )}
+      <SectionCard title="Informations safety">
+        <Typography id="blood-group-label" sx={{ fontWeight: 700 }}>
+          Groupe sanguin
+        </Typography>
+        <Box
+          role="group"
+          aria-labelledby="blood-group-label"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {choicesWith(bloodGroups, stored?.bloodGroup ?? null).map((group) => {
+            const selected = group === form.bloodGroup;
+            return (
+              <Chip
+                key={group}
+                label={choiceLabel(group)}
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => set('bloodGroup')(group)}
+                sx={{ minHeight: 48, minWidth: 56, borderRadius: 3 }}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          label="Conditions medicales"
+          variant="outlined"
+          multiline
+          minRows={2}
+          maxRows={4}
+          value={form.medicalConditions}
+          onChange={(event) => set('medicalConditions')(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: SAFETY_TEXT_LIMITS.medicalConditions } }}
+        />
+        <TextField
+          label="Allergies"
+          variant="outlined"
+          multiline
+          minRows={2}
+          maxRows={4}
+          value={form.allergies}
+          onChange={(event) => set('allergies')(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: SAFETY_TEXT_LIMITS.allergies } }}
+        />
+      </SectionCard>
+      <SectionCard title="Contact d urgence">
+        <TextField
+          label="Nom"
+          variant="outlined"
+          value={form.contactName}
+          onChange={(event) => set('contactName')(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: SAFETY_TEXT_LIMITS.contactName } }}
+        />
+        <TextField
+          label="Telephone"
+          variant="outlined"
+          type="tel"
+          value={form.contactPhone}
+          onChange={(event) => set('contactPhone')(event.target.value)}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'tel',
+              autoComplete: 'tel',
+              maxLength: SAFETY_TEXT_LIMITS.contactPhone,
+            },
+          }}
+        />
+        <Select
+          displayEmpty
+          value={form.relationship}
+          onChange={(event) => set('relationship')(event.target.value)}
+          inputProps={{ 'aria-label': 'Lien avec le contact' }}
+        >
+          {choicesWith(relationships, stored?.relationship ?? null).map((relationship) => (
+            <MenuItem key={relationship} value={relationship} sx={{ minHeight: 48 }}>
+              {choiceLabel(relationship)}
+            </MenuItem>
+          ))}
+        </Select>
+      </SectionCard>
+      <Button
+        variant="contained"
+        size="large"
+        disabled={saving}
+        onClick={() => {
+          saveProfile().catch(logUnhandled);
+        }}
+        startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <SaveIcon />}
+        sx={{ minHeight: 52 }}
+      >
+        {saving ? 'Enregistrement...' : 'Enregistrer mon profil safety'}
+      </Button>
+    </Box>
+  );
+}
+
+function HeaderCard() {
+  return (
+    <Box
+      component="section"
+      sx={{
+        bgcolor: palette.navy,
+        borderRadius: 4,
+        p: 2.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+      }}
+    >
+      <ShieldIcon sx={{ color: palette.coral, fontSize: 40 }} />
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+          Create Your Safety Profile
+        </Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          Ces informations aident tes contacts et les secours en cas de danger.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card
+      variant="outlined"
+      component="section"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
+    >
+      <Typography variant="h6" component="h3" sx={{ color: palette.navy, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {children}
+    </Card>
+  );
+}

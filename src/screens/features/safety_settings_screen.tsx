@@ -1,0 +1,227 @@
+// Tab 4: three safety preferences, stored in her profile document. Nothing else in the app
+// reads them yet, so flipping them changes nothing but what is stored.
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import SaveIcon from '@mui/icons-material/Save';
+import SosIcon from '@mui/icons-material/Sos';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState, type ReactElement } from 'react';
+import { userPath } from '../../data/names';
+import { safetySwitches, type SafetySwitches } from '../../data/readers';
+import type { SafetySettingsWrite } from '../../data/shapes';
+import { mergeDocument, readDocument, serverTime } from '../../data/writes';
+import { authClient, firestoreClient } from '../../platform/firebase';
+import { AppConfig } from '../../services/app_config';
+import { useSnackBar } from '../../ui/snackbar';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
+
+export const SAVED_TEXT = 'Parametres enregistres.';
+export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
+export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
+export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
+export const NO_SESSION_TEXT = 'aucune session active.';
+
+/** What she sees before anything is stored. */
+const defaultSwitches: SafetySwitches = {
+  liveLocationSharing: false,
+  sosAlertsEnabled: true,
+  newsNotifications: true,
+};
+
+/** All three values go together, even when only one changed. */
+export function settingsWrite(switches: SafetySwitches): SafetySettingsWrite {
+  return {
+    safetySettings: {
+      liveLocationSharing: switches.liveLocationSharing,
+      sosAlertsEnabled: switches.sosAlertsEnabled,
+      newsNotifications: switches.newsNotifications,
+      updatedAt: serverTime(),
+    },
+  };
+}
+
+/** A failed save shows nothing on screen; the error still reaches the page's error log. */
+function logUnhandled(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface CardSpec {
+  key: keyof SafetySwitches;
+  icon: ReactElement;
+  title: string;
+  subtitle: string;
+}
+
+const cards: readonly CardSpec[] = [
+  {
+    key: 'liveLocationSharing',
+    icon: <LocationOnIcon />,
+    title: 'Partage en temps reel la position',
+    subtitle:
+      'Permet de partager ta position avec tes contacts de confiance pendant une situation sensible.',
+  },
+  {
+    key: 'sosAlertsEnabled',
+    icon: <SosIcon />,
+    title: 'Alerte SOS',
+    subtitle: 'Envoie une alerte urgente a tes contacts avec ta localisation GPS.',
+  },
+  {
+    key: 'newsNotifications',
+    icon: <NotificationsActiveIcon />,
+    title: 'Nouvelles et alertes',
+    subtitle: 'Garde les alertes consultables depuis l onglet News & Alertes.',
+  },
+];
+
+export default function SafetySettingsScreen() {
+  const { showSnackBar } = useSnackBar();
+  const isMounted = useMounted();
+  // In demo mode there is nothing to load: the switches open at once.
+  const [loading, setLoading] = useState(() => AppConfig.firebaseReady);
+  const [note, setNote] = useState<string | null>(() =>
+    AppConfig.firebaseReady ? null : DEMO_NOTE,
+  );
+  const [switches, setSwitches] = useState<SafetySwitches>(defaultSwitches);
+
+  useEffect(() => {
+    if (!AppConfig.firebaseReady) return;
+    const load = async (): Promise<void> => {
+      const user = authClient().currentUser;
+      if (!user) {
+        setNote(LOAD_FAILED_PREFIX + NO_SESSION_TEXT);
+        setLoading(false);
+        return;
+      }
+      try {
+        const db = await firestoreClient();
+        const { data } = await readDocument(db, userPath(user.uid));
+        const loaded = safetySwitches(data);
+        if (!isMounted()) return;
+        setSwitches(loaded);
+      } catch (error) {
+        if (!isMounted()) return;
+        setNote(LOAD_FAILED_PREFIX + errorText(error));
+      }
+      setLoading(false);
+    };
+    void load();
+  }, [isMounted]);
+
+  // Without a signed-in user nothing is written, and the save still counts as done.
+  const save = async (values: SafetySwitches): Promise<void> => {
+    const user = authClient().currentUser;
+    if (!user) return;
+    const db = await firestoreClient();
+    await mergeDocument(db, userPath(user.uid), settingsWrite(values));
+  };
+
+  const onSave = async (): Promise<void> => {
+    if (!AppConfig.firebaseReady) {
+      showSnackBar(DEMO_SAVE_TEXT);
+      return;
+    }
+    // There is no busy state: a second press starts a second save of the values then shown.
+    await save(switches);
+    if (isMounted()) showSnackBar(SAVED_TEXT);
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="h5" component="h2" sx={{ color: palette.navy, fontWeight: 700 }}>
+        Safety parametres
+      </Typography>
+      <Typography>
+        Controle le partage de position, les alertes SOS et les notifications importantes.
+      </Typography>
+      {note && (
+        <Alert severity="info" role="status">
+          {note}
+        </Alert>
+      )}
+      {cards.map((card) => (
+        <SwitchCard
+          key={card.key}
+          icon={card.icon}
+          title={card.title}
+          subtitle={card.subtitle}
+          value={switches[card.key]}
+          onChange={(value) => setSwitches((current) => ({ ...current, [card.key]: value }))}
+        />
+      ))}
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<SaveIcon />}
+        onClick={() => {
+          onSave().catch(logUnhandled);
+        }}
+        sx={{ minHeight: 52 }}
+      >
+        Enregistrer
+      </Button>
+    </Box>
+  );
+}
+
+/** One preference as a card; a tap anywhere on it flips the switch. */
+export function SwitchCard({
+  icon,
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  icon: ReactElement;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const id = useId();
+  // The card is the switch's label, so a tap on any of it reaches the switch.
+  return (
+    <Card
+      variant="outlined"
+      component="label"
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer' }}
+    >
+      <Box sx={{ color: palette.coral, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={`${id}-title`} sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Typography id={`${id}-subtitle`} variant="body2" color="text.secondary">
+          {subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={value}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{
+          input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },
+        }}
+      />
+    </Card>
+  );
+}

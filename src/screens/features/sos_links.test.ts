@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocationFix } from '../../platform/location';
+import {
+  alertStatus,
+  completesWithin,
+  coordinateText,
+  dispatchReport,
+  DispatchText,
+  formEncode,
+  gpsStatus,
+  isoTimestamp,
+  mapLink,
+  pathEncode,
+  SMS_PREFIX,
+  smsLink,
+  telLink,
+  withTimeLimit,
+  type MessageOutcome,
+  type SaveOutcome,
+} from './sos_links';
+
+describe('coordinateText', () => {
+  it.each<[number, string]>([
+    [12, '12.0'],
+    [-90, '-90.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-1.5197, '-1.5197'],
+    [48.8583701, '48.8583701'],
+    // Shortest round-trip form, not a rounded one.
+    [0.1 + 0.2, '0.30000000000000004'],
+    // Where String() would switch to exponent notation.
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.234e-10, '0.0000000001234'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e22, '15000000000000000000000.0'],
+    [5e-324, `0.${'0'.repeat(323)}5`],
+  ])('%d -> %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+});
+
+describe('mapLink', () => {
+  it('joins the host and both coordinates at full precision', () => {
+    expect(mapLink({ latitude: 12, longitude: -1.5197 }, 'maps.google.com')).toBe(
+      'https://maps.google.com/?q=12.0,-1.5197',
+    );
+    expect(mapLink({ latitude: 1e-7, longitude: 2.2944813 }, 'maps.example.org')).toBe(
+      'https://maps.example.org/?q=0.0000001,2.2944813',
+    );
+  });
+});
+
+describe('formEncode', () => {
+  it.each<[string, string]>([
+    ['a b', 'a+b'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    // Everything else, reserved or not, is escaped, "+" included so it cannot read as a space.
+    ["+*!'()/?=:,&%#", '%2B%2A%21%27%28%29%2F%3F%3D%3A%2C%26%25%23'],
+    // Every byte of the UTF-8 form, in capitals.
+    ['é€😀', '%C3%A9%E2%82%AC%F0%9F%98%80'],
+    ['ligne\nsuivante', 'ligne%0Asuivante'],
+  ])('%j -> %s', (text, encoded) => {
+    expect(formEncode(text)).toBe(encoded);
+  });
+});
+
+describe('pathEncode', () => {
+  it.each<[string, string]>([
+    ['+22670000000', '+22670000000'],
+    // Used exactly as stored: spaces are escaped, not removed.
+    [' +226 70 00 00 00 ', '%20+226%2070%2000%2000%2000%20'],
+    ['*31#', '*31%23'],
+    ['12?body=x', '12%3Fbody=x'],
+    ['50%', '50%25'],
+    ['07-00.00', '07-00.00'],
+  ])('%j -> %s', (number, encoded) => {
+    expect(pathEncode(number)).toBe(encoded);
+  });
+});
+
+describe('SMS and dial links', () => {
+  const link = 'https://maps.google.com/?q=12.36566,-1.53388';
+
+  it('writes the SMS link with the message form-encoded', () => {
+    expect(smsLink('+22670000000', SMS_PREFIX + link)).toBe(
+      'sms:+22670000000?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+' +
+        'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D12.36566%2C-1.53388',
+    );
+  });
+
+  it('keeps a number with spaces or a hash inside the path', () => {
+    expect(smsLink('+226 70#', 'a b')).toBe('sms:+226%2070%23?body=a+b');
+    expect(telLink('+226 70#')).toBe('tel:+226%2070%23');
+  });
+
+  it('reads back as the same number and message', () => {
+    const number = '+226 70 00 00 00';
+    const message = SMS_PREFIX + link;
+    const parsed = new URL(smsLink(number, message));
+    expect(decodeURIComponent(parsed.pathname)).toBe(number);
+    expect(parsed.searchParams.get('body')).toBe(message);
+  });
+});
+
+describe('isoTimestamp', () => {
+  it.each<[Date, string]>([
+    [new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), '2024-01-02T03:04:05.006Z'],
+    // A fix taken in another time zone is written in UTC; whole seconds keep ".000".
+    [new Date('2024-05-01T12:15:30+02:00'), '2024-05-01T10:15:30.000Z'],
+  ])('%s -> %s', (date, text) => {
+    expect(isoTimestamp(date)).toBe(text);
+  });
+});
+
+describe('status rows', () => {
+  const fix = (latitude: number, longitude: number, accuracy: number): LocationFix => ({
+    latitude,
+    longitude,
+    accuracy,
+    timestamp: new Date(0),
+  });
+
+  it('says the GPS is ready before any fix', () => {
+    expect(gpsStatus(null)).toEqual({
+      title: 'GPS pret',
+      subtitle: 'L autorisation sera demandee au moment de localiser ou d envoyer le SOS.',
+    });
+  });
+
+  it.each<[LocationFix, string]>([
+    [fix(48.8583701, 2.2944813, 14.6), '48.85837, 2.29448 - precision 15 m'],
+    [fix(12, -1.5, 14.4), '12.00000, -1.50000 - precision 14 m'],
+    [fix(12.123456, -1.987654, 14.5), '12.12346, -1.98765 - precision 15 m'],
+    [fix(-33.8, 151.2, 0.2), '-33.80000, 151.20000 - precision 0 m'],
+  ])('shows a fix with 5 decimals and whole metres: %o', (value, subtitle) => {
+    expect(gpsStatus(value)).toEqual({ title: 'Position GPS capturee', subtitle });
+  });
+
+  it('shows the last alert id, or that none was sent', () => {
+    expect(alertStatus('abc123')).toEqual({ title: 'Alerte enregistree', subtitle: 'abc123' });
+    expect(alertStatus(null).subtitle).toBe('Aucune alerte envoyee dans cette session.');
+  });
+});
+
+describe('dispatchReport', () => {
+  const stored: SaveOutcome = { kind: 'stored', id: 'A1' };
+  const pending: SaveOutcome = { kind: 'pending', id: 'P1' };
+  const failed: SaveOutcome = { kind: 'failed', error: 'Missing or insufficient permissions.' };
+
+  it.each<[string, SaveOutcome, MessageOutcome, boolean, string | null, string]>([
+    ['stored, sent', stored, 'opened', true, 'A1', DispatchText.sent],
+    ['stored, no contact', stored, 'noContact', true, 'A1', DispatchText.noContact],
+    ['stored, nothing opens', stored, 'notOpened', true, 'A1', DispatchText.storedNotOpened],
+    ['demo', { kind: 'demo' }, 'noContact', true, 'demo-alert', DispatchText.noContact],
+    ['no user', { kind: 'noUser' }, 'noContact', true, null, DispatchText.noContact],
+    ['waiting, sent', pending, 'opened', true, 'P1', DispatchText.pendingOpened],
+    ['waiting, no contact', pending, 'noContact', true, 'P1', DispatchText.pendingNoContact],
+    ['waiting, nothing opens', pending, 'notOpened', true, 'P1', DispatchText.pendingNotOpened],
+    [
+      'not stored, sent',
+      failed,
+      'opened',
+      true,
+      null,
+      'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: Missing or insufficient permissions.',
+    ],
+    [
+      'not stored, no contact',
+      failed,
+      'noContact',
+      false,
+      null,
+      'Echec SOS: Missing or insufficient permissions.',
+    ],
+    [
+      'not stored, nothing opens',
+      failed,
+      'notOpened',
+      false,
+      null,
+      'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: Missing or insufficient permissions.',
+    ],
+  ])('%s', (_, save, message, completed, alertId, text) => {
+    expect(dispatchReport(save, message)).toEqual({ completed, alertId, text });
+  });
+
+  it('never claims a message went out when none was opened', () => {
+    const saves: SaveOutcome[] = [stored, pending, failed, { kind: 'demo' }, { kind: 'noUser' }];
+    for (const save of saves) {
+      expect(dispatchReport(save, 'notOpened').text).not.toContain('message d urgence ouvert');
+      expect(dispatchReport(save, 'notOpened').text).toMatch(/aucun message n a pu etre ouvert/i);
+    }
+  });
+});
+
+describe('waiting with a limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up with the given failure once the limit has passed', async () => {
+    vi.useFakeTimers();
+    const never = new Promise<number>(() => undefined);
+    const limited = withTimeLimit(never, 30_000, () => new Error('trop long'));
+    const outcome = expect(limited).rejects.toThrow('trop long');
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    limited.catch(() => undefined).finally(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+
+  it('passes a result or a failure in time through, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    await expect(withTimeLimit(Promise.resolve(7), 1000, () => new Error('late'))).resolves.toBe(7);
+    await expect(
+      withTimeLimit(Promise.reject(new Error('refused')), 1000, () => new Error('late')),
+    ).rejects.toThrow('refused');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tells a write confirmed in time from one still waiting', async () => {
+    vi.useFakeTimers();
+    let confirm: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (confirm = resolve));
+    const waiting = completesWithin(slow, 5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(waiting).resolves.toBe(false);
+    confirm();
+
+    await expect(completesWithin(Promise.resolve(), 5000)).resolves.toBe(true);
+    await expect(completesWithin(Promise.reject(new Error('denied')), 5000)).rejects.toThrow(
+      'denied',
+    );
+  });
+});

@@ -1,0 +1,273 @@
+// The SOS screen's pure parts: the map link, the SMS and dial links, the alert's timestamp, the
+// texts of the two status rows and of every dispatch outcome, and the time limits that keep a
+// dispatch from ever leaving her waiting on a spinner.
+import type { LocationFix } from '../../platform/location';
+
+// ---- Texts ----
+
+export const LocationText = {
+  serviceOff: 'Active le GPS pour envoyer ta position.',
+  permissionRequired: 'Autorisation GPS obligatoire pour les alertes.',
+  /** An SOS does not wait for a fix for ever: she can press again, or call. */
+  sosPositionTimeout: 'Aucune position GPS obtenue en 30 secondes.',
+  capturePrefix: 'Localisation impossible: ',
+} as const;
+
+export const SMS_PREFIX = 'SOS VARENTIS: j ai besoin d aide. Ma position GPS: ';
+
+/** The alert id reported in demo mode, where nothing is stored. */
+export const DEMO_ALERT_ID = 'demo-alert';
+
+export const DispatchText = {
+  failurePrefix: 'Echec SOS: ',
+  sent: 'Alerte SOS enregistree et message d urgence ouvert.',
+  noContact: 'Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.',
+  storedNotOpened:
+    'Alerte SOS enregistree, mais aucun message n a pu etre ouvert sur cet appareil.',
+  pendingOpened:
+    'Message d urgence ouvert. Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion.',
+  pendingNoContact:
+    'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Ajoute un contact pour envoyer aussi un SMS.',
+  pendingNotOpened:
+    'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Aucun message n a pu etre ouvert sur cet appareil.',
+  /** Followed by the storage error. */
+  failedOpened: 'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: ',
+  /** Followed by the storage error. */
+  failedNotOpened:
+    'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
+} as const;
+
+export const StatusText = {
+  gpsReadyTitle: 'GPS pret',
+  gpsReadySubtitle: 'L autorisation sera demandee au moment de localiser ou d envoyer le SOS.',
+  gpsCapturedTitle: 'Position GPS capturee',
+  alertTitle: 'Alerte enregistree',
+  noAlert: 'Aucune alerte envoyee dans cette session.',
+} as const;
+
+// ---- Time limits ----
+
+/** How long an SOS waits for a position fix it has to obtain itself. */
+export const SOS_POSITION_TIME_LIMIT_MS = 30_000;
+
+/**
+ * How long an SOS waits for the server to confirm the alert. Past that the message still goes
+ * out, and the write stays queued in the local cache until the network returns.
+ */
+export const ALERT_CONFIRM_WAIT_MS = 5_000;
+
+// ---- Map link ----
+
+/**
+ * A coordinate in the shortest decimal form that reads back as the same double, never in
+ * exponent notation, and with ".0" for a whole number (12 -> "12.0", 1e-7 -> "0.0000001").
+ */
+export function coordinateText(value: number): string {
+  // A broken fix must stay visible as what it is rather than pass for a place.
+  if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return '-0.0';
+  // String() already yields the shortest round-trip digits; only its exponent form is undone.
+  const shortest = String(value);
+  const plain = shortest.includes('e') ? expandExponent(shortest) : shortest;
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+function expandExponent(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) throw new Error(`unexpected number form: ${text}`);
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** "https://" + host + "/?q=" + latitude + "," + longitude, at full precision. */
+export function mapLink(fix: Pick<LocationFix, 'latitude' | 'longitude'>, host: string): string {
+  return `https://${host}/?q=${coordinateText(fix.latitude)},${coordinateText(fix.longitude)}`;
+}
+
+// ---- SMS and dial links ----
+
+const hex = (byte: number): string => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+
+const isAsciiAlphanumeric = (byte: number): boolean =>
+  (byte >= 0x30 && byte <= 0x39) ||
+  (byte >= 0x41 && byte <= 0x5a) ||
+  (byte >= 0x61 && byte <= 0x7a);
+
+const UNRESERVED_MARKS = new Set([...'-._~'].map((c) => c.charCodeAt(0)));
+// What a URI path may hold besides letters, digits and "-._~": sub-delimiters, ":", "@", "/".
+const PATH_MARKS = new Set([..."-._~!$&'()*+,;=:@/"].map((c) => c.charCodeAt(0)));
+
+/**
+ * Form encoding of a query value: letters, digits and "-._~" stay, a space becomes "+", and
+ * every other byte of the UTF-8 form becomes "%XX".
+ */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    if (isAsciiAlphanumeric(byte) || UNRESERVED_MARKS.has(byte)) out += String.fromCharCode(byte);
+    else if (byte === 0x20) out += '+';
+    else out += hex(byte);
+  }
+  return out;
+}
+
+/** The number as a link's path: only what a path may not hold is escaped, so "+226" stays. */
+export function pathEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    out +=
+      isAsciiAlphanumeric(byte) || PATH_MARKS.has(byte) ? String.fromCharCode(byte) : hex(byte);
+  }
+  return out;
+}
+
+/** sms:<number>?body=<message>, the number exactly as stored (not trimmed, not reformatted). */
+export function smsLink(number: string, message: string): string {
+  return `sms:${pathEncode(number)}?body=${formEncode(message)}`;
+}
+
+export function telLink(number: string): string {
+  return `tel:${pathEncode(number)}`;
+}
+
+// ---- The alert document ----
+
+/** The fix's time as ISO-8601 in UTC with milliseconds: 2024-05-01T10:15:30.123Z. */
+export function isoTimestamp(date: Date): string {
+  return date.toISOString();
+}
+
+// ---- Status rows ----
+
+export interface StatusLines {
+  title: string;
+  subtitle: string;
+}
+
+export function gpsStatus(fix: LocationFix | null): StatusLines {
+  if (!fix) return { title: StatusText.gpsReadyTitle, subtitle: StatusText.gpsReadySubtitle };
+  // A tie such as 14.5 m rounds up.
+  const accuracy = Math.round(fix.accuracy);
+  return {
+    title: StatusText.gpsCapturedTitle,
+    subtitle: `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)} - precision ${accuracy} m`,
+  };
+}
+
+export function alertStatus(lastAlertId: string | null): StatusLines {
+  return { title: StatusText.alertTitle, subtitle: lastAlertId ?? StatusText.noAlert };
+}
+
+// ---- Dispatch outcomes ----
+
+/** What became of the alert document. */
+export type SaveOutcome =
+  | { kind: 'stored'; id: string }
+  /** Not confirmed in time: queued locally, its id already known. */
+  | { kind: 'pending'; id: string }
+  | { kind: 'demo' }
+  | { kind: 'noUser' }
+  | { kind: 'failed'; error: string };
+
+/** What became of the message to her contact. */
+export type MessageOutcome = 'noContact' | 'opened' | 'notOpened';
+
+export interface DispatchReport {
+  /** False: the dispatch failed, and the screen keeps its fix and alert id from before. */
+  completed: boolean;
+  alertId: string | null;
+  text: string;
+}
+
+/** The truth about one dispatch, as the snack bar and the alert row tell it. */
+export function dispatchReport(save: SaveOutcome, message: MessageOutcome): DispatchReport {
+  switch (save.kind) {
+    case 'stored':
+    case 'demo':
+    case 'noUser': {
+      const alertId =
+        save.kind === 'stored' ? save.id : save.kind === 'demo' ? DEMO_ALERT_ID : null;
+      const text = {
+        opened: DispatchText.sent,
+        noContact: DispatchText.noContact,
+        notOpened: DispatchText.storedNotOpened,
+      }[message];
+      return { completed: true, alertId, text };
+    }
+    case 'pending': {
+      const text = {
+        opened: DispatchText.pendingOpened,
+        noContact: DispatchText.pendingNoContact,
+        notOpened: DispatchText.pendingNotOpened,
+      }[message];
+      return { completed: true, alertId: save.id, text };
+    }
+    case 'failed':
+      switch (message) {
+        case 'opened':
+          // The message went out: that is the dispatch she needed, without a stored alert.
+          return { completed: true, alertId: null, text: DispatchText.failedOpened + save.error };
+        case 'noContact':
+          return {
+            completed: false,
+            alertId: null,
+            text: DispatchText.failurePrefix + save.error,
+          };
+        case 'notOpened':
+          return {
+            completed: false,
+            alertId: null,
+            text: DispatchText.failedNotOpened + save.error,
+          };
+      }
+  }
+}
+
+/** The text a failure shows behind its prefix. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- Waiting with a limit ----
+
+/** The work's result, or a failure made by `onTimeout` once `ms` have passed. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onTimeout()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Waits at most `ms` for the work: true when it completed in time, false when it is still
+ * running. A failure in time passes through; a later one is absorbed here, because nobody is
+ * waiting for it any more.
+ */
+export function completesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

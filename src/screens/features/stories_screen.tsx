@@ -1,0 +1,5 @@
+import { PendingTab } from '../../ui/pending_tab';
+
+export default function Screen() {
+  return <PendingTab label="Stories" />;
+}

@@ -1,0 +1,295 @@
+// The identity check: full name, birth date at least 18 years back, a selfie with the OK sign
+// and an identity document. Both images go to storage under her id, then her profile records
+// them for moderation.
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import CakeIcon from '@mui/icons-material/Cake';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/en';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  DeclaredGender,
+  KycGesture,
+  KycImageKind,
+  KycStatus,
+  kycContentType,
+  kycImageExtension,
+  kycImagePath,
+  userPath,
+  VerificationStatus,
+  type KycImageKindValue,
+} from '../data/names';
+import { authClient, firestoreClient, storageClient } from '../platform/firebase';
+import type { PickedFile } from '../platform/pickers';
+import { usePlatform } from '../platform/platform_context';
+import { useSnackBar } from '../ui/snackbar';
+import { palette } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+
+export interface KycUploadResult {
+  url: string;
+  path: string;
+}
+
+/** Midnight local time 18 years before today; a day missing in that month rolls over. */
+export function eighteenYearsAgo(now: Date): Date {
+  return new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
+}
+
+/** 1 January of the year 100 years back: the first date the picker offers. */
+export function firstBirthDate(now: Date): Date {
+  return new Date(now.getFullYear() - 100, 0, 1);
+}
+
+/** day/month/year, without leading zeros. */
+export function birthDateLabel(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export const IMAGE_PICK = { maxWidth: 1600, quality: 78 } as const;
+
+/** Uploads one picked image to kyc/{uid}/{kind}.{ext} and gives its address and path. */
+export async function uploadKycImage(
+  file: PickedFile,
+  kind: KycImageKindValue,
+  uid: string,
+): Promise<KycUploadResult> {
+  const [{ ref, uploadBytes, getDownloadURL }, storage] = await Promise.all([
+    import('firebase/storage'),
+    storageClient(),
+  ]);
+  const bytes = await file.bytes();
+  const ext = kycImageExtension(file.name);
+  const path = kycImagePath(uid, kind, ext);
+  const stored = await uploadBytes(ref(storage, path), bytes, { contentType: kycContentType(ext) });
+  const url = await getDownloadURL(stored.ref);
+  return { url, path: stored.ref.fullPath };
+}
+
+export interface KycSubmission {
+  name: string;
+  birthDate: Date;
+  selfie: KycUploadResult;
+  identityCard: KycUploadResult;
+}
+
+/** Records the submission in her profile, with exactly these fields in this order. */
+export async function recordKycSubmission(
+  uid: string,
+  account: { email: string | null; photoURL: string | null },
+  submission: KycSubmission,
+): Promise<void> {
+  const [{ Timestamp }, { mergeDocument, serverTime }, db] = await Promise.all([
+    import('firebase/firestore'),
+    import('../data/writes'),
+    firestoreClient(),
+  ]);
+  await mergeDocument(db, userPath(uid), {
+    email: account.email,
+    displayName: submission.name,
+    fullName: submission.name,
+    photoURL: account.photoURL,
+    birthDate: Timestamp.fromDate(submission.birthDate),
+    declaredGender: DeclaredGender.female,
+    isAdult: true,
+    identityConsent: true,
+    kycSelfieUrl: submission.selfie.url,
+    kycSelfiePath: submission.selfie.path,
+    identityCardUrl: submission.identityCard.url,
+    identityCardPath: submission.identityCard.path,
+    kycPhotoUrl: submission.selfie.url,
+    kycGesture: KycGesture.okSignVisible,
+    kycStatus: KycStatus.submitted,
+    needsProfileCompletion: false,
+    verificationStatus: VerificationStatus.pending,
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    kycSubmittedAt: serverTime(),
+    lastLoginAt: serverTime(),
+  });
+}
+
+export interface KycForm {
+  selfieImage: PickedFile;
+  identityCardImage: PickedFile;
+  birthDate: Date;
+  /** Read when the profile is written: the field stays editable during the uploads. */
+  currentName: () => string;
+}
+
+/** The two uploads, one after the other, then the profile write; nothing is written on a failure. */
+export async function submitKyc(
+  user: { uid: string; email: string | null; photoURL: string | null },
+  form: KycForm,
+): Promise<void> {
+  const selfie = await uploadKycImage(form.selfieImage, KycImageKind.selfie, user.uid);
+  const identityCard = await uploadKycImage(
+    form.identityCardImage,
+    KycImageKind.identityCard,
+    user.uid,
+  );
+  await recordKycSubmission(user.uid, user, {
+    name: form.currentName().trim(),
+    birthDate: form.birthDate,
+    selfie,
+    identityCard,
+  });
+}
+
+function WideActionButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactElement;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        justifyContent: 'flex-start',
+        minHeight: 52,
+        color: palette.teal,
+        borderColor: palette.teal,
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </Box>
+    </Button>
+  );
+}
+
+export default function KycUploadPanel() {
+  const { pickers } = usePlatform();
+  const { showSnackBar } = useSnackBar();
+  const isMounted = useMounted();
+  const [name, setName] = useState(() => authClient().currentUser?.displayName ?? '');
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [selfieImage, setSelfieImage] = useState<PickedFile | null>(null);
+  const [identityCardImage, setIdentityCardImage] = useState<PickedFile | null>(null);
+  const [isUploading, setIsUploading] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [now] = useState(() => new Date());
+  const lastDate = eighteenYearsAgo(now);
+  // The name as it stands when the profile is written: the field stays editable meanwhile.
+  const latestName = useRef(name);
+  useEffect(() => {
+    latestName.current = name;
+  }, [name]);
+
+  const pickImage = async (onPicked: (file: PickedFile) => void): Promise<void> => {
+    const file = await pickers.pickImage(IMAGE_PICK);
+    if (file && isMounted()) onPicked(file);
+  };
+
+  const uploadKyc = async (): Promise<void> => {
+    const user = authClient().currentUser;
+    if (!user) return;
+    const trimmed = name.trim();
+    if (trimmed === '' || !birthDate || !selfieImage || !identityCardImage) {
+      showSnackBar('Complete le nom, la date, le selfie et la carte.');
+      return;
+    }
+    setIsUploading(true);
+    try {
+      await submitKyc(user, {
+        selfieImage,
+        identityCardImage,
+        birthDate,
+        currentName: () => latestName.current,
+      });
+      if (isMounted()) showSnackBar('Dossier envoye. Validation admin en attente.');
+    } catch (error) {
+      if (isMounted()) showSnackBar(`Envoi KYC impossible: ${String(error)}`);
+    } finally {
+      if (isMounted()) setIsUploading(false);
+    }
+  };
+
+  return (
+    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="h3" sx={{ fontWeight: 700 }}>
+        Complete ton dossier de verification
+      </Typography>
+      <Typography variant="body2">
+        Prends la meme pose que l exemple: visage visible avec signe OK. La carte permet de verifier
+        nom, prenom et age.
+      </Typography>
+      <TextField
+        label="Nom et prenom"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'name' } }}
+      />
+      <WideActionButton
+        icon={<CakeIcon />}
+        label={birthDate ? birthDateLabel(birthDate) : 'Date de naissance (18 ans minimum)'}
+        onClick={() => setPickerOpen(true)}
+      />
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+        <MobileDatePicker
+          open={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          referenceDate={dayjs(lastDate)}
+          minDate={dayjs(firstBirthDate(now))}
+          maxDate={dayjs(lastDate)}
+          openTo="year"
+          onAccept={(value: Dayjs | null) => {
+            if (value && isMounted()) setBirthDate(value.startOf('day').toDate());
+          }}
+          slotProps={{ textField: { sx: { display: 'none' } } }}
+        />
+      </LocalizationProvider>
+      <WideActionButton
+        icon={<CameraAltIcon />}
+        label={selfieImage ? 'Selfie selectionne' : 'Selfie avec signe OK visible'}
+        onClick={() => void pickImage(setSelfieImage)}
+      />
+      <WideActionButton
+        icon={<CreditCardIcon />}
+        label={identityCardImage ? 'Document selectionne' : 'Carte d identite ou document officiel'}
+        onClick={() => void pickImage(setIdentityCardImage)}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={isUploading}
+        startIcon={
+          isUploading ? (
+            <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-hidden />
+          ) : (
+            <VerifiedUserIcon />
+          )
+        }
+        onClick={() => void uploadKyc()}
+        sx={{
+          minHeight: 52,
+          bgcolor: palette.teal,
+          color: '#FFFFFF',
+          '&.Mui-disabled': { bgcolor: palette.teal, color: '#FFFFFF', opacity: 0.8 },
+        }}
+      >
+        {isUploading ? 'Envoi en cours...' : 'Envoyer mon dossier KYC'}
+      </Button>
+    </Card>
+  );
+}

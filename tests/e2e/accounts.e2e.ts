@@ -1,0 +1,96 @@
+import { expect, test } from './support/fixtures';
+import { adminDb, createAccount, signInThroughLogin } from './support/members';
+
+test('a new member registers, lands on the gate, signs out and signs in again', async ({
+  page,
+}) => {
+  const email = `new-${Date.now()}@example.org`;
+  await page.goto('/');
+  await expect(page.getByText('Your trusted emergency companion.')).toBeVisible();
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await expect(page.getByRole('heading', { name: 'REGISTER' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText('Please fill in all fields')).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Nom complet' }).fill('  Awa Ouedraogo  ');
+  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Register' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  const users = await adminDb().collection('users').where('email', '==', email).get();
+  expect(users.docs.map((d) => d.get('fullName'))).toEqual(['Awa Ouedraogo']);
+
+  await page.getByRole('button', { name: 'Deconnexion' }).click();
+  await expect(page.getByText('Your trusted emergency companion.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(`  ${email} `);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  // The Auth emulator still answers a wrong password with its own code.
+  await expect(page.getByText('Mot de passe incorrect.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret-123');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+});
+
+test('signing in with e-mail after approval opens the shell', async ({ page }) => {
+  const member = await createAccount();
+  await adminDb()
+    .doc(`users/${member.uid}`)
+    .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+  await signInThroughLogin(page, member);
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  await page.getByRole('button', { name: 'Deconnexion' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion email' })).toBeVisible();
+});
+
+test('Google sign-in goes through the account chooser and creates the profile', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Compte Google (emulateur)' });
+  await chooser.getByLabel('Email').fill('google-member@example.org');
+  await chooser.getByLabel('Nom affiche').fill('Google Member');
+  await chooser.getByRole('button', { name: 'Continuer' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  const users = await adminDb()
+    .collection('users')
+    .where('email', '==', 'google-member@example.org')
+    .get();
+  expect(users.size).toBe(1);
+  const profile = users.docs[0]?.data() ?? {};
+  expect(profile).toMatchObject({
+    displayName: 'Google Member',
+    photoURL: null,
+    phoneNumber: '',
+    emergencyContactNumber: '',
+    verificationStatus: 'pending',
+    preferences: { language: 'fr', notifications: true },
+  });
+  expect(profile).not.toHaveProperty('kycStatus');
+});
+
+test('closing the Google account chooser shows the cancellation', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Compte Google (emulateur)' })
+    .getByRole('button', { name: 'Annuler' })
+    .click();
+  await expect(
+    page.getByText(
+      'Connexion Google impossible: [google-sign-in-cancelled] Connexion Google annulee.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByText('Connexion Google annulee.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'CONNEXION', exact: true })).toBeVisible();
+});

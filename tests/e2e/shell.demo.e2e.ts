@@ -1,0 +1,39 @@
+import { expect, test } from './support/fixtures';
+
+test('demo mode walks from the welcome screen into the shell and through every tab', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const name of ['Continuer avec Google', 'Connexion email', 'Inscription email']) {
+    await expect(page.getByRole('button', { name })).toBeDisabled();
+  }
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  await expect(page.getByRole('complementary', { name: 'Publicite' })).toBeVisible();
+
+  // The back gesture does not return to the welcome screen: it was replaced, not covered.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Open tablet/iOS PWA demo' })).toHaveCount(0);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  const bar = page.getByRole('navigation', { name: 'Onglets principaux' });
+  const main = page.getByRole('main');
+
+  await main.getByRole('button', { name: /^Stories/ }).click();
+  await expect(main.getByRole('heading', { name: 'Stories' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
+
+  await bar.getByRole('button', { name: 'IA' }).click();
+  await expect(bar.getByRole('button', { name: 'IA' })).toHaveClass(/Mui-selected/);
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Menu VARENTIS' });
+  await drawer.getByRole('button', { name: 'Safety', exact: true }).click();
+  await expect(drawer).toBeHidden();
+  await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
+
+  // Logging out does nothing in demo mode.
+  await page.getByRole('button', { name: 'Deconnexion' }).click();
+  await expect(bar).toBeVisible();
+});

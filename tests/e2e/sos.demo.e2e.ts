@@ -1,0 +1,20 @@
+// The SOS tab of the demo build: it locates the phone as usual and reports a demonstration
+// alert without storing anything or opening a message.
+import { expect, test } from './support/fixtures';
+import { openTab } from './support/members';
+
+test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  await openTab(page, 'SOS');
+
+  await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await page.getByRole('button', { name: 'SOS urgence' }).click();
+
+  await expect(
+    page.getByText('Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.'),
+  ).toBeVisible();
+  await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => window.__varentisOpenedLinks ?? [])).toEqual([]);
+});

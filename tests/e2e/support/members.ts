@@ -1,0 +1,89 @@
+// Members for browser tests: an account in the Auth emulator, her profile seeded with admin
+// rights, and a sign-in through the login screen, as she would do it.
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../../tools/stack/config';
+import { expect } from './fixtures';
+
+const config = loadStackConfig();
+Object.assign(process.env, emulatorProcessEnv(config));
+
+export function adminDb() {
+  const app =
+    getApps().find((a) => a.name === 'e2e-admin') ??
+    initializeApp({ projectId: config.projectId }, 'e2e-admin');
+  return getFirestore(app);
+}
+
+export interface Member {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** An e-mail account in the Auth emulator, without any profile document. */
+export async function createAccount(): Promise<Member> {
+  const email = `member-${randomUUID().slice(0, 8)}@example.org`;
+  const password = 'secret-123';
+  const response = await fetch(
+    `http://${hostPort(config.auth)}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, password };
+}
+
+/** Signs in through the welcome and login screens. */
+export async function signInThroughLogin(page: Page, member: Member): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(member.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+export interface MemberOptions {
+  /** Approved by moderation: the gate opens the shell. */
+  approved?: boolean;
+  /** More fields of her profile document. */
+  seed?: Record<string, unknown>;
+}
+
+/** A member signed in; an approved one lands in the shell on the dashboard. */
+export async function signInAsMember(page: Page, options: MemberOptions = {}): Promise<Member> {
+  const member = await createAccount();
+  const approved = options.approved ?? true;
+  await adminDb()
+    .doc(`users/${member.uid}`)
+    .set({
+      displayName: 'Awa Test',
+      fullName: 'Awa Test',
+      email: member.email,
+      declaredGender: 'female',
+      verificationStatus: approved ? 'approved' : 'pending',
+      isVerifiedFemaleAdult: approved,
+      authenticBadge: approved,
+      ...options.seed,
+    });
+  await signInThroughLogin(page, member);
+  if (approved) {
+    await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  }
+  return member;
+}
+
+/** Chooses a tab through the drawer. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu VARENTIS' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { runAdmin } from '../../tools/admin/cli';
+import { expect, test } from './support/fixtures';
+import { adminDb } from './support/members';
+
+const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
+
+async function moderate(...argv: string[]): Promise<void> {
+  const err: string[] = [];
+  const code = await runAdmin(argv, { out: () => {}, err: (l) => err.push(l), env: {} });
+  expect(code, err.join('\n')).toBe(0);
+}
+
+async function pick(page: Page, button: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(fixture(file));
+}
+
+test('a new member sends her identity check and is let in, then out again', async ({ page }) => {
+  const email = `kyc-${Date.now()}@example.org`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
+  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Register' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  // Registration stores the name in the profile only, so the panel starts empty.
+  const name = page.getByRole('textbox', { name: 'Nom et prenom' });
+  await expect(name).toHaveValue('');
+  await name.fill('Awa Ouedraogo');
+
+  await page.getByRole('button', { name: 'Date de naissance (18 ans minimum)' }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('radio', { name: '2001' }).click();
+  await picker.getByRole('gridcell', { name: '5', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /^5\/\d{1,2}\/2001$/ })).toBeVisible();
+
+  await pick(page, 'Selfie avec signe OK visible', 'selfie.png');
+  await expect(page.getByRole('button', { name: 'Selfie selectionne' })).toBeVisible();
+  await pick(page, 'Carte d identite ou document officiel', 'identity_card.png');
+  await expect(page.getByRole('button', { name: 'Document selectionne' })).toBeVisible();
+  await page.getByRole('button', { name: 'Envoyer mon dossier KYC' }).click();
+
+  // The live profile switches the screen by itself once both images are on file.
+  await expect(page.getByRole('heading', { name: 'Dossier envoye' })).toBeVisible();
+  await expect(page.getByText('Badge authentique')).toBeVisible();
+  // The screen switches on the local copy of the write, which may reach the server just after.
+  const storedSelfie = async () => {
+    const users = await adminDb().collection('users').where('email', '==', email).get();
+    const doc = users.docs[0];
+    return doc ? [doc.get('kycSelfiePath'), `kyc/${doc.id}/selfie_ok.png`] : [];
+  };
+  await expect
+    .poll(async () => {
+      const [path, expected] = await storedSelfie();
+      return path !== undefined && path === expected;
+    })
+    .toBe(true);
+
+  await moderate('approve', email);
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+
+  await moderate('reject', email, '--reason', 'Document illisible');
+  await expect(page.getByRole('heading', { name: 'Validation refusee' })).toBeVisible();
+  await expect(page.getByText('Document illisible')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Envoyer mon dossier KYC' })).toHaveCount(0);
+});

@@ -1,0 +1,302 @@
+// @vitest-environment jsdom
+// Routing by sign-in state, the login and registration screens, and AuthService, against the
+// Auth and Firestore emulators.
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HalvoryApp } from '../../src/main';
+import { userPath } from '../../src/data/names';
+import { authClient, initFirebase } from '../../src/platform/firebase';
+import LoginScreen from '../../src/screens/login_screen';
+import RegistrationScreen from '../../src/screens/registration_screen';
+import { AuthService } from '../../src/services/auth_service';
+import { fakePlatform, renderWithApp } from '../../src/test_support/render';
+import { hostPort } from '../../tools/stack/config';
+import { adminDb, testSettings } from '../support/clients';
+import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
+import { render } from '@testing-library/react';
+
+let accounts = 0;
+const newEmail = () => `accounts-${process.pid}-${++accounts}@example.com`;
+
+async function existingAccount(): Promise<string> {
+  const email = newEmail();
+  await createUserWithEmailAndPassword(authClient(), email, 'secret-123');
+  await signOut(authClient());
+  return email;
+}
+
+const profile = async (uid: string) => (await adminDb().doc(userPath(uid)).get()).data();
+
+describeWithFirestore('accounts', () => {
+  beforeAll(() => {
+    setLogLevel('error');
+    initFirebase(testSettings);
+  });
+  beforeEach(async () => {
+    await clearAll();
+  });
+  afterEach(async () => {
+    cleanup();
+    await signOut(authClient());
+  });
+
+  describe('routing', () => {
+    it('shows the welcome screen signed out, the gate signed in, and the welcome after sign-out', async () => {
+      render(<HalvoryApp platform={fakePlatform()} />);
+      expect(await screen.findByText('Your trusted emergency companion.')).toBeTruthy();
+      const { user } = await createUserWithEmailAndPassword(authClient(), newEmail(), 'secret-123');
+      // No profile document yet: the gate treats her as not submitted.
+      const slow = { timeout: 10_000 };
+      expect(await screen.findByRole('heading', { name: 'Verification KYC' }, slow)).toBeTruthy();
+      await adminDb()
+        .doc(userPath(user.uid))
+        .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+      expect(await screen.findByText('Bienvenue dans ton espace VARENTIS', {}, slow)).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'Deconnexion' }));
+      expect(await screen.findByText('Your trusted emergency companion.', {}, slow)).toBeTruthy();
+    });
+  });
+
+  describe('login screen', () => {
+    const fill = async (email: string, password: string) => {
+      const user = userEvent.setup();
+      if (email) await user.type(screen.getByRole('textbox', { name: 'Email' }), email);
+      if (password) await user.type(screen.getByLabelText('Mot de passe'), password);
+      await user.click(screen.getByRole('button', { name: 'Se connecter' }));
+    };
+
+    it.each([
+      ['nothing typed', '', '', 'Entrez votre email et votre mot de passe'],
+      ['an e-mail of spaces', '   ', 'secret-123', 'Entrez votre email et votre mot de passe'],
+      ['no password', 'EXISTING', '', 'Entrez votre email et votre mot de passe'],
+      ['a malformed address', 'not-an-address', 'secret-123', 'Adresse email invalide.'],
+      ['an unknown address', 'nobody@example.com', 'secret-123', 'Aucun compte avec cet email.'],
+      ['a wrong password', 'EXISTING', 'wrong-pass', 'Mot de passe incorrect.'],
+      // Never trimmed: the password with spaces around it is another password.
+      ['the password with spaces around it', 'EXISTING', ' secret-123 ', 'Mot de passe incorrect.'],
+    ])('answers %s with its message', async (_name, email, password, message) => {
+      const existing = await existingAccount();
+      renderWithApp(<LoginScreen />);
+      await fill(email === 'EXISTING' ? existing : email, password);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(authClient().currentUser).toBeNull();
+    });
+
+    it('signs in with an address typed with spaces around it', async () => {
+      const existing = await existingAccount();
+      renderWithApp(<LoginScreen />);
+      await fill(`  ${existing}  `, 'secret-123');
+      await waitFor(() => expect(authClient().currentUser?.email).toBe(existing));
+    });
+
+    it('sends the reset mail to the trimmed address, and asks for one first', async () => {
+      const existing = await existingAccount();
+      renderWithApp(<LoginScreen />);
+      await userEvent.click(screen.getByRole('button', { name: 'Mot de passe oublie ?' }));
+      expect(
+        await screen.findByText('Entrez votre email avant de demander la reinitialisation.'),
+      ).toBeTruthy();
+      await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), ` ${existing} `);
+      await userEvent.click(screen.getByRole('button', { name: 'Mot de passe oublie ?' }));
+      // Messages queue: this one follows the first after its 4 seconds.
+      expect(
+        await screen.findByText(
+          'Lien de reinitialisation envoye par email.',
+          {},
+          { timeout: 10_000 },
+        ),
+      ).toBeTruthy();
+      const codes = (await (
+        await fetch(
+          `http://${hostPort(stackConfig.auth)}/emulator/v1/projects/${stackConfig.projectId}/oobCodes`,
+        )
+      ).json()) as { oobCodes: { email: string; requestType: string }[] };
+      expect(codes.oobCodes.map((c) => [c.email, c.requestType])).toContainEqual([
+        existing,
+        'PASSWORD_RESET',
+      ]);
+    });
+
+    it('shows nothing when the screen closed before the answer came', async () => {
+      const existing = await existingAccount();
+      renderWithApp(<LoginScreen />);
+      await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), existing);
+      await userEvent.type(screen.getByLabelText('Mot de passe'), 'wrong-pass');
+      await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+      cleanup();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(screen.queryByText('Mot de passe incorrect.')).toBeNull();
+    });
+  });
+
+  describe('registration screen', () => {
+    const register = async (name: string, email: string, password: string, consent: boolean) => {
+      const user = userEvent.setup();
+      if (name) await user.type(screen.getByRole('textbox', { name: 'Nom complet' }), name);
+      if (email) await user.type(screen.getByRole('textbox', { name: 'Enter your e-mail' }), email);
+      if (password) await user.type(screen.getByLabelText('Enter your password'), password);
+      if (consent) await user.click(screen.getByRole('checkbox'));
+      await user.click(screen.getByRole('button', { name: 'Register' }));
+    };
+
+    it.each([
+      ['a name of spaces', '   ', 'NEW', 'secret-123', true],
+      ['no e-mail', 'Awa', '', 'secret-123', true],
+      ['no password', 'Awa', 'NEW', '', true],
+      ['the box unticked', 'Awa', 'NEW', 'secret-123', false],
+    ])('asks for every field with %s', async (_name, name, email, password, consent) => {
+      renderWithApp(<RegistrationScreen />);
+      await register(name, email === 'NEW' ? newEmail() : email, password, consent);
+      expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+      expect(authClient().currentUser).toBeNull();
+    });
+
+    it('creates the account and exactly the first profile document', async () => {
+      renderWithApp(<RegistrationScreen />);
+      const email = newEmail();
+      await register('  Awa Ouedraogo  ', email, 'secret-123', true);
+      await waitFor(() => expect(authClient().currentUser).not.toBeNull());
+      const uid = authClient().currentUser?.uid ?? '';
+      await waitFor(async () => expect(await profile(uid)).toBeDefined());
+      const data = (await profile(uid)) ?? {};
+      expect(Object.keys(data)).toEqual(expect.arrayContaining(['kycSubmittedAt', 'createdAt']));
+      expect(Object.keys(data)).toHaveLength(13);
+      expect(data).toMatchObject({
+        displayName: 'Awa Ouedraogo',
+        fullName: 'Awa Ouedraogo',
+        email,
+        declaredGender: 'female',
+        isAdult: false,
+        identityConsent: true,
+        kycStatus: 'not_submitted',
+        needsProfileCompletion: true,
+        verificationStatus: 'pending',
+        isVerifiedFemaleAdult: false,
+        authenticBadge: false,
+      });
+    });
+
+    it.each([
+      [
+        'an address in use',
+        'EXISTING',
+        'secret-123',
+        'Email is already in use on different account',
+      ],
+      ['a weak password', 'NEW', '123', 'Your password is too weak'],
+      ['a malformed address', 'not-an-address', 'secret-123', 'Your email is invalid'],
+    ])('answers %s with its message', async (_name, email, password, message) => {
+      const existing = await existingAccount();
+      renderWithApp(<RegistrationScreen />);
+      const address = email === 'EXISTING' ? existing : email === 'NEW' ? newEmail() : email;
+      await register('Awa', address, password, true);
+      expect(await screen.findByText(message)).toBeTruthy();
+    });
+
+    it('stays open with the error when the account is created but its document is refused', async () => {
+      renderWithApp(<RegistrationScreen />);
+      // A name longer than the rules accept: the account exists, its profile write fails.
+      await register('A'.repeat(201), newEmail(), 'secret-123', true);
+      expect(await screen.findByText(/^An error occurred: /)).toBeTruthy();
+      expect(authClient().currentUser).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
+    });
+  });
+
+  describe('AuthService', () => {
+    const googleSignIn = (email: string, name?: string) =>
+      signInWithCredential(
+        authClient(),
+        GoogleAuthProvider.credential(
+          JSON.stringify({
+            sub: `g-${email}`,
+            email,
+            email_verified: true,
+            ...(name ? { name } : {}),
+          }),
+        ),
+      );
+
+    it('creates the profile at the first Google sign-in, keeping nulls and no kycStatus', async () => {
+      const { user } = await googleSignIn(newEmail());
+      await AuthService.ensureUserProfile(user);
+      const data = (await profile(user.uid)) ?? {};
+      expect(Object.keys(data).sort()).toEqual(
+        [
+          'email',
+          'displayName',
+          'photoURL',
+          'emergencyContactNumber',
+          'phoneNumber',
+          'declaredGender',
+          'isAdult',
+          'identityConsent',
+          'verificationStatus',
+          'isVerifiedFemaleAdult',
+          'authenticBadge',
+          'needsProfileCompletion',
+          'createdAt',
+          'lastLoginAt',
+          'preferences',
+        ].sort(),
+      );
+      expect(data).toMatchObject({
+        displayName: null,
+        photoURL: null,
+        phoneNumber: '',
+        emergencyContactNumber: '',
+        verificationStatus: 'pending',
+        preferences: { language: 'fr', notifications: true },
+      });
+    });
+
+    it('updates only four fields at a later sign-in, and an approved member stays approved', async () => {
+      const email = newEmail();
+      const { user } = await googleSignIn(email, 'Awa');
+      await adminDb().doc(userPath(user.uid)).set({
+        fullName: 'Awa Ouedraogo',
+        verificationStatus: 'approved',
+        isVerifiedFemaleAdult: true,
+        kycStatus: 'submitted',
+      });
+      await AuthService.ensureUserProfile(user);
+      const data = (await profile(user.uid)) ?? {};
+      expect(Object.keys(data).sort()).toEqual(
+        [
+          'fullName',
+          'verificationStatus',
+          'isVerifiedFemaleAdult',
+          'kycStatus',
+          'email',
+          'displayName',
+          'photoURL',
+          'lastLoginAt',
+        ].sort(),
+      );
+      expect(data).toMatchObject({
+        email,
+        displayName: 'Awa',
+        verificationStatus: 'approved',
+        isVerifiedFemaleAdult: true,
+      });
+    });
+
+    it('raises the cancellation error when the chooser is closed', async () => {
+      const outcome = AuthService.signInWithGoogle().catch((error: unknown) => error);
+      await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+      expect(await outcome).toMatchObject({
+        code: 'google-sign-in-cancelled',
+        message: 'Connexion Google annulee.',
+      });
+      expect(authClient().currentUser).toBeNull();
+    });
+  });
+});

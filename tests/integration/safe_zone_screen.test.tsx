@@ -1,0 +1,244 @@
+// @vitest-environment jsdom
+// Tips and news with a backend app: the tips' advice requests go out through the HTTP client,
+// and the news come live from the Firestore emulator for a signed-in, approved member.
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
+import type { HttpReply } from '../../src/platform/http';
+import { authClient, initFirebase } from '../../src/platform/firebase';
+import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
+import { renderWithApp } from '../../src/test_support/render';
+import { adminDb, testSettings } from '../support/clients';
+import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
+
+interface Pending {
+  request: RecordedPost;
+  answer(reply: HttpReply): void;
+}
+
+function heldBackend() {
+  const pending: Pending[] = [];
+  const http = new FakeHttpClient(
+    (request) =>
+      new Promise<HttpReply>((resolve) => {
+        pending.push({ request, answer: resolve });
+      }),
+  );
+  return { http, pending };
+}
+
+const TITLES = [
+  'Personal Safety While Walking',
+  'Public Transportation Safety',
+  'Ride Share Safety',
+] as const;
+const LOADING = 'Chargement conseil IA...';
+
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const region = (title: string) => screen.getByRole('region', { name: new RegExp(`^${title}`) });
+const segment = (name: string) => screen.getByRole('button', { name });
+const questionOf = (p: Pending) =>
+  (JSON.parse(p.request.body) as { message: string; provider: string }).message;
+
+beforeAll(() => {
+  initFirebase(testSettings);
+});
+afterEach(cleanup);
+
+describe('SafeZoneScreen tips with a backend', () => {
+  it('asks "ChatGPT" three questions when the tips show, and none for re-renders or rows', async () => {
+    const { http, pending } = heldBackend();
+    renderWithApp(<SafeZoneScreen />, { http });
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(pending.map((p) => JSON.parse(p.request.body) as unknown)).toEqual(
+      TITLES.map((title) => ({
+        message: `Donne 5 conseils pratiques pour: ${title}`,
+        provider: 'openai',
+      })),
+    );
+
+    await userEvent.click(row(TITLES[0]));
+    expect(within(region(TITLES[0])).getByText(LOADING)).toBeTruthy();
+
+    // Answers come back in any order; each row takes only its own.
+    for (const index of [2, 0, 1]) {
+      pending[index]?.answer(jsonReply(200, { data: { message: `Conseil ${index}` } }));
+    }
+    expect(await within(region(TITLES[0])).findByText('Conseil 0')).toBeTruthy();
+    for (const title of TITLES.slice(1)) await userEvent.click(row(title));
+    expect(within(region(TITLES[1])).getByText('Conseil 1')).toBeTruthy();
+    expect(within(region(TITLES[2])).getByText('Conseil 2')).toBeTruthy();
+
+    // Collapsing and expanding again shows the same answer and asks nothing.
+    await userEvent.click(row(TITLES[0]));
+    await waitFor(() => expect(row(TITLES[0]).getAttribute('aria-expanded')).toBe('false'));
+    await userEvent.click(row(TITLES[0]));
+    expect(await within(region(TITLES[0])).findByText('Conseil 0')).toBeTruthy();
+    expect(pending).toHaveLength(3);
+  });
+
+  it('asks again on every return to the tips, with the rows collapsed and the old answers gone', async () => {
+    const { http, pending } = heldBackend();
+    renderWithApp(<SafeZoneScreen />, { http });
+    await waitFor(() => expect(pending).toHaveLength(3));
+    pending.forEach((p, i) => p.answer(jsonReply(200, { message: `Ancien ${i}` })));
+    await userEvent.click(row(TITLES[2]));
+    expect(await within(region(TITLES[2])).findByText('Ancien 2')).toBeTruthy();
+
+    await userEvent.click(segment('News & Alertes'));
+    expect(pending).toHaveLength(3);
+    await userEvent.click(segment('Safety Tips'));
+    await waitFor(() => expect(pending).toHaveLength(6));
+    expect(pending.slice(3).map(questionOf)).toEqual(
+      TITLES.map((title) => `Donne 5 conseils pratiques pour: ${title}`),
+    );
+    expect(row(TITLES[2]).getAttribute('aria-expanded')).toBe('false');
+
+    await userEvent.click(row(TITLES[2]));
+    expect(within(region(TITLES[2])).getByText(LOADING)).toBeTruthy();
+    // Without a usable reply, the ride tip gets the built-in ride advice.
+    pending[5]?.answer(jsonReply(503, { error: 'no key' }));
+    expect(await within(region(TITLES[2])).findByText(/^Verifie la plaque/)).toBeTruthy();
+
+    await userEvent.click(segment('News & Alertes'));
+    await userEvent.click(segment('Safety Tips'));
+    await waitFor(() => expect(pending).toHaveLength(9));
+  });
+});
+
+describeWithFirestore('SafeZoneScreen news', () => {
+  // One member for the whole block: switching accounts restarts the SDK's streams, which takes
+  // seconds. Her profile decides whether the rules let her read.
+  let uid = '';
+  const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
+  const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
+  // The SDK may first show what it still holds from an earlier test, then the server's answer.
+  const settled = { timeout: 5_000 };
+
+  beforeAll(async () => {
+    const { user } = await createUserWithEmailAndPassword(
+      authClient(),
+      'news-screen@example.com',
+      'secret-123',
+    );
+    uid = user.uid;
+  });
+  afterAll(async () => {
+    await signOut(authClient());
+    await clearAuth();
+  });
+  beforeEach(async () => {
+    await clearFirestore();
+  });
+  afterEach(async () => {
+    // Delete the news while the screen still listens, so that the SDK's cache forgets them too:
+    // documents wiped behind its back linger there and would show first in the next test.
+    if (screen.queryByRole('list')) {
+      const documents = await adminDb().collection('news_alerts').listDocuments();
+      await Promise.all(documents.map((document) => document.delete()));
+      await screen.findByText('Aucune nouvelle alerte', {}, settled);
+    }
+    cleanup();
+  });
+
+  const profile = (data: Record<string, unknown>) => adminDb().doc(`users/${uid}`).set(data);
+
+  async function openNews() {
+    renderWithApp(<SafeZoneScreen />);
+    await userEvent.click(segment('News & Alertes'));
+  }
+
+  function newsTitles(): string[] {
+    const list = screen.queryByRole('list');
+    if (!list) return [];
+    return within(list)
+      .getAllByRole('listitem')
+      .map((item) => within(item).getByRole('heading').textContent ?? '');
+  }
+
+  // First in the block, while the SDK holds no news from an earlier test.
+  it('keeps the spinner, and shows nothing else, when the query is refused', async () => {
+    await profile({ isVerifiedFemaleAdult: false, verificationStatus: 'pending' });
+    await adminDb()
+      .doc('news_alerts/a')
+      .set({ title: 'Cachee', createdAt: at(1) });
+    await openNews();
+    // Give the refusal time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(screen.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeTruthy();
+    expect(screen.queryByText('Cachee')).toBeNull();
+    expect(screen.queryByText('Aucune nouvelle alerte')).toBeNull();
+  });
+
+  it('shows the spinner, then the 50 latest by createdAt, newest first, live', async () => {
+    await profile(approved);
+    const batch = adminDb().batch();
+    for (let i = 1; i <= 55; i += 1) {
+      batch.set(adminDb().doc(`news_alerts/n${i}`), {
+        title: `Alerte ${i}`,
+        body: `Texte ${i}`,
+        createdAt: at(i),
+      });
+    }
+    // No createdAt: the ordered query never returns it.
+    batch.set(adminDb().doc('news_alerts/undated'), { title: 'Sans date', body: 'x' });
+    await batch.commit();
+
+    await openNews();
+    expect(screen.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeTruthy();
+    const latest = Array.from({ length: 50 }, (_, i) => `Alerte ${55 - i}`);
+    await waitFor(() => expect(newsTitles()).toEqual(latest), settled);
+    expect(screen.queryByText('Sans date')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    // Published while the view is open: shown at once, in its place by createdAt.
+    await act(async () => {
+      await adminDb()
+        .doc('news_alerts/new')
+        .set({ title: 'Tout neuf', body: 'b', createdAt: at(100) });
+      await adminDb()
+        .doc('news_alerts/middle')
+        .set({ title: 'Entre deux', body: 'b', createdAt: at(40.5) });
+    });
+    await waitFor(() => expect(newsTitles()[0]).toBe('Tout neuf'));
+    await waitFor(() => expect(newsTitles()).toContain('Entre deux'));
+    const titles = newsTitles();
+    expect(titles).toHaveLength(50);
+    expect(titles.indexOf('Entre deux')).toBe(titles.indexOf('Alerte 41') + 1);
+    expect(titles.at(-1)).toBe('Alerte 8');
+  });
+
+  it('reads "Alerte" for a missing or null title and an empty text for a missing body', async () => {
+    await profile(approved);
+    await adminDb()
+      .doc('news_alerts/a')
+      .set({ body: 'Sans titre', createdAt: at(3) });
+    await adminDb()
+      .doc('news_alerts/b')
+      .set({ title: null, body: null, createdAt: at(2) });
+    await adminDb()
+      .doc('news_alerts/c')
+      .set({ title: 'Titre seul', createdAt: at(1) });
+    await openNews();
+    await waitFor(() => expect(newsTitles()).toEqual(['Alerte', 'Alerte', 'Titre seul']), settled);
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual([
+      'AlerteSans titre',
+      'Alerte',
+      'Titre seul',
+    ]);
+  });
+
+  it('shows the empty card when nothing is published', async () => {
+    await profile(approved);
+    await openNews();
+    expect(await screen.findByText('Aucune nouvelle alerte', {}, settled)).toBeTruthy();
+    expect(
+      screen.getByText('Les notifications et alertes importantes apparaitront ici.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+});

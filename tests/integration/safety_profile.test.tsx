@@ -1,0 +1,406 @@
+// @vitest-environment jsdom
+// The safety profile screen against the emulators: what it shows for each stored shape of her
+// profile, and exactly what a save stores.
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bloodGroups, userPath } from '../../src/data/names';
+import { authClient, initFirebase } from '../../src/platform/firebase';
+import SafetyProfileScreen, {
+  LOAD_FAILED_PREFIX,
+  SAVED_TEXT,
+} from '../../src/screens/features/safety_profile_screen';
+import { renderWithApp } from '../../src/test_support/render';
+import { adminDb, testSettings } from '../support/clients';
+import { refusingWrites } from '../support/rules';
+import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+type Data = Record<string, unknown>;
+
+interface Shown {
+  bloodGroup: string;
+  medicalConditions: string;
+  allergies: string;
+  name: string;
+  phone: string;
+  relationship: string;
+}
+
+/** The note above the form, when there is one. */
+const note = () => screen.queryByRole('status')?.textContent ?? null;
+
+const approved: Data = {
+  displayName: 'Awa',
+  verificationStatus: 'approved',
+  isVerifiedFemaleAdult: true,
+  authenticBadge: true,
+};
+
+const defaults: Shown = {
+  bloodGroup: 'O+',
+  medicalConditions: '',
+  allergies: '',
+  name: '',
+  phone: '',
+  relationship: 'Famille',
+};
+
+let uid = '';
+let accounts = 0;
+
+async function signInFresh(): Promise<void> {
+  await signOut(authClient());
+  accounts += 1;
+  const credential = await createUserWithEmailAndPassword(
+    authClient(),
+    `profile-${process.pid}-${accounts}@example.com`,
+    'secret-123',
+  );
+  uid = credential.user.uid;
+}
+
+const seed = (data: Data) => adminDb().doc(userPath(uid)).set(data);
+const stored = async () => (await adminDb().doc(userPath(uid)).get()).data();
+
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
+const relationshipBox = () => screen.getByRole('combobox', { name: 'Lien avec le contact' });
+const chipGroup = () => within(screen.getByRole('group', { name: 'Groupe sanguin' }));
+const chipNames = () =>
+  chipGroup()
+    .getAllByRole('button')
+    .map((chip) => chip.textContent);
+const pressedChips = () =>
+  chipGroup()
+    .getAllByRole('button', { pressed: true })
+    .map((chip) => chip.textContent);
+const saveButton = () => screen.getByRole('button', { name: /Enregistr/ });
+
+async function openScreen() {
+  const view = renderWithApp(<SafetyProfileScreen />);
+  await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
+  return view;
+}
+
+function shown(): Shown {
+  const [bloodGroup = 'none', ...more] = pressedChips();
+  expect(more, 'more than one blood group selected').toEqual([]);
+  return {
+    bloodGroup,
+    medicalConditions: field('Conditions medicales').value,
+    allergies: field('Allergies').value,
+    name: field('Nom').value,
+    phone: field('Telephone').value,
+    relationship: relationshipBox().textContent,
+  };
+}
+
+async function replaceText(name: string, text: string): Promise<void> {
+  await userEvent.clear(field(name));
+  if (text) await userEvent.type(field(name), text);
+}
+
+async function chooseRelationship(label: string): Promise<void> {
+  await userEvent.click(relationshipBox());
+  await userEvent.click(await screen.findByRole('option', { name: label }));
+}
+
+/** Every label and enabled state the save button goes through, as rendered. */
+function watchSaveButton(): { seen: string[]; stop(): void } {
+  const seen: string[] = [];
+  const record = (): void => {
+    const button = screen.queryByRole<HTMLButtonElement>('button', { name: /Enregistr/ });
+    const state = button ? `${button.textContent}|${button.disabled ? 'disabled' : 'enabled'}` : '';
+    if (state && seen.at(-1) !== state) seen.push(state);
+  };
+  record();
+  const observer = new MutationObserver(record);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  return { seen, stop: () => observer.disconnect() };
+}
+
+/** The screen with a way to close it, as leaving the tab does. */
+function Closable() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      {open && <SafetyProfileScreen />}
+      <button onClick={() => setOpen(false)}>Fermer</button>
+    </>
+  );
+}
+
+describeWithFirestore('SafetyProfileScreen', () => {
+  beforeAll(() => {
+    initFirebase(testSettings);
+    // The refused save below is expected; the SDK would log it as a warning too.
+    setLogLevel('error');
+  });
+  beforeEach(async () => {
+    await clearFirestore();
+    await signInFresh();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+  afterAll(async () => {
+    await signOut(authClient());
+  });
+
+  it('shows only a spinner until her profile is read', async () => {
+    await seed({ ...approved, safetyProfile: { bloodGroup: 'B+' } });
+    renderWithApp(<SafetyProfileScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Create Your Safety Profile' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Enregistr/ })).toBeNull();
+    await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(shown().bloodGroup).toBe('B+');
+  });
+
+  describe('loading', () => {
+    type Expected = Shown & { extraChips?: string[]; note?: RegExp };
+    const rows: [what: string, doc: Data | null, expected: Expected][] = [
+      ['nothing stored', null, defaults],
+      ['a profile without any safety field', approved, defaults],
+      [
+        'only the SOS number, as after a first Google sign-in',
+        { ...approved, emergencyContactNumber: '+226 70 11 22 33' },
+        { ...defaults, phone: '+226 70 11 22 33' },
+      ],
+      [
+        'full data: the first contact wins over the SOS number and over later contacts',
+        {
+          ...approved,
+          emergencyContactNumber: '0999',
+          safetyProfile: { bloodGroup: 'AB-', medicalConditions: 'Asthme', allergies: 'Pollen' },
+          emergencyContacts: [
+            { name: 'Lea', phone: '0611', relationship: 'Partenaire' },
+            { name: 'Nora', phone: '0622', relationship: 'Ami' },
+          ],
+        },
+        {
+          bloodGroup: 'AB-',
+          medicalConditions: 'Asthme',
+          allergies: 'Pollen',
+          name: 'Lea',
+          phone: '0611',
+          relationship: 'Partenaire',
+        },
+      ],
+      [
+        'a first contact without a phone falls back to the SOS number',
+        {
+          ...approved,
+          emergencyContactNumber: '0999',
+          emergencyContacts: [{ name: 'Lea', relationship: 'Ami' }],
+        },
+        { ...defaults, name: 'Lea', phone: '0999', relationship: 'Ami' },
+      ],
+      [
+        'values outside the lists stay selected, as extra choices',
+        {
+          ...approved,
+          safetyProfile: { bloodGroup: 'A2' },
+          emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Voisine' }],
+        },
+        {
+          ...defaults,
+          bloodGroup: 'A2',
+          extraChips: ['A2'],
+          name: 'Lea',
+          phone: '0611',
+          relationship: 'Voisine',
+        },
+      ],
+      [
+        'values that are not text are shown in text form; null takes the default',
+        {
+          ...approved,
+          emergencyContactNumber: '0999',
+          safetyProfile: {
+            bloodGroup: 7,
+            medicalConditions: ['Asthme', 'Diabete'],
+            allergies: false,
+          },
+          emergencyContacts: [{ name: 42, phone: 70112233, relationship: null }],
+        },
+        {
+          bloodGroup: '7',
+          extraChips: ['7'],
+          medicalConditions: '[Asthme, Diabete]',
+          allergies: 'false',
+          name: '42',
+          phone: '70112233',
+          relationship: 'Famille',
+        },
+      ],
+      [
+        'a profile that is not a map: the defaults and a message, no endless spinner',
+        { ...approved, safetyProfile: 'AB-', emergencyContactNumber: '0999' },
+        { ...defaults, note: new RegExp(`^${LOAD_FAILED_PREFIX}.*safetyProfile`) },
+      ],
+    ];
+
+    it.each(rows)('%s', async (_what, doc, expected) => {
+      if (doc) await seed(doc);
+      await openScreen();
+      const { extraChips = [], note: expectedNote, ...values } = expected;
+      expect(shown()).toEqual(values);
+      // Chips beyond the eight listed groups.
+      expect(chipNames()).toEqual([...bloodGroups, ...extraChips]);
+      if (expectedNote) expect(note()).toMatch(expectedNote);
+      else expect(note()).toBeNull();
+    });
+  });
+
+  it('tapping the selected chip keeps it selected; another chip takes its place', async () => {
+    await openScreen();
+    await userEvent.click(chipGroup().getByRole('button', { name: 'O+' }));
+    expect(pressedChips()).toEqual(['O+']);
+    await userEvent.click(chipGroup().getByRole('button', { name: 'A-' }));
+    expect(pressedChips()).toEqual(['A-']);
+  });
+
+  it('saves trimmed texts and one contact, merging the profile key by key, twice over', async () => {
+    await seed({
+      ...approved,
+      emergencyContactNumber: '0600',
+      safetyProfile: { bloodGroup: 'A+', allergies: 'Pollen', legacyNote: 'kept' },
+      emergencyContacts: [
+        { name: 'Nora', phone: '0600', relationship: 'Ami' },
+        { name: 'Lea', phone: '0622', relationship: 'Famille' },
+      ],
+    });
+    const before = Date.now();
+    await openScreen();
+    await userEvent.click(chipGroup().getByRole('button', { name: 'B-' }));
+    await replaceText('Conditions medicales', '  Asthme  ');
+    await replaceText('Allergies', '   ');
+    await replaceText('Nom', '  Ines Kabore ');
+    await replaceText('Telephone', '  +226 70 11 22 33  ');
+    await chooseRelationship('Parent');
+
+    const button = watchSaveButton();
+    await userEvent.click(saveButton());
+    expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
+    button.stop();
+    expect(button.seen).toEqual([
+      'Enregistrer mon profil safety|enabled',
+      'Enregistrement...|disabled',
+      'Enregistrer mon profil safety|enabled',
+    ]);
+
+    const first = await stored();
+    expect(first).toEqual({
+      ...approved,
+      emergencyContactNumber: '+226 70 11 22 33',
+      safetyProfile: {
+        bloodGroup: 'B-',
+        medicalConditions: 'Asthme',
+        allergies: '',
+        legacyNote: 'kept',
+        updatedAt: expect.any(AdminTimestamp),
+      },
+      emergencyContacts: [
+        { name: 'Ines Kabore', phone: '+226 70 11 22 33', relationship: 'Parent' },
+      ],
+    });
+    const firstTime = (first?.safetyProfile as { updatedAt: AdminTimestamp }).updatedAt;
+    expect(firstTime.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+    // The input keeps what she typed; only the stored copy is trimmed.
+    expect(field('Telephone').value).toBe('  +226 70 11 22 33  ');
+
+    await replaceText('Telephone', '0700 ');
+    await userEvent.click(saveButton());
+    await waitFor(async () => expect((await stored())?.emergencyContactNumber).toBe('0700'));
+    const second = await stored();
+    expect(second?.emergencyContacts).toEqual([
+      { name: 'Ines Kabore', phone: '0700', relationship: 'Parent' },
+    ]);
+    expect(second?.safetyProfile).toMatchObject({ bloodGroup: 'B-', legacyNote: 'kept' });
+    await waitFor(() => expect(saveButton().textContent).toBe('Enregistrer mon profil safety'));
+  });
+
+  it('writes values outside the lists back unchanged, and keeps them as choices', async () => {
+    await seed({
+      ...approved,
+      safetyProfile: { bloodGroup: 'A2' },
+      emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Voisine' }],
+    });
+    const view = await openScreen();
+    await userEvent.click(saveButton());
+    await screen.findByText(SAVED_TEXT);
+    const data = await stored();
+    expect(data?.safetyProfile).toMatchObject({ bloodGroup: 'A2' });
+    expect(data?.emergencyContacts).toEqual([
+      { name: 'Lea', phone: '0611', relationship: 'Voisine' },
+    ]);
+
+    // Picking a listed value leaves the stored one there to pick again.
+    await userEvent.click(chipGroup().getByRole('button', { name: 'O-' }));
+    expect(pressedChips()).toEqual(['O-']);
+    expect(chipNames()).toEqual([...bloodGroups, 'A2']);
+    await userEvent.click(relationshipBox());
+    const options = (await screen.findAllByRole('option')).map((option) => option.textContent);
+    expect(options).toEqual(['Famille', 'Ami', 'Parent', 'Partenaire', 'Voisine']);
+    view.unmount();
+  });
+
+  it('shows what was saved when it opens again, and drops what was not', async () => {
+    const first = await openScreen();
+    await replaceText('Nom', 'Lea');
+    await replaceText('Telephone', '0611');
+    await userEvent.click(chipGroup().getByRole('button', { name: 'AB+' }));
+    await userEvent.click(saveButton());
+    await screen.findByText(SAVED_TEXT);
+    await replaceText('Nom', 'Not saved');
+    first.unmount();
+
+    await openScreen();
+    expect(shown()).toEqual({ ...defaults, bloodGroup: 'AB+', name: 'Lea', phone: '0611' });
+  });
+
+  it('a refused save keeps the input, clears the busy state and logs the error', async () => {
+    await seed(approved);
+    const logged: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
+    await openScreen();
+    await replaceText('Nom', 'Lea');
+    await replaceText('Telephone', '0611');
+
+    const button = watchSaveButton();
+    await refusingWrites(async () => {
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(logged).toHaveLength(1));
+    });
+    await waitFor(() => expect(saveButton().textContent).toBe('Enregistrer mon profil safety'));
+    button.stop();
+    expect(button.seen).toEqual([
+      'Enregistrer mon profil safety|enabled',
+      'Enregistrement...|disabled',
+      'Enregistrer mon profil safety|enabled',
+    ]);
+    expect(logged[0]).toMatchObject({ code: 'permission-denied' });
+    expect(field('Nom').value).toBe('Lea');
+    expect(field('Telephone').value).toBe('0611');
+    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
+    expect((await stored())?.emergencyContacts).toBeUndefined();
+  });
+
+  it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
+    renderWithApp(<Closable />);
+    await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
+    await replaceText('Telephone', '0611');
+    // Both at once: the screen is gone before the write comes back.
+    fireEvent.click(saveButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(async () => expect((await stored())?.emergencyContactNumber).toBe('0611'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
+  });
+});

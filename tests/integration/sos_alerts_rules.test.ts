@@ -1,0 +1,178 @@
+// Who may write an SOS alert, and what it may hold: only the sender, only her own alert, only
+// the app's fixed shape. Nobody reads, changes or deletes one from the app.
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { adminDb, testClient, type TestClient } from '../support/clients';
+import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+describeWithFirestore('sos_alerts rules', () => {
+  let sender: TestClient;
+  let other: TestClient;
+  let signedOut: TestClient;
+
+  beforeAll(async () => {
+    // Refusals are the point here; the SDK would log each one as a warning.
+    setLogLevel('error');
+    sender = await testClient({ email: 'sos-sender@example.com' });
+    other = await testClient({ email: 'sos-other@example.com' });
+    signedOut = await testClient();
+  });
+  afterAll(async () => {
+    await Promise.all([sender.close(), other.close(), signedOut.close()]);
+  });
+  beforeEach(async () => {
+    await clearFirestore();
+  });
+
+  /** The alert exactly as the app writes it. */
+  function appAlert(uid: string): DocumentData {
+    return {
+      userId: uid,
+      status: 'active',
+      type: 'manual',
+      message: 'Alerte SOS declenchee depuis VARENTIS',
+      emergencyContactNumber: '+22670000000',
+      mapsUrl: 'https://maps.google.com/?q=12.36566,-1.53388',
+      location: {
+        latitude: 12.36566,
+        longitude: -1.53388,
+        accuracy: 14.6,
+        timestamp: '2024-05-01T10:15:30.123Z',
+      },
+      createdAt: serverTimestamp(),
+    };
+  }
+
+  const withLocation = (uid: string, change: Record<string, unknown>): DocumentData => {
+    const alert = appAlert(uid);
+    return { ...alert, location: { ...(alert.location as object), ...change } };
+  };
+
+  const without = (uid: string, field: string): DocumentData =>
+    Object.fromEntries(Object.entries(appAlert(uid)).filter(([key]) => key !== field));
+
+  const allowed: [string, (uid: string) => DocumentData][] = [
+    ["the app's alert", appAlert],
+    ['no contact (null)', (uid) => ({ ...appAlert(uid), emergencyContactNumber: null })],
+    ['an empty contact', (uid) => ({ ...appAlert(uid), emergencyContactNumber: '' })],
+    // The web SDK stores a whole number as an integer.
+    [
+      'whole-number coordinates',
+      (uid) => ({
+        ...withLocation(uid, { latitude: 12, longitude: -1, accuracy: 20 }),
+        mapsUrl: 'https://maps.google.com/?q=12.0,-1.0',
+      }),
+    ],
+    [
+      'a tiny coordinate',
+      (uid) => ({
+        ...withLocation(uid, { latitude: 1e-7 }),
+        mapsUrl: 'https://maps.google.com/?q=0.0000001,-1.53388',
+      }),
+    ],
+  ];
+
+  it.each(allowed)('lets the sender add %s', async (_, build) => {
+    const ref = await addDoc(collection(sender.db, 'sos_alerts'), build(sender.uid));
+    const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
+    expect(stored.get('userId')).toBe(sender.uid);
+    expect(stored.get('createdAt')).toBeInstanceOf(Object);
+  });
+
+  it('lets the sender create one at an id drawn beforehand', async () => {
+    const ref = doc(collection(sender.db, 'sos_alerts'));
+    await setDoc(ref, appAlert(sender.uid));
+    expect((await adminDb().doc(`sos_alerts/${ref.id}`).get()).exists).toBe(true);
+  });
+
+  const refused: [string, (uid: string, otherUid: string) => DocumentData][] = [
+    ["another user's userId", (_uid, otherUid) => appAlert(otherUid)],
+    ['an extra field', (uid) => ({ ...appAlert(uid), verified: true })],
+    ['an extra location key', (uid) => withLocation(uid, { altitude: 300 })],
+    ...[
+      'userId',
+      'status',
+      'type',
+      'message',
+      'emergencyContactNumber',
+      'mapsUrl',
+      'location',
+      'createdAt',
+    ].map((field): [string, (uid: string) => DocumentData] => [
+      `no ${field}`,
+      (uid) => without(uid, field),
+    ]),
+    ['status "resolved"', (uid) => ({ ...appAlert(uid), status: 'resolved' })],
+    ['type "automatic"', (uid) => ({ ...appAlert(uid), type: 'automatic' })],
+    ['another message', (uid) => ({ ...appAlert(uid), message: 'Tout va bien' })],
+    [
+      'a contact that is a number',
+      (uid) => ({ ...appAlert(uid), emergencyContactNumber: 22670000000 }),
+    ],
+    ['a map link that is not one', (uid) => ({ ...appAlert(uid), mapsUrl: 'javascript:alert(1)' })],
+    [
+      'a map link with exponents',
+      (uid) => ({ ...appAlert(uid), mapsUrl: 'https://maps.google.com/?q=1e-7,2.0' }),
+    ],
+    ['a map link that is a number', (uid) => ({ ...appAlert(uid), mapsUrl: 12 })],
+    ['a location that is not a map', (uid) => ({ ...appAlert(uid), location: '12.3,-1.5' })],
+    ['a latitude as text', (uid) => withLocation(uid, { latitude: '12.36566' })],
+    ['a latitude past the pole', (uid) => withLocation(uid, { latitude: 91 })],
+    ['a longitude past 180', (uid) => withLocation(uid, { longitude: -180.5 })],
+    ['a negative accuracy', (uid) => withLocation(uid, { accuracy: -1 })],
+    ['a fix time that is a timestamp', (uid) => withLocation(uid, { timestamp: Timestamp.now() })],
+    ['a creation time from the phone', (uid) => ({ ...appAlert(uid), createdAt: Timestamp.now() })],
+  ];
+
+  it.each(refused)('refuses an alert with %s', async (_, build) => {
+    await expect(
+      addDoc(collection(sender.db, 'sos_alerts'), build(sender.uid, other.uid)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
+  });
+
+  it('refuses any alert from a signed-out client', async () => {
+    await expect(
+      addDoc(collection(signedOut.db, 'sos_alerts'), appAlert('')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('lets nobody read, change, overwrite or delete an alert, not even its sender', async () => {
+    const ref = await addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid));
+    for (const [who, client] of [
+      ['the sender', sender],
+      ['another user', other],
+      ['a signed-out client', signedOut],
+    ] as const) {
+      const own = doc(client.db, 'sos_alerts', ref.id);
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['read', () => getDoc(own)],
+        ['query', () => getDocs(collection(client.db, 'sos_alerts'))],
+        ['update', () => updateDoc(own, { status: 'resolved' })],
+        ['set', () => setDoc(own, appAlert(client.uid))],
+        ['delete', () => deleteDoc(own)],
+      ];
+      for (const [what, attempt] of attempts) {
+        await expect(attempt(), `${who}: ${what}`).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+      }
+    }
+    const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
+    expect(stored.get('status')).toBe('active');
+    expect(stored.get('userId')).toBe(sender.uid);
+  });
+});

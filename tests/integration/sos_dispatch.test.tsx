@@ -1,0 +1,429 @@
+// @vitest-environment jsdom
+// The SOS dispatch against the emulators: for each outcome, what is stored, which link opens,
+// what the alert row shows and what the snack bar says. Only the GPS and the SMS/dial apps are
+// fakes; the database, its rules and the sign-in are the real ones.
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { userPath } from '../../src/data/names';
+import { RecordingLauncher } from '../../src/platform/fake_launcher';
+import {
+  FakeLocationService,
+  SAMPLE_FIX,
+  type LocationScript,
+} from '../../src/platform/fake_location';
+import { authClient, firestoreClient, initFirebase } from '../../src/platform/firebase';
+import type { LaunchMode } from '../../src/platform/launcher';
+import type { LocationFix } from '../../src/platform/location';
+import type { LauncherFake } from '../../src/platform/settings';
+import { DispatchText } from '../../src/screens/features/sos_links';
+import SOSScreen from '../../src/screens/features/sos_screen';
+import { renderWithApp } from '../../src/test_support/render';
+import { adminDb, testSettings } from '../support/clients';
+import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+type Data = Record<string, unknown>;
+
+const CONTACT = '+22670000000';
+const SAMPLE_MAPS_URL = 'https://maps.google.com/?q=48.8583701,2.2944813';
+const SAMPLE_BODY =
+  'SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+' +
+  'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D48.8583701%2C2.2944813';
+const SAMPLE_SMS = `sms:${CONTACT}?body=${SAMPLE_BODY}`;
+
+/** A fix no GPS should give; the rules refuse to store it, so the write is refused. */
+const BROKEN_FIX: LocationFix = { ...SAMPLE_FIX, latitude: 91 };
+const BROKEN_SMS =
+  `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+` +
+  'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D91.0%2C2.2944813';
+
+/** The snack bar of a refused write: the prefix, then the database's own words for it. */
+function refused(prefix: string): RegExp {
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // The hosted database says "Missing or insufficient permissions."; the emulator names the rule.
+  return new RegExp(`^${escaped}(Missing or insufficient permissions\\.|7 PERMISSION_DENIED: .*)$`);
+}
+
+let uid = '';
+let accounts = 0;
+
+async function signInFresh(): Promise<void> {
+  await signOut(authClient());
+  accounts += 1;
+  const credential = await createUserWithEmailAndPassword(
+    authClient(),
+    `sos-${process.pid}-${accounts}@example.com`,
+    'secret-123',
+  );
+  uid = credential.user.uid;
+}
+
+async function storedAlerts(): Promise<(Data & { id: string })[]> {
+  const snapshot = await adminDb().collection('sos_alerts').get();
+  return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+/**
+ * Records links like the browser-test fake, and also how many alerts the server holds at the
+ * moment a link opens: the message must only go out once the alert write has completed.
+ */
+class OrderCheckingLauncher extends RecordingLauncher {
+  readonly alertsAtOpen: number[] = [];
+
+  override async open(url: string, mode: LaunchMode): Promise<boolean> {
+    this.alertsAtOpen.push((await storedAlerts()).length);
+    return super.open(url, mode);
+  }
+}
+
+function expectedAlert(contact: string | null, fix: LocationFix = SAMPLE_FIX): Data {
+  return {
+    userId: uid,
+    status: 'active',
+    type: 'manual',
+    message: 'Alerte SOS declenchee depuis VARENTIS',
+    emergencyContactNumber: contact,
+    mapsUrl: SAMPLE_MAPS_URL,
+    location: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      timestamp: '2024-05-01T10:15:30.123Z',
+    },
+    createdAt: expect.any(AdminTimestamp),
+  };
+}
+
+function renderSOS(launcherSetting: LauncherFake, script: Partial<LocationScript> = {}) {
+  const location = new FakeLocationService(script);
+  const launcher = new OrderCheckingLauncher(launcherSetting);
+  const view = renderWithApp(<SOSScreen />, { location, launcher });
+  return { ...view, location, launcher };
+}
+
+const sosButton = () => screen.getByRole('button', { name: /SOS urgence|Envoi du SOS/ });
+const locateButton = () => screen.getByRole('button', { name: /Me localiser|Localisation\.\.\./ });
+
+/** The alert row's subtitle. */
+function alertRow(): string {
+  const row = screen.getByText('Alerte enregistree').closest('li');
+  return row?.textContent?.replace('Alerte enregistree', '') ?? '';
+}
+
+async function captureSettled(): Promise<void> {
+  await waitFor(() => expect(locateButton().textContent).toBe('Me localiser'));
+}
+
+async function dispatchSettled(): Promise<void> {
+  await waitFor(() => expect(sosButton().textContent).toBe('SOS urgence'), { timeout: 10_000 });
+}
+
+/** The first call fails (so the screen opens without a fix); later calls give the fix. */
+function noFixAtOpening(fix: LocationFix = SAMPLE_FIX): Partial<LocationScript> {
+  let calls = 0;
+  return {
+    position: async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('pas de signal');
+      return { ...fix };
+    },
+  };
+}
+
+describeWithFirestore('SOS dispatch', () => {
+  beforeAll(() => {
+    initFirebase(testSettings);
+    // A refused write is one of the outcomes under test; the SDK would log it as a warning.
+    setLogLevel('error');
+  });
+  afterEach(() => {
+    cleanup();
+  });
+  afterAll(async () => {
+    await signOut(authClient());
+  });
+  beforeEach(async () => {
+    await clearFirestore();
+    await signInFresh();
+  });
+
+  interface Row {
+    name: string;
+    /** Her profile document; null: she has none. */
+    profile?: Data | null;
+    signedOut?: boolean;
+    launcher?: LauncherFake;
+    location?: Partial<LocationScript>;
+    /** The alert stored, or null for none. */
+    stored: Data | (() => Data) | null;
+    link: string | null;
+    /** 'new': the stored alert's id. */
+    alertRow: 'new' | string;
+    snack: string | RegExp;
+  }
+
+  const rows: Row[] = [
+    {
+      name: 'fix present, contact present: SMS',
+      stored: () => expectedAlert(CONTACT),
+      link: SAMPLE_SMS,
+      alertRow: 'new',
+      snack: DispatchText.sent,
+    },
+    {
+      name: 'fix absent: the dispatch obtains one itself',
+      location: noFixAtOpening(),
+      stored: () => expectedAlert(CONTACT),
+      link: SAMPLE_SMS,
+      alertRow: 'new',
+      snack: DispatchText.sent,
+    },
+    {
+      name: 'fix absent and location off: nothing stored',
+      location: { serviceEnabled: false },
+      stored: null,
+      link: null,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: 'Echec SOS: Active le GPS pour envoyer ta position.',
+    },
+    {
+      name: 'contact field absent',
+      profile: { displayName: 'Awa' },
+      stored: () => expectedAlert(null),
+      link: null,
+      alertRow: 'new',
+      snack: DispatchText.noContact,
+    },
+    {
+      name: 'no profile document at all',
+      profile: null,
+      stored: () => expectedAlert(null),
+      link: null,
+      alertRow: 'new',
+      snack: DispatchText.noContact,
+    },
+    {
+      name: 'contact stored empty',
+      profile: { emergencyContactNumber: '' },
+      stored: () => expectedAlert(''),
+      link: null,
+      alertRow: 'new',
+      snack: DispatchText.noContact,
+    },
+    {
+      name: 'contact stored with spaces: used exactly as stored',
+      profile: { emergencyContactNumber: ' +226 70 ' },
+      stored: () => expectedAlert(' +226 70 '),
+      link: `sms:%20+226%2070%20?body=${SAMPLE_BODY}`,
+      alertRow: 'new',
+      snack: DispatchText.sent,
+    },
+    {
+      name: 'no SMS app: the dial link',
+      launcher: 'no-sms',
+      stored: () => expectedAlert(CONTACT),
+      link: `tel:${CONTACT}`,
+      alertRow: 'new',
+      snack: DispatchText.sent,
+    },
+    {
+      name: 'neither link can be opened',
+      launcher: 'none',
+      stored: () => expectedAlert(CONTACT),
+      link: null,
+      alertRow: 'new',
+      snack: 'Alerte SOS enregistree, mais aucun message n a pu etre ouvert sur cet appareil.',
+    },
+    {
+      name: 'nobody signed in: nothing stored, no contact lookup',
+      signedOut: true,
+      stored: null,
+      link: null,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: DispatchText.noContact,
+    },
+    {
+      name: 'write refused, contact present: the SMS still opens',
+      location: { position: BROKEN_FIX },
+      stored: null,
+      link: BROKEN_SMS,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: refused('Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: '),
+    },
+    {
+      name: 'write refused, no contact',
+      profile: { emergencyContactNumber: '' },
+      location: { position: BROKEN_FIX },
+      stored: null,
+      link: null,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: refused('Echec SOS: '),
+    },
+    {
+      name: 'write refused and neither link can be opened',
+      launcher: 'none',
+      location: { position: BROKEN_FIX },
+      stored: null,
+      link: null,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: refused(
+        'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
+      ),
+    },
+    {
+      name: 'contact stored as a number: the read fails, nothing stored',
+      profile: { emergencyContactNumber: 22670000000 },
+      stored: null,
+      link: null,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: 'Echec SOS: Field "emergencyContactNumber" holds a number where a string is expected',
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const profile = row.profile === undefined ? { emergencyContactNumber: CONTACT } : row.profile;
+    if (profile) await adminDb().doc(userPath(uid)).set(profile);
+    if (row.signedOut) await signOut(authClient());
+
+    const { launcher } = renderSOS(row.launcher ?? 'all', row.location);
+    await captureSettled();
+    await userEvent.click(sosButton());
+
+    expect(await screen.findByText(row.snack, {}, { timeout: 10_000 })).toBeTruthy();
+    await dispatchSettled();
+
+    const alerts = await storedAlerts();
+    if (row.stored === null) {
+      expect(alerts).toEqual([]);
+    } else {
+      const expected = typeof row.stored === 'function' ? row.stored() : row.stored;
+      expect(alerts).toEqual([{ id: expect.any(String), ...expected }]);
+      const createdAt = (alerts[0]?.createdAt as AdminTimestamp).toMillis();
+      expect(Math.abs(createdAt - Date.now())).toBeLessThan(60_000);
+    }
+    expect(launcher.opened).toEqual(row.link ? [{ url: row.link, mode: 'default' }] : []);
+    if (row.link && row.stored) expect(launcher.alertsAtOpen).toEqual([1]);
+    expect(alertRow()).toBe(row.alertRow === 'new' ? alerts[0]?.id : row.alertRow);
+  });
+
+  it('asks the position for a dispatch with a 30 second limit, and reads the contact after it', async () => {
+    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: '+111' });
+    let release: (fix: LocationFix) => void = () => undefined;
+    let calls = 0;
+    const { location, launcher } = renderSOS('all', {
+      position: () => {
+        calls += 1;
+        if (calls === 1) return Promise.reject(new Error('pas de signal'));
+        return new Promise<LocationFix>((resolve) => (release = resolve));
+      },
+    });
+    await captureSettled();
+    await userEvent.click(sosButton());
+    await waitFor(() => expect(calls).toBe(2));
+    expect(location.calls.at(-1)).toEqual({
+      op: 'getCurrentPosition',
+      request: { accuracy: 'high', distanceFilter: 0, timeLimitMs: 30_000 },
+    });
+
+    // Changed while the fix is still awaited: the dispatch must read the number after it.
+    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    await act(async () => release({ ...SAMPLE_FIX }));
+
+    await screen.findByText(DispatchText.sent, {}, { timeout: 10_000 });
+    expect(launcher.opened.map((l) => l.url)).toEqual([SAMPLE_SMS]);
+    expect((await storedAlerts())[0]?.emergencyContactNumber).toBe(CONTACT);
+  });
+
+  it('stores two alerts for two presses and shows the second id', async () => {
+    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    const { launcher } = renderSOS('all');
+    await captureSettled();
+
+    await userEvent.click(sosButton());
+    await waitFor(() => expect(alertRow()).not.toBe('Aucune alerte envoyee dans cette session.'));
+    await dispatchSettled();
+    const first = alertRow();
+    await userEvent.click(sosButton());
+    await waitFor(() => expect(alertRow()).not.toBe(first));
+    await dispatchSettled();
+
+    const alerts = await storedAlerts();
+    expect(alerts.map((a) => a.id).sort()).toEqual([first, alertRow()].sort());
+    expect(alerts).toEqual([
+      { id: expect.any(String), ...expectedAlert(CONTACT) },
+      { id: expect.any(String), ...expectedAlert(CONTACT) },
+    ]);
+    expect(launcher.opened.map((l) => l.url)).toEqual([SAMPLE_SMS, SAMPLE_SMS]);
+  });
+
+  it('offline: opens the SMS after 5 s, shows the queued id, and stores it when back online', async () => {
+    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    const db = await firestoreClient();
+    // The shell's gate keeps her profile subscribed, so it is in the local cache offline.
+    let unsubscribe: () => void = () => undefined;
+    await new Promise<void>((resolve) => {
+      unsubscribe = onSnapshot(doc(db, userPath(uid)), (snapshot) => {
+        if (!snapshot.metadata.fromCache) resolve();
+      });
+    });
+    const { launcher } = renderSOS('all');
+    await captureSettled();
+
+    await disableNetwork(db);
+    try {
+      const pressed = Date.now();
+      await userEvent.click(sosButton());
+      expect(
+        await screen.findByText(DispatchText.pendingOpened, {}, { timeout: 8_000 }),
+      ).toBeTruthy();
+      const waited = Date.now() - pressed;
+      expect(waited).toBeGreaterThanOrEqual(4_900);
+      expect(waited).toBeLessThan(7_000);
+      await dispatchSettled();
+
+      const queuedId = alertRow();
+      expect(queuedId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(launcher.opened).toEqual([{ url: SAMPLE_SMS, mode: 'default' }]);
+      expect(launcher.alertsAtOpen).toEqual([0]);
+      expect(await storedAlerts()).toEqual([]);
+
+      await enableNetwork(db);
+      await waitFor(
+        async () => expect((await storedAlerts()).map((a) => a.id)).toEqual([queuedId]),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(await storedAlerts()).toEqual([{ id: queuedId, ...expectedAlert(CONTACT) }]);
+    } finally {
+      await enableNetwork(db);
+      unsubscribe();
+    }
+  });
+
+  it('goes on when the screen closes mid-dispatch: the alert is stored, nothing is shown', async () => {
+    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    let release: (fix: LocationFix) => void = () => undefined;
+    let calls = 0;
+    const { launcher, unmount } = renderSOS('all', {
+      position: () => {
+        calls += 1;
+        if (calls === 1) return Promise.reject(new Error('pas de signal'));
+        return new Promise<LocationFix>((resolve) => (release = resolve));
+      },
+    });
+    await captureSettled();
+    await userEvent.click(sosButton());
+    await waitFor(() => expect(calls).toBe(2));
+
+    unmount();
+    release({ ...SAMPLE_FIX });
+
+    await waitFor(async () => expect(await storedAlerts()).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(launcher.opened.map((l) => l.url)).toEqual([SAMPLE_SMS]));
+    expect(screen.queryByText(DispatchText.sent)).toBeNull();
+  });
+});

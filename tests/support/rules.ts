@@ -1,0 +1,31 @@
+// Swapping the Firestore emulator's rules for one step of a test, to make writes fail the way a
+// rules change or an outage would. The file's rules come back afterwards in every case.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { hostPort, repoRoot } from '../../tools/stack/config';
+import { stackConfig } from './stack';
+
+const rulesUrl = `http://${hostPort(stackConfig.firestore)}/emulator/v1/projects/${stackConfig.projectId}:securityRules`;
+
+async function putRules(content: string): Promise<void> {
+  const response = await fetch(rulesUrl, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  if (!response.ok) throw new Error(`rules not loaded: ${response.status}`);
+}
+
+/** Runs `body` while the database refuses every write; members can still read their profile. */
+export async function refusingWrites(body: () => Promise<void>): Promise<void> {
+  await putRules(
+    "rules_version = '2';\n" +
+      'service cloud.firestore { match /databases/{database}/documents { ' +
+      'match /users/{uid} { allow read: if request.auth.uid == uid; } } }',
+  );
+  try {
+    await body();
+  } finally {
+    await putRules(readFileSync(path.join(repoRoot, 'firestore.rules'), 'utf8'));
+  }
+}

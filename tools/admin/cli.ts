@@ -1,0 +1,152 @@
+// npm run admin -- <command>: the moderation tool.
+import { parseArgs } from 'node:util';
+import { cert, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { readFileSync } from 'node:fs';
+import { emulatorProcessEnv, loadStackConfig } from '../stack/config';
+import {
+  approve,
+  listPending,
+  ModerationError,
+  publishNews,
+  reject,
+  resolveMember,
+} from './moderation';
+
+export const HELP = `VARENTIS moderation tool
+
+Usage: npm run admin -- <command> [options]
+
+Commands:
+  list                               pending identity checks: name, e-mail, birth date,
+                                     submitted at, image addresses
+  approve <email|uid> [--no-badge]   approve a member (verified, "approved", badge granted
+                                     unless --no-badge)
+  reject <email|uid> --reason TEXT   reject a member with the reason she will see
+  publish-news --title TEXT [--body TEXT]
+                                     publish a news alert to every approved member
+
+Target (default: the local emulators of npm start, project demo-varentis):
+  --project ID                       a real Firebase project; needs --credentials or
+                                     GOOGLE_APPLICATION_CREDENTIALS (a service-account key file)
+  --credentials FILE                 the service-account key file for --project
+  -h, --help                         this text
+`;
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  env: NodeJS.ProcessEnv;
+}
+
+class UsageError extends Error {}
+
+function connect(project: string | undefined, credentials: string | undefined, io: CliIo): App {
+  if (!project) {
+    Object.assign(process.env, emulatorProcessEnv(loadStackConfig()));
+    return initializeApp({ projectId: loadStackConfig().projectId }, `admin-${Date.now()}`);
+  }
+  const keyFile = credentials ?? io.env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (!keyFile) {
+    throw new UsageError(
+      `--project ${project} needs a service-account key: pass --credentials FILE or set GOOGLE_APPLICATION_CREDENTIALS.`,
+    );
+  }
+  let key: object;
+  try {
+    key = JSON.parse(readFileSync(keyFile, 'utf8')) as object;
+  } catch (error) {
+    throw new UsageError(`Cannot read the service-account key ${keyFile}: ${String(error)}`);
+  }
+  // Never talk to emulators by accident when a real project is named.
+  for (const name of Object.keys(emulatorProcessEnv(loadStackConfig()))) {
+    Reflect.deleteProperty(process.env, name);
+  }
+  return initializeApp({ projectId: project, credential: cert(key) }, `admin-${project}`);
+}
+
+/** Runs one command; the exit code is 0 on success, 1 on a refused change, 2 on bad usage. */
+export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h' },
+        'no-badge': { type: 'boolean' },
+        reason: { type: 'string' },
+        title: { type: 'string' },
+        body: { type: 'string' },
+        project: { type: 'string' },
+        credentials: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    io.err(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, who, ...extra] = positionals;
+  if (values.help || !command) {
+    (values.help ? io.out : io.err)(HELP);
+    return values.help ? 0 : 2;
+  }
+  try {
+    const needsMember = command === 'approve' || command === 'reject';
+    if (!['list', 'approve', 'reject', 'publish-news'].includes(command)) {
+      throw new UsageError(`Unknown command "${command}".`);
+    }
+    if (needsMember && !who) throw new UsageError(`${command} needs an e-mail address or a uid.`);
+    if (extra.length > 0 || (!needsMember && who)) {
+      throw new UsageError(`Unexpected argument "${extra[0] ?? who}".`);
+    }
+    if (command === 'reject' && !values.reason?.trim()) {
+      throw new UsageError('reject needs a reason: --reason "..."');
+    }
+    if (command === 'publish-news' && !values.title?.trim()) {
+      throw new UsageError('publish-news needs a title: --title "..."');
+    }
+    const app = connect(values.project, values.credentials, io);
+    const db = getFirestore(app);
+    switch (command) {
+      case 'list': {
+        const pending = await listPending(db);
+        if (pending.length === 0) io.out('No identity check is waiting.');
+        for (const p of pending) {
+          io.out(
+            `${p.uid}  ${p.name} <${p.email}>  born ${p.birthDate}  submitted ${p.submittedAt}\n` +
+              `    selfie: ${p.selfieUrl}\n    identity document: ${p.identityCardUrl}`,
+          );
+        }
+        return 0;
+      }
+      case 'approve': {
+        const uid = await resolveMember(db, getAuth(app), who as string);
+        const badge = !values['no-badge'];
+        await approve(db, uid, badge);
+        io.out(`Approved ${who} (${uid})${badge ? ' with the authentic badge' : ''}.`);
+        return 0;
+      }
+      case 'reject': {
+        const uid = await resolveMember(db, getAuth(app), who as string);
+        await reject(db, uid, values.reason as string);
+        io.out(`Rejected ${who} (${uid}).`);
+        return 0;
+      }
+      default: {
+        const id = await publishNews(db, values.title as string, values.body ?? '');
+        io.out(`Published news alert ${id}.`);
+        return 0;
+      }
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\n${HELP}`);
+      return 2;
+    }
+    io.err(error instanceof ModerationError ? error.message : `Failed: ${String(error)}`);
+    return 1;
+  }
+}

@@ -1,0 +1,100 @@
+// The baseline of the SOS benchmark: the two backend calls of a dispatch made with the bare
+// SDK, in the same browser as the app and with the same cache settings, and nothing else.
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  initializeFirestore,
+  onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+
+export interface BaselineConfig {
+  projectId: string;
+  authHost: string;
+  firestoreHost: string;
+  firestorePort: number;
+}
+
+declare global {
+  interface Window {
+    benchBaseline?: {
+      /**
+       * `subscribed`: keep her profile subscribed, as the app's gate does while the shell is
+       * open; the read is then answered from the live listener.
+       */
+      signIn(
+        config: BaselineConfig,
+        email: string,
+        password: string,
+        subscribed: boolean,
+      ): Promise<void>;
+      /** One profile read and one confirmed alert write; milliseconds. */
+      run(mapsUrl: string): Promise<number>;
+    };
+  }
+}
+
+let state: {
+  uid: string;
+  db: ReturnType<typeof initializeFirestore>;
+} | null = null;
+
+window.benchBaseline = {
+  async signIn(config, email, password, subscribed) {
+    const app = initializeApp(
+      {
+        apiKey: 'demo-api-key',
+        appId: '1:000000000000:web:0000000000000000',
+        projectId: config.projectId,
+      },
+      subscribed ? 'bench-baseline-subscribed' : 'bench-baseline-cold',
+    );
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${config.authHost}`, { disableWarnings: true });
+    const db = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+    connectFirestoreEmulator(db, config.firestoreHost, config.firestorePort);
+    const credential = await signInWithEmailAndPassword(auth, email, password);
+    const uid = credential.user.uid;
+    if (subscribed) {
+      await new Promise<void>((resolve) => {
+        onSnapshot(doc(db, 'users', uid), (snapshot) => {
+          if (!snapshot.metadata.fromCache) resolve();
+        });
+      });
+    }
+    state = { uid, db };
+  },
+
+  async run(mapsUrl) {
+    if (!state) throw new Error('sign in first');
+    const { db, uid } = state;
+    const start = performance.now();
+    const profile = await getDoc(doc(db, 'users', uid));
+    const contact: unknown = profile.get('emergencyContactNumber');
+    await setDoc(doc(collection(db, 'sos_alerts')), {
+      userId: uid,
+      status: 'active',
+      type: 'manual',
+      message: 'Alerte SOS declenchee depuis VARENTIS',
+      emergencyContactNumber: typeof contact === 'string' ? contact : null,
+      mapsUrl,
+      location: {
+        latitude: 12.36566,
+        longitude: -1.53388,
+        accuracy: 14.6,
+        timestamp: new Date().toISOString(),
+      },
+      createdAt: serverTimestamp(),
+    });
+    return performance.now() - start;
+  },
+};

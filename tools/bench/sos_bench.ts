@@ -1,0 +1,312 @@
+// npm run bench: how long "SOS pressed -> SMS link opened" takes in the built app, with a fix
+// already captured and the local emulators, next to a baseline measured in the same run and
+// the same browser: the bare SDK read of the profile plus the alert write.
+//
+// It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
+// it never meets a running `npm start` or test run, and stops everything it started.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Not a round hundred: stacks whose offsets differ by 100 share ports (Auth and Storage are 100
+// apart in firebase.json, as are the hub and the logging port).
+process.env.VARENTIS_PORT_OFFSET ??= '333';
+
+// Loaded after the offset is set: these modules read it when they load.
+const { chromium, devices } = await import('@playwright/test');
+const { build } = await import('vite');
+const { getApps, initializeApp } = await import('firebase-admin/app');
+const { getFirestore } = await import('firebase-admin/firestore');
+const { buildApp } = await import('../stack/build');
+const { findChromium } = await import('../stack/chromium');
+const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
+const { startEmulators } = await import('../stack/emulators');
+const { serveStatic } = await import('../serve');
+type Page = import('@playwright/test').Page;
+
+const WARM_UP = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+/** 4 stands for a slow phone: every page's CPU runs four times slower. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const POSITION = { latitude: 12.36566, longitude: -1.53388, accuracy: 14.6 };
+const MAPS_URL = 'https://maps.google.com/?q=12.36566,-1.53388';
+const CONTACT = '+22670000000';
+
+const log = (line: string): void => console.log(line);
+
+interface Summary {
+  median: number;
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  const position = (sorted.length - 1) * q;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  const a = sorted[low] ?? NaN;
+  const b = sorted[high] ?? NaN;
+  return a + (b - a) * (position - low);
+}
+
+function summarise(samples: number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+    min: sorted[0] ?? NaN,
+    max: sorted.at(-1) ?? NaN,
+  };
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function line(label: string, s: Summary): string {
+  return (
+    `${label.padEnd(40)} median ${ms(s.median).padStart(9)}   ` +
+    `IQR ${ms(s.q1)} - ${ms(s.q3)}   range ${ms(s.min)} - ${ms(s.max)}`
+  );
+}
+
+async function createMember(
+  authHost: string,
+): Promise<{ uid: string; email: string; password: string }> {
+  const email = `bench-${Date.now()}@example.org`;
+  const password = 'secret-123';
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, password };
+}
+
+// Runs in the page. Kept as source text: tsx would wrap named functions in a helper that the
+// page does not have.
+const TIMED_PRESS = `(async () => {
+  const button = [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === 'SOS urgence' && !b.disabled,
+  );
+  if (!button) throw new Error('no "SOS urgence" button ready');
+  let opened;
+  const openedAt = new Promise((resolve) => { opened = resolve; });
+  const links = [];
+  // The recording launcher pushes each opened link here: the push is the moment it opens.
+  links.push = (...items) => {
+    opened(performance.now());
+    return Array.prototype.push.apply(links, items);
+  };
+  window.__varentisOpenedLinks = links;
+  const start = performance.now();
+  button.click();
+  return (await openedAt) - start;
+})()`;
+
+/** One press of "SOS urgence", timed in the page from the click to the SMS link being handed over. */
+async function timedPress(page: Page): Promise<number> {
+  await page.bringToFront();
+  const elapsed = (await page.evaluate(TIMED_PRESS)) as number;
+  // The next press waits until this dispatch has fully ended.
+  await page.locator('button:has-text("SOS urgence"):enabled').waitFor({ timeout: 15_000 });
+  return elapsed;
+}
+
+async function main(): Promise<void> {
+  const offset = portOffset();
+  log(`Starting the emulators (port offset ${offset})...`);
+  const stack = await startEmulators({ log });
+  const work = mkdtempSync(path.join(os.tmpdir(), 'varentis-bench-'));
+  const closers: (() => Promise<unknown>)[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await stack.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    void stopAll().then(() => process.exit(130));
+  });
+
+  try {
+    if (stack.firestoreMissing) {
+      log(`No benchmark: ${stack.firestoreMissing}.`);
+      return;
+    }
+    const config = stack.config;
+    Object.assign(process.env, emulatorProcessEnv(config));
+
+    log('Building the app and the baseline page...');
+    const appDir = path.join(work, 'app');
+    await buildApp({
+      outDir: appDir,
+      stack: config,
+      extraEnv: { VITE_FAKE_LAUNCHER: 'all', VITE_FAKE_ADS: 'loaded' },
+      quiet: true,
+    });
+    await build({
+      configFile: false,
+      root: path.join(repoRoot, 'tools', 'bench', 'baseline'),
+      base: '/bench-baseline/',
+      logLevel: 'warn',
+      build: {
+        outDir: path.join(appDir, 'bench-baseline'),
+        emptyOutDir: true,
+        // One page with the whole SDK in it: its size is not what is measured.
+        chunkSizeWarningLimit: 2000,
+      },
+    });
+    const port = 5185 + offset;
+    const server = await serveStatic(appDir, '127.0.0.1', port);
+    closers.push(() => server.close());
+    const baseUrl = `http://localhost:${port}`;
+
+    const member = await createMember(hostPort(config.auth));
+    const admin =
+      getApps().find((a) => a.name === 'bench') ??
+      initializeApp({ projectId: config.projectId }, 'bench');
+    await getFirestore(admin).doc(`users/${member.uid}`).set({
+      displayName: 'Bench',
+      fullName: 'Bench',
+      email: member.email,
+      declaredGender: 'female',
+      verificationStatus: 'approved',
+      isVerifiedFemaleAdult: true,
+      authenticBadge: true,
+      emergencyContactNumber: CONTACT,
+    });
+
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        // Three tabs take turns; none may be slowed down for being in the background.
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+      ],
+    });
+    closers.push(() => browser.close());
+    // One context per page: each has its own connection pool, as each phone would. Three
+    // Firestore clients in one context would share Chromium's six connections per host, and
+    // their held-open streams would make the others queue.
+    const newContext = () =>
+      browser.newContext({
+        ...devices['Pixel 7'],
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+        baseURL: baseUrl,
+      });
+    const context = await newContext();
+
+    // The app: signed in through the login screen, on the SOS tab with a fix captured.
+    const slowDown = async (page: Page): Promise<void> => {
+      if (CPU_SLOWDOWN === 1) return;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    };
+    const app = await context.newPage();
+    await slowDown(app);
+    app.on('crash', () => log('The app page crashed.'));
+    await app.goto('/');
+    await app.getByRole('button', { name: 'Connexion email' }).click();
+    await app.getByRole('textbox', { name: 'Email' }).fill(member.email);
+    await app.getByRole('textbox', { name: 'Mot de passe' }).fill(member.password);
+    await app.getByRole('button', { name: 'Se connecter' }).click();
+    await app.getByText('Bienvenue dans ton espace VARENTIS').waitFor();
+    await app.getByRole('button', { name: 'Open navigation menu' }).click();
+    await app
+      .getByRole('navigation', { name: 'Menu VARENTIS' })
+      .getByRole('button', { name: 'SOS', exact: true })
+      .click();
+    await app.getByText('Position GPS capturee').waitFor();
+
+    // The baselines, in the same browser: one with her profile subscribed as the app's gate
+    // keeps it, one without (a read that must go to the server).
+    const openBaseline = async (subscribed: boolean) => {
+      const bare = await (await newContext()).newPage();
+      bare.on('crash', () => log('A baseline page crashed.'));
+      await slowDown(bare);
+      await bare.goto('/bench-baseline/index.html');
+      await bare.waitForFunction(() => window.benchBaseline !== undefined);
+      await bare.evaluate(
+        ([cfg, email, password, sub]) => window.benchBaseline?.signIn(cfg, email, password, sub),
+        [
+          {
+            projectId: config.projectId,
+            authHost: hostPort(config.auth),
+            firestoreHost: config.firestore.host,
+            firestorePort: config.firestore.port,
+          },
+          member.email,
+          member.password,
+          subscribed,
+        ] as const,
+      );
+      return async () => {
+        await bare.bringToFront();
+        return bare.evaluate(
+          (url) => window.benchBaseline?.run(url) ?? Promise.reject(new Error('no baseline')),
+          MAPS_URL,
+        );
+      };
+    };
+    const subscribedRun = await openBaseline(true);
+    const coldRun = await openBaseline(false);
+
+    log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
+    for (let i = 0; i < WARM_UP; i += 1) {
+      await timedPress(app);
+      await subscribedRun();
+      await coldRun();
+    }
+    const pressed: number[] = [];
+    const subscribed: number[] = [];
+    const cold: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      pressed.push(await timedPress(app));
+      subscribed.push(await subscribedRun());
+      cold.push(await coldRun());
+    }
+
+    // Every press and every baseline run really stored its alert.
+    const stored = await getFirestore(admin)
+      .collection('sos_alerts')
+      .where('userId', '==', member.uid)
+      .count()
+      .get();
+    const expected = 3 * (WARM_UP + RUNS);
+    if (stored.data().count !== expected) {
+      throw new Error(`expected ${expected} stored alerts, found ${stored.data().count}`);
+    }
+
+    const appStats = summarise(pressed);
+    const baseStats = summarise(subscribed);
+    log('');
+    log(
+      `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
+        `local emulators, ${RUNS} runs each`,
+    );
+    log(line('SOS pressed -> SMS link opened', appStats));
+    log(line('Baseline: profile read + alert write', baseStats));
+    log(line('  the same, profile not subscribed', summarise(cold)));
+    log(
+      `${'App over baseline (medians)'.padEnd(40)} ${ms(appStats.median - baseStats.median).padStart(16)}`,
+    );
+  } finally {
+    await stopAll();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
