@@ -4,7 +4,6 @@ import ChatIcon from '@mui/icons-material/Chat';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -29,7 +28,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Suspense, useState, type ReactElement, type ReactNode } from 'react';
-import { signOutOfBackend } from '../services/sign_out';
+import { LogoutButton } from '../ui/logout_button';
 import { palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
 import { tabScreen } from './tabs';
@@ -103,15 +102,7 @@ export function HomeScreen() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left', ml: 1 }}>
             VARENTIS
           </Typography>
-          <Tooltip title="Deconnexion">
-            <IconButton
-              color="inherit"
-              aria-label="Deconnexion"
-              onClick={() => void signOutOfBackend()}
-            >
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
+          <LogoutButton />
         </Toolbar>
       </AppBar>
 

@@ -3,20 +3,17 @@
 import CakeIcon from '@mui/icons-material/Cake';
 import CancelIcon from '@mui/icons-material/Cancel';
 import FemaleIcon from '@mui/icons-material/Female';
-import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
@@ -31,9 +28,9 @@ import {
   type DocData,
 } from '../data/readers';
 import { authClient, firestoreClient } from '../platform/firebase';
+import { LogoutButton } from '../ui/logout_button';
 import { palette } from '../ui/theme';
 import { AppConfig } from './app_config';
-import { signOutOfBackend } from './sign_out';
 
 const KycUploadPanel = lazy(() => import('./kyc_upload_panel'));
 
@@ -179,15 +176,7 @@ export function VerificationPendingScreen({
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left' }}>
             VARENTIS
           </Typography>
-          <Tooltip title="Deconnexion">
-            <IconButton
-              color="inherit"
-              aria-label="Deconnexion"
-              onClick={() => void signOutOfBackend()}
-            >
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
+          <LogoutButton />
         </Toolbar>
       </AppBar>
       <Box

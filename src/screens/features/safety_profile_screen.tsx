@@ -16,8 +16,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { bloodGroups, ReadDefault, relationships, userPath } from '../../data/names';
 import { safetyProfileForm, type SafetyProfileForm } from '../../data/readers';
 import type { SafetyProfileWrite } from '../../data/shapes';
-import { mergeDocument, readDocument, serverTime } from '../../data/writes';
+import { mergeDocument, serverTime } from '../../data/writes';
 import { authClient, firestoreClient } from '../../platform/firebase';
+import { errorText, readOwnProfile } from '../../data/own_profile';
 import { AppConfig } from '../../services/app_config';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -40,7 +41,7 @@ export const SAVED_TEXT = 'Profil safety enregistre.';
 export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
-export const NO_SESSION_TEXT = 'aucune session active.';
+export { NO_SESSION_TEXT } from '../../data/own_profile';
 
 const emptyForm: SafetyProfileForm = {
   bloodGroup: ReadDefault.bloodGroup,
@@ -72,10 +73,6 @@ function logUnhandled(error: unknown): void {
   else console.error(error);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A stored value outside the list stays one of the choices, so that nothing is replaced unseen. */
 function choicesWith(list: readonly string[], stored: string | null): readonly string[] {
   return stored === null || list.includes(stored) ? list : [...list, stored];
@@ -100,16 +97,8 @@ export default function SafetyProfileScreen() {
   useEffect(() => {
     if (!AppConfig.firebaseReady) return;
     const loadProfile = async (): Promise<void> => {
-      const user = authClient().currentUser;
-      if (!user) {
-        setNote(LOAD_FAILED_PREFIX + NO_SESSION_TEXT);
-        setLoading(false);
-        return;
-      }
       try {
-        const db = await firestoreClient();
-        const { data } = await readDocument(db, userPath(user.uid));
-        const loaded = safetyProfileForm(data);
+        const loaded = safetyProfileForm(await readOwnProfile());
         if (!isMounted()) return;
         setForm(loaded);
         setStored({ bloodGroup: loaded.bloodGroup, relationship: loaded.relationship });

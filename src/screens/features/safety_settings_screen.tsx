@@ -15,8 +15,9 @@ import { useEffect, useId, useState, type ReactElement } from 'react';
 import { userPath } from '../../data/names';
 import { safetySwitches, type SafetySwitches } from '../../data/readers';
 import type { SafetySettingsWrite } from '../../data/shapes';
-import { mergeDocument, readDocument, serverTime } from '../../data/writes';
+import { mergeDocument, serverTime } from '../../data/writes';
 import { authClient, firestoreClient } from '../../platform/firebase';
+import { errorText, readOwnProfile } from '../../data/own_profile';
 import { AppConfig } from '../../services/app_config';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -26,7 +27,7 @@ export const SAVED_TEXT = 'Parametres enregistres.';
 export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
-export const NO_SESSION_TEXT = 'aucune session active.';
+export { NO_SESSION_TEXT } from '../../data/own_profile';
 
 /** What she sees before anything is stored. */
 const defaultSwitches: SafetySwitches = {
@@ -51,10 +52,6 @@ export function settingsWrite(switches: SafetySwitches): SafetySettingsWrite {
 function logUnhandled(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   else console.error(error);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface CardSpec {
@@ -99,16 +96,8 @@ export default function SafetySettingsScreen() {
   useEffect(() => {
     if (!AppConfig.firebaseReady) return;
     const load = async (): Promise<void> => {
-      const user = authClient().currentUser;
-      if (!user) {
-        setNote(LOAD_FAILED_PREFIX + NO_SESSION_TEXT);
-        setLoading(false);
-        return;
-      }
       try {
-        const db = await firestoreClient();
-        const { data } = await readDocument(db, userPath(user.uid));
-        const loaded = safetySwitches(data);
+        const loaded = safetySwitches(await readOwnProfile());
         if (!isMounted()) return;
         setSwitches(loaded);
       } catch (error) {
