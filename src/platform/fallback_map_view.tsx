@@ -52,7 +52,7 @@ export function FallbackMapView({
       aria-label={FallbackText.label}
       sx={{
         height,
-        borderRadius: 4,
+        borderRadius: '20px',
         bgcolor: '#E3EFF0',
         p: 2,
         display: 'flex',

@@ -89,7 +89,7 @@ export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) 
         sx={{
           bgcolor: palette.navy,
           color: '#FFFFFF',
-          borderRadius: 4,
+          borderRadius: '20px',
           p: 2.5,
           display: 'flex',
           gap: 2,

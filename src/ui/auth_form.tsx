@@ -21,7 +21,7 @@ export function AuthTextField(props: TextFieldProps) {
       {...props}
       sx={{
         '& .MuiOutlinedInput-root': {
-          borderRadius: 4,
+          borderRadius: '24px',
           '& fieldset': { borderColor: palette.teal },
           '&:hover fieldset': { borderColor: palette.teal },
           '&.Mui-focused fieldset': { borderColor: palette.coral },

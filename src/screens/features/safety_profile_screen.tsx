@@ -252,7 +252,7 @@ function HeaderCard() {
       component="section"
       sx={{
         bgcolor: palette.navy,
-        borderRadius: 4,
+        borderRadius: '20px',
         p: 2.5,
         display: 'flex',
         alignItems: 'center',
