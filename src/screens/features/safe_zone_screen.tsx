@@ -21,8 +21,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import { Collection, NewsAlertField } from '../../data/names';
-import { newsBody, newsTitle } from '../../data/readers';
+import type { NewsItem } from '../../data/news';
 import type { HttpClient } from '../../platform/http';
 import { firestoreClient } from '../../platform/firebase';
 import { usePlatform } from '../../platform/platform_context';
@@ -169,12 +168,6 @@ function TipsView() {
   );
 }
 
-interface NewsItem {
-  id: string;
-  title: string;
-  body: string;
-}
-
 /** Null until the first result; in demo mode there is no database, so an empty list at once. */
 function useNews(): readonly NewsItem[] | null {
   const [items, setItems] = useState<readonly NewsItem[] | null>(() =>
@@ -185,25 +178,14 @@ function useNews(): readonly NewsItem[] | null {
     let unsubscribe: (() => void) | null = null;
     let closed = false;
     void (async () => {
-      const { collection, limit, onSnapshot, orderBy, query } = await import('firebase/firestore');
-      const db = await firestoreClient();
+      // Firestore loads with the news view, not with the shell.
+      const [{ subscribeNews }, db] = await Promise.all([
+        import('../../data/news'),
+        firestoreClient(),
+      ]);
       if (closed) return;
-      unsubscribe = onSnapshot(
-        query(
-          collection(db, Collection.newsAlerts),
-          orderBy(NewsAlertField.createdAt, 'desc'),
-          limit(50),
-        ),
-        (snapshot) =>
-          setItems(
-            snapshot.docs.map((document) => {
-              const data = document.data();
-              return { id: document.id, title: newsTitle(data), body: newsBody(data) };
-            }),
-          ),
-        // A refused or failed query delivers nothing: the spinner stays, and no message shows.
-        () => {},
-      );
+      // A refused or failed query delivers nothing: the spinner stays, and no message shows.
+      unsubscribe = subscribeNews(db, setItems);
     })().catch(() => {});
     return () => {
       closed = true;
