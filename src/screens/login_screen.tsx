@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { authClient } from '../platform/firebase';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
-import { AuthPage, AuthTextField } from '../ui/auth_form';
+import { AuthPage, EmailField, PasswordField } from '../ui/auth_form';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
 import { useSnackBar } from '../ui/snackbar';
@@ -106,28 +106,12 @@ export default function LoginScreen() {
       >
         Connexion
       </Typography>
-      <AuthTextField
-        placeholder="Email"
-        type="email"
-        autoComplete="email"
-        value={email}
-        onChange={(event) => setEmail(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Email', inputMode: 'email' } }}
-      />
-      <AuthTextField
-        placeholder="Mot de passe"
-        type="password"
+      <EmailField hint="Email" value={email} onChange={setEmail} />
+      <PasswordField
+        hint="Mot de passe"
         autoComplete="current-password"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': 'Mot de passe',
-            autoCorrect: 'off',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
-        }}
+        onChange={setPassword}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button

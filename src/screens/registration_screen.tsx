@@ -9,7 +9,7 @@ import { DeclaredGender, KycStatus, userPath, VerificationStatus } from '../data
 import { serverTime, setDocument } from '../data/writes';
 import { authClient, firestoreClient } from '../platform/firebase';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
-import { AuthPage, AuthTextField } from '../ui/auth_form';
+import { AuthPage, AuthTextField, EmailField, PasswordField } from '../ui/auth_form';
 import { useNavigation } from '../ui/navigation';
 import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
@@ -102,28 +102,12 @@ export default function RegistrationScreen() {
         onChange={(event) => setFullNameInput(event.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'Nom complet' } }}
       />
-      <AuthTextField
-        placeholder="Enter your e-mail"
-        type="email"
-        autoComplete="email"
-        value={email}
-        onChange={(event) => setEmail(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Enter your e-mail', inputMode: 'email' } }}
-      />
-      <AuthTextField
-        placeholder="Enter your password"
-        type="password"
+      <EmailField hint="Enter your e-mail" value={email} onChange={setEmail} />
+      <PasswordField
+        hint="Enter your password"
         autoComplete="new-password"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': 'Enter your password',
-            autoCorrect: 'off',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
-        }}
+        onChange={setPassword}
       />
       <FormControlLabel
         sx={{ alignItems: 'flex-start', m: 0 }}

@@ -33,6 +33,59 @@ export function AuthTextField(props: TextFieldProps) {
   );
 }
 
+/** An e-mail field whose hint is also its accessible name. */
+export function EmailField({
+  hint,
+  value,
+  onChange,
+}: {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <AuthTextField
+      placeholder={hint}
+      type="email"
+      autoComplete="email"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': hint, inputMode: 'email' } }}
+    />
+  );
+}
+
+/** A hidden-text field with no automatic corrections, so the password is sent as typed. */
+export function PasswordField({
+  hint,
+  autoComplete,
+  value,
+  onChange,
+}: {
+  hint: string;
+  autoComplete: 'current-password' | 'new-password';
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <AuthTextField
+      placeholder={hint}
+      type="password"
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
+
 /** A page with a coloured app bar and a back arrow, and a modal spinner while busy. */
 export function AuthPage({
   title,

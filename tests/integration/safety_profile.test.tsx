@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +16,7 @@ import SafetyProfileScreen, {
 } from '../../src/screens/features/safety_profile_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { adminDb, testSettings } from '../support/clients';
+import { signInNewMember } from '../support/app_member';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -50,17 +51,8 @@ const defaults: Shown = {
 };
 
 let uid = '';
-let accounts = 0;
-
 async function signInFresh(): Promise<void> {
-  await signOut(authClient());
-  accounts += 1;
-  const credential = await createUserWithEmailAndPassword(
-    authClient(),
-    `profile-${process.pid}-${accounts}@example.com`,
-    'secret-123',
-  );
-  uid = credential.user.uid;
+  uid = await signInNewMember('profile');
 }
 
 const seed = (data: Data) => adminDb().doc(userPath(uid)).set(data);

@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +17,7 @@ import SafetySettingsScreen, {
 } from '../../src/screens/features/safety_settings_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { adminDb, testSettings } from '../support/clients';
+import { signInNewMember } from '../support/app_member';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -42,17 +43,8 @@ const defaults: SafetySwitches = {
 };
 
 let uid = '';
-let accounts = 0;
-
 async function signInFresh(): Promise<void> {
-  await signOut(authClient());
-  accounts += 1;
-  const credential = await createUserWithEmailAndPassword(
-    authClient(),
-    `settings-${process.pid}-${accounts}@example.com`,
-    'secret-123',
-  );
-  uid = credential.user.uid;
+  uid = await signInNewMember('settings');
 }
 
 const seed = (data: Data) => adminDb().doc(userPath(uid)).set(data);

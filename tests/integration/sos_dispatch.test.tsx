@@ -5,7 +5,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
@@ -23,6 +23,7 @@ import { DispatchText } from '../../src/screens/features/sos_links';
 import SOSScreen from '../../src/screens/features/sos_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { adminDb, testSettings } from '../support/clients';
+import { signInNewMember } from '../support/app_member';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -48,17 +49,8 @@ function refused(prefix: string): RegExp {
 }
 
 let uid = '';
-let accounts = 0;
-
 async function signInFresh(): Promise<void> {
-  await signOut(authClient());
-  accounts += 1;
-  const credential = await createUserWithEmailAndPassword(
-    authClient(),
-    `sos-${process.pid}-${accounts}@example.com`,
-    'secret-123',
-  );
-  uid = credential.user.uid;
+  uid = await signInNewMember('sos');
 }
 
 async function storedAlerts(): Promise<(Data & { id: string })[]> {
