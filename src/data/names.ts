@@ -205,7 +205,19 @@ export const StoryField = {
   status: 'status',
 } as const;
 
-export const StoryStatus = { published: 'published' } as const;
+export const StoryStatus = { published: 'published', hidden: 'hidden' } as const;
+
+/** What an anonymous story is signed with. */
+export const anonymousAuthorName = 'Anonyme';
+
+/** The caps of a story's texts, in UTF-16 units as the form counts them (after trimming). */
+export const StoryLength = { titleMax: 200, bodyMin: 30, bodyMax: 10_000 } as const;
+
+// ---- story_authors/{storyId}: who wrote an anonymous story, for moderation's eyes only ----
+
+export const storyAuthorsCollection = 'story_authors';
+export const StoryAuthorField = { authorId: 'authorId' } as const;
+export const storyAuthorPath = (storyId: string): string => `${storyAuthorsCollection}/${storyId}`;
 
 // ---- news_alerts/{id} (published by the operator) ----
 

@@ -14,6 +14,7 @@ import type {
   SenderBadgeValue,
   SosAlertValue,
   StoryStatus,
+  anonymousAuthorName,
   VerificationStatus,
   VerificationStatusValue,
 } from './names';
@@ -245,17 +246,45 @@ export interface ChatReportWrite {
 
 // ---- stories/{generated} ----
 
-export interface Story<T extends Time = Timestamp> {
+/** A story as it may be read back: anonymous ones carry no `authorId`. */
+export interface StoryDocument {
+  title?: string;
+  body?: string;
+  anonymous?: boolean;
+  authorId?: string;
+  authorName?: string;
+  createdAt?: Timestamp;
+  status?: string;
+}
+
+interface StoryWriteBase {
   title: string;
   body: string;
-  anonymous: boolean;
+}
+
+/** A story signed with her name (set at a new id, in the batch of `publishStory`). */
+export interface SignedStoryWrite extends StoryWriteBase {
+  anonymous: false;
   authorId: string;
   authorName: string;
-  createdAt: T;
-  status: string;
+  createdAt: ServerTime;
+  status: typeof StoryStatus.published;
 }
-export type StoryDocument = Partial<Story>;
-export type StoryWrite = Story<ServerTime> & { status: typeof StoryStatus.published };
+
+/** An anonymous story: nothing in it leads to her; the link is in `story_authors`. */
+export interface AnonymousStoryWrite extends StoryWriteBase {
+  anonymous: true;
+  authorName: typeof anonymousAuthorName;
+  createdAt: ServerTime;
+  status: typeof StoryStatus.published;
+}
+
+export type StoryWrite = SignedStoryWrite | AnonymousStoryWrite;
+
+/** `story_authors/{storyId}`, written with its anonymous story and read only by moderation. */
+export interface StoryAuthorWrite {
+  authorId: string;
+}
 
 // ---- news_alerts/{id} (written by the operator) ----
 

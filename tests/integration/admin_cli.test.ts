@@ -4,21 +4,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { Timestamp } from 'firebase-admin/firestore';
 import { beforeEach, expect, it } from 'vitest';
-import { HELP, runAdmin } from '../../tools/admin/cli';
+import { HELP } from '../../tools/admin/cli';
 import { repoRoot } from '../../tools/stack/config';
+import { admin } from '../support/admin_cli';
 import { adminAuth, adminDb } from '../support/clients';
 import { clearAll, describeWithFirestore } from '../support/stack';
-
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(argv, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    env: {},
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 const profile = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data();
 

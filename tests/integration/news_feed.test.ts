@@ -5,6 +5,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { subscribeNews, type NewsItem } from '../../src/data/news';
 import { adminDb, testClient, type TestClient } from '../support/clients';
+import { watchLive } from '../support/live';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
@@ -26,28 +27,7 @@ describeWithFirestore('news feed', () => {
       .set({ isVerifiedFemaleAdult: true, verificationStatus: 'approved' });
   });
 
-  /** The feed's results, and a way to wait for one that passes a check. */
-  function watch() {
-    const results: NewsItem[][] = [];
-    const waiters: (() => void)[] = [];
-    const stop = subscribeNews(member.db, (items) => {
-      results.push(items);
-      waiters.splice(0).forEach((wake) => wake());
-    });
-    const until = async (check: (items: NewsItem[]) => boolean): Promise<NewsItem[]> => {
-      const deadline = Date.now() + 10_000;
-      for (;;) {
-        const last = results.at(-1);
-        if (last && check(last)) return last;
-        if (Date.now() > deadline) throw new Error(`no matching result: ${JSON.stringify(last)}`);
-        await new Promise<void>((wake) => {
-          waiters.push(wake);
-          setTimeout(wake, 200);
-        });
-      }
-    };
-    return { until, stop };
-  }
+  const watch = () => watchLive<NewsItem[]>((onItems) => subscribeNews(member.db, onItems));
 
   it('lists the 50 latest by createdAt, newest first, and follows new ones live', async () => {
     const batch = adminDb().batch();

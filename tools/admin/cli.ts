@@ -13,6 +13,8 @@ import {
   reject,
   resolveMember,
 } from './moderation';
+import { hideStory, recentStories, storyLines, validStoryId } from './stories';
+import { terminalText } from './terminal_text';
 
 export const HELP = `VARENTIS moderation tool
 
@@ -26,6 +28,9 @@ Commands:
   reject <email|uid> --reason TEXT   reject a member with the reason she will see
   publish-news --title TEXT [--body TEXT]
                                      publish a news alert to every approved member
+  stories                            the 50 latest stories, hidden ones too, with who
+                                     wrote each (anonymous ones included); texts escaped
+  hide-story <id>                    take a story out of every member's list at once
 
 Target (default: the local emulators of npm start, project demo-varentis):
   --project ID                       a real Firebase project; needs --credentials or
@@ -95,11 +100,15 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
   }
   try {
     const needsMember = command === 'approve' || command === 'reject';
-    if (!['list', 'approve', 'reject', 'publish-news'].includes(command)) {
+    const storyCommands = ['stories', 'hide-story'];
+    if (!['list', 'approve', 'reject', 'publish-news', ...storyCommands].includes(command)) {
       throw new UsageError(`Unknown command "${command}".`);
     }
     if (needsMember && !who) throw new UsageError(`${command} needs an e-mail address or a uid.`);
-    if (extra.length > 0 || (!needsMember && who)) {
+    if (command === 'hide-story' && !(who && validStoryId(who))) {
+      throw new UsageError('hide-story needs the id of one story (as `stories` prints it).');
+    }
+    if (extra.length > 0 || (!needsMember && command !== 'hide-story' && who)) {
       throw new UsageError(`Unexpected argument "${extra[0] ?? who}".`);
     }
     if (command === 'reject' && !values.reason?.trim()) {
@@ -133,6 +142,19 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
         const uid = await resolveMember(db, getAuth(app), who as string);
         await reject(db, uid, values.reason as string);
         io.out(`Rejected ${who} (${uid}).`);
+        return 0;
+      }
+      case 'stories': {
+        const stories = await recentStories(db);
+        if (stories.length === 0) io.out('No story has been published.');
+        for (const story of stories) io.out(storyLines(story));
+        return 0;
+      }
+      case 'hide-story': {
+        await hideStory(db, who as string);
+        io.out(
+          `Hid story ${terminalText(who as string)}: it no longer shows in any member's list.`,
+        );
         return 0;
       }
       default: {

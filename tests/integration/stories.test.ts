@@ -1,0 +1,219 @@
+// The story repository against the emulator, in Node: what a publication stores for each kind
+// of author, and the live list of 50 published stories sorted on the device.
+import { Timestamp } from 'firebase-admin/firestore';
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { publishStory, subscribeStories, type StoryItem } from '../../src/data/stories';
+import { adminDb, testClient, type TestClient } from '../support/clients';
+import { watchLive } from '../support/live';
+import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
+const BODY = 'Ligne un du recit, assez longue.\nLigne deux.';
+const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
+
+describeWithFirestore('story repository', () => {
+  let author: TestClient;
+  let reader: TestClient;
+
+  beforeAll(async () => {
+    setLogLevel('error');
+    [author, reader] = await Promise.all([
+      testClient({ email: 'story-author@example.com' }),
+      testClient({ email: 'story-reader@example.com' }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([author.close(), reader.close()]);
+  });
+  beforeEach(async () => {
+    await clearFirestore();
+    await adminDb().doc(`users/${reader.uid}`).set(approved);
+  });
+
+  const stored = async (path: string) => (await adminDb().doc(path).get()).data();
+
+  describe('publishing', () => {
+    const profiles: [string, Record<string, unknown>, string][] = [
+      ['with a display name', { displayName: 'Mariam S.' }, 'Mariam S.'],
+      ['without a display name', {}, 'VARENTIS'],
+      ['with a null display name', { displayName: null }, 'VARENTIS'],
+    ];
+
+    it.each(profiles)(
+      'stores an anonymous story %s without any trace of her',
+      async (_, profile) => {
+        await adminDb()
+          .doc(`users/${author.uid}`)
+          .set({ ...approved, ...profile });
+        const before = Date.now();
+        const id = await publishStory(author.db, author.uid, {
+          title: 'Dans le bus',
+          body: BODY,
+          anonymous: true,
+        });
+        const story = await stored(`stories/${id}`);
+        expect(story).toEqual({
+          title: 'Dans le bus',
+          body: BODY,
+          anonymous: true,
+          authorName: 'Anonyme',
+          createdAt: expect.any(Timestamp),
+          status: 'published',
+        });
+        expect((story?.createdAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+        expect(await stored(`story_authors/${id}`)).toEqual({ authorId: author.uid });
+      },
+    );
+
+    it.each(profiles)('stores a signed story %s under her name', async (_, profile, name) => {
+      await adminDb()
+        .doc(`users/${author.uid}`)
+        .set({ ...approved, ...profile });
+      const id = await publishStory(author.db, author.uid, {
+        title: 'Un conseil',
+        body: BODY,
+        anonymous: false,
+      });
+      expect(await stored(`stories/${id}`)).toEqual({
+        title: 'Un conseil',
+        body: BODY,
+        anonymous: false,
+        authorId: author.uid,
+        authorName: name,
+        createdAt: expect.any(Timestamp),
+        status: 'published',
+      });
+      expect(await stored(`story_authors/${id}`)).toBeUndefined();
+    });
+
+    it('stores nothing at all when the database refuses her', async () => {
+      await adminDb()
+        .doc(`users/${author.uid}`)
+        .set({ verificationStatus: 'pending', isVerifiedFemaleAdult: false });
+      await expect(
+        publishStory(author.db, author.uid, { title: 'T', body: BODY, anonymous: true }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await adminDb().collection('stories').get()).size).toBe(0);
+      expect((await adminDb().collection('story_authors').get()).size).toBe(0);
+    });
+  });
+
+  describe('the live list', () => {
+    const watch = () => watchLive<StoryItem[]>((onItems) => subscribeStories(reader.db, onItems));
+
+    it('lists the 50 the database returns first, newest first, and never a hidden one', async () => {
+      const batch = adminDb().batch();
+      // Ids in the database's order s01..s55; times in another order.
+      for (let i = 1; i <= 55; i += 1) {
+        batch.set(adminDb().doc(`stories/s${String(i).padStart(2, '0')}`), {
+          title: `Story ${i}`,
+          body: BODY,
+          anonymous: false,
+          authorName: 'A',
+          createdAt: at((i * 7) % 55),
+          status: 'published',
+        });
+      }
+      batch.set(adminDb().doc('stories/a-hidden'), { title: 'Cachee', status: 'hidden' });
+      batch.set(adminDb().doc('stories/a-draft'), { title: 'Brouillon', status: 'draft' });
+      await batch.commit();
+
+      const list = watch();
+      try {
+        const items = await list.until((result) => result.length === 50);
+        const expected = Array.from({ length: 50 }, (_, k) => k + 1)
+          .sort((a, b) => ((b * 7) % 55) - ((a * 7) % 55))
+          .map((i) => `Story ${i}`);
+        expect(items.map((item) => item.title)).toEqual(expected);
+      } finally {
+        list.stop();
+      }
+    });
+
+    it('reads odd stored stories with their defaults, and undated ones last', async () => {
+      const db = adminDb();
+      await Promise.all([
+        db.doc('stories/a').set({ status: 'published', createdAt: at(1) }),
+        db.doc('stories/b').set({
+          status: 'published',
+          title: null,
+          authorName: null,
+          body: null,
+          anonymous: 'true',
+          createdAt: at(3),
+        }),
+        db.doc('stories/c').set({ status: 'published', title: 'Sans date', anonymous: true }),
+        db.doc('stories/d').set({ status: 'published', title: 42, createdAt: 'hier' }),
+        db.doc('stories/e').set({
+          status: 'published',
+          title: 'Recente',
+          authorName: 'Mariam S.',
+          body: BODY,
+          anonymous: false,
+          createdAt: at(9),
+        }),
+      ]);
+      const list = watch();
+      try {
+        const items = await list.until((result) => result.length === 5);
+        expect(
+          items.map(({ id, title, authorName, body, anonymous }) => [
+            id,
+            title,
+            authorName,
+            body,
+            anonymous,
+          ]),
+        ).toEqual([
+          ['e', 'Recente', 'Mariam S.', BODY, false],
+          ['b', '', 'Anonyme', '', false],
+          ['a', '', 'Anonyme', '', false],
+          // Counted as 0: by id among themselves.
+          ['c', 'Sans date', 'Anonyme', '', true],
+          ['d', '42', 'Anonyme', '', false],
+        ]);
+      } finally {
+        list.stop();
+      }
+    });
+
+    it('shows a new story at once, last until its time is confirmed, and drops a hidden one', async () => {
+      await adminDb()
+        .doc(`users/${author.uid}`)
+        .set({ ...approved, displayName: 'Mariam S.' });
+      await adminDb()
+        .doc('stories/old')
+        .set({ title: 'Ancienne', status: 'published', createdAt: at(1) });
+      const own = watchLive<StoryItem[]>((onItems) => subscribeStories(author.db, onItems));
+      const other = watch();
+      try {
+        await own.until((items) => items.length === 1);
+        const id = await publishStory(author.db, author.uid, {
+          title: 'Nouvelle',
+          body: BODY,
+          anonymous: true,
+        });
+        const titles = (items: StoryItem[]) => items.map((item) => item.title);
+        // Her own client shows it before the server has given it a time.
+        expect(own.results.map(titles)).toContainEqual(['Ancienne', 'Nouvelle']);
+        expect(titles(await own.until((items) => items[0]?.id === id))).toEqual([
+          'Nouvelle',
+          'Ancienne',
+        ]);
+        expect(titles(await other.until((items) => items.length === 2))).toEqual([
+          'Nouvelle',
+          'Ancienne',
+        ]);
+
+        await adminDb().doc(`stories/${id}`).update({ status: 'hidden' });
+        for (const list of [own, other]) {
+          expect(titles(await list.until((items) => items.length === 1))).toEqual(['Ancienne']);
+        }
+      } finally {
+        own.stop();
+        other.stop();
+      }
+    });
+  });
+});
