@@ -1,5 +1,6 @@
-// Who may write an SOS alert, and what it may hold: only the sender, only her own alert, only
-// the app's fixed shape. Nobody reads, changes or deletes one from the app.
+// Who may write an SOS alert, and what it may hold: only an approved member, only her own
+// alert, only the app's fixed shape with capped texts and a map link to her own fix. Nobody
+// reads, changes or deletes one from the app.
 import {
   addDoc,
   collection,
@@ -35,6 +36,13 @@ describeWithFirestore('sos_alerts rules', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
+    await Promise.all(
+      [sender, other].map((member) =>
+        adminDb()
+          .doc(`users/${member.uid}`)
+          .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true }),
+      ),
+    );
   });
 
   /** The alert exactly as the app writes it. */
@@ -124,6 +132,52 @@ describeWithFirestore('sos_alerts rules', () => {
     ],
     ['a map link that is not one', (uid) => ({ ...appAlert(uid), mapsUrl: 'javascript:alert(1)' })],
     [
+      'a map link whose host carries a user part',
+      (uid) => ({
+        ...appAlert(uid),
+        mapsUrl: 'https://maps.google.com@evil.example/?q=12.36566,-1.53388',
+      }),
+    ],
+    [
+      'a map link with a port',
+      (uid) => ({ ...appAlert(uid), mapsUrl: 'https://maps.google.com:8443/?q=12.36566,-1.53388' }),
+    ],
+    [
+      'a map link to somewhere other than the fix',
+      (uid) => ({ ...appAlert(uid), mapsUrl: 'https://maps.google.com/?q=48.85837,2.294481' }),
+    ],
+    [
+      'a map link that swaps latitude and longitude',
+      (uid) => ({ ...appAlert(uid), mapsUrl: 'https://maps.google.com/?q=-1.53388,12.36566' }),
+    ],
+    [
+      'a map link of 700,000 characters',
+      (uid) => ({
+        ...appAlert(uid),
+        mapsUrl: `https://${'a'.repeat(700_000)}.example/?q=12.36566,-1.53388`,
+      }),
+    ],
+    [
+      'a contact of 700,000 characters',
+      (uid) => ({ ...appAlert(uid), emergencyContactNumber: '0'.repeat(700_000) }),
+    ],
+    ['an endless accuracy', (uid) => withLocation(uid, { accuracy: Infinity })],
+    ['an accuracy that is not a number', (uid) => withLocation(uid, { accuracy: NaN })],
+    ['an endless latitude', (uid) => withLocation(uid, { latitude: -Infinity })],
+    ...[
+      'yesterday',
+      '2024-05-01 10:15:30',
+      '2024-05-01T10:15:30.123+01:00',
+      '2024-13-01T10:15:30.123Z',
+    ].map((timestamp): [string, (uid: string) => DocumentData] => [
+      `a fix time of "${timestamp}"`,
+      (uid) => withLocation(uid, { timestamp }),
+    ]),
+    [
+      'a fix time of 700,000 characters',
+      (uid) => withLocation(uid, { timestamp: '2'.repeat(700_000) }),
+    ],
+    [
       'a map link with exponents',
       (uid) => ({ ...appAlert(uid), mapsUrl: 'https://maps.google.com/?q=1e-7,2.0' }),
     ],
@@ -142,6 +196,26 @@ describeWithFirestore('sos_alerts rules', () => {
       addDoc(collection(sender.db, 'sos_alerts'), build(sender.uid, other.uid)),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
+  });
+
+  it.each([
+    ['pending', { verificationStatus: 'pending', isVerifiedFemaleAdult: false }],
+    ['verified but not approved', { verificationStatus: 'pending', isVerifiedFemaleAdult: true }],
+    ['approved but not verified', { verificationStatus: 'approved', isVerifiedFemaleAdult: false }],
+    ['rejected', { verificationStatus: 'rejected', isVerifiedFemaleAdult: false }],
+  ])('refuses any alert from a member who is %s', async (_, profile) => {
+    await adminDb().doc(`users/${sender.uid}`).set(profile);
+    await expect(
+      addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
+  });
+
+  it('refuses any alert from an account without a profile', async () => {
+    await adminDb().doc(`users/${sender.uid}`).delete();
+    await expect(
+      addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('refuses any alert from a signed-out client', async () => {

@@ -53,6 +53,13 @@ async function signInFresh(): Promise<void> {
   uid = await signInNewMember('sos');
 }
 
+/** Her profile, as moderation left it: only approved members reach the SOS tab. */
+function seedProfile(data: Data) {
+  return adminDb()
+    .doc(userPath(uid))
+    .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true, ...data });
+}
+
 async function storedAlerts(): Promise<(Data & { id: string })[]> {
   const snapshot = await adminDb().collection('sos_alerts').get();
   return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
@@ -190,12 +197,13 @@ describeWithFirestore('SOS dispatch', () => {
       snack: DispatchText.noContact,
     },
     {
-      name: 'no profile document at all',
+      // The shell never opens for her; were the screen reached, the rules refuse the alert.
+      name: 'no profile document at all: no contact, and the alert refused',
       profile: null,
-      stored: () => expectedAlert(null),
+      stored: null,
       link: null,
-      alertRow: 'new',
-      snack: DispatchText.noContact,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: refused('Echec SOS: '),
     },
     {
       name: 'contact stored empty',
@@ -277,7 +285,7 @@ describeWithFirestore('SOS dispatch', () => {
 
   it.each(rows)('$name', async (row) => {
     const profile = row.profile === undefined ? { emergencyContactNumber: CONTACT } : row.profile;
-    if (profile) await adminDb().doc(userPath(uid)).set(profile);
+    if (profile) await seedProfile(profile);
     if (row.signedOut) await signOut(authClient());
 
     const { launcher } = renderSOS(row.launcher ?? 'all', row.location);
@@ -302,7 +310,7 @@ describeWithFirestore('SOS dispatch', () => {
   });
 
   it('asks the position for a dispatch with a 30 second limit, and reads the contact after it', async () => {
-    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: '+111' });
+    await seedProfile({ emergencyContactNumber: '+111' });
     let release: (fix: LocationFix) => void = () => undefined;
     let calls = 0;
     const { location, launcher } = renderSOS('all', {
@@ -321,7 +329,7 @@ describeWithFirestore('SOS dispatch', () => {
     });
 
     // Changed while the fix is still awaited: the dispatch must read the number after it.
-    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    await seedProfile({ emergencyContactNumber: CONTACT });
     await act(async () => release({ ...SAMPLE_FIX }));
 
     await screen.findByText(DispatchText.sent, {}, { timeout: 10_000 });
@@ -330,7 +338,7 @@ describeWithFirestore('SOS dispatch', () => {
   });
 
   it('stores two alerts for two presses and shows the second id', async () => {
-    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    await seedProfile({ emergencyContactNumber: CONTACT });
     const { launcher } = renderSOS('all');
     await captureSettled();
 
@@ -352,7 +360,7 @@ describeWithFirestore('SOS dispatch', () => {
   });
 
   it('offline: opens the SMS after 5 s, shows the queued id, and stores it when back online', async () => {
-    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    await seedProfile({ emergencyContactNumber: CONTACT });
     const db = await firestoreClient();
     // The shell's gate keeps her profile subscribed, so it is in the local cache offline.
     let unsubscribe: () => void = () => undefined;
@@ -397,7 +405,7 @@ describeWithFirestore('SOS dispatch', () => {
   });
 
   it('goes on when the screen closes mid-dispatch: the alert is stored, nothing is shown', async () => {
-    await adminDb().doc(userPath(uid)).set({ emergencyContactNumber: CONTACT });
+    await seedProfile({ emergencyContactNumber: CONTACT });
     let release: (fix: LocationFix) => void = () => undefined;
     let calls = 0;
     const { launcher, unmount } = renderSOS('all', {

@@ -1,10 +1,34 @@
-// users/{uid}: only the signed-in owner reads or writes her profile, and no client can approve
-// herself, grant her own badge or write moderation's reason.
-import { deleteField, doc, getDoc, setDoc, setLogLevel, updateDoc } from 'firebase/firestore';
+// users/{uid}: only the signed-in owner reads or writes her profile; no client can approve
+// herself, grant her own badge or write moderation's reason; the identity-check fields take
+// only what the upload panel writes, and every field of the profile has its type and its cap.
+import {
+  deleteField,
+  doc,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registrationDocument } from '../../src/screens/registration_screen';
+import { eighteenYearsAgo } from '../../src/services/kyc_upload_panel';
 import { adminDb, testClient, type TestClient } from '../support/clients';
+import {
+  emulatorDownloadUrl,
+  identityCardPath,
+  panelSubmission,
+  selfiePath,
+  serviceDownloadUrl,
+} from '../support/kyc_fixtures';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+const ALICE_EMAIL = 'alice-users@example.com';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+type Data = DocumentData;
 
 describeWithFirestore('users rules', () => {
   let alice: TestClient;
@@ -13,7 +37,7 @@ describeWithFirestore('users rules', () => {
 
   beforeAll(async () => {
     setLogLevel('error');
-    alice = await testClient({ email: 'alice-users@example.com' });
+    alice = await testClient({ email: ALICE_EMAIL });
     bob = await testClient({ email: 'bob-users@example.com' });
     visitor = await testClient();
   });
@@ -25,38 +49,86 @@ describeWithFirestore('users rules', () => {
   });
 
   const own = () => doc(alice.db, `users/${alice.uid}`);
-  const allowed = (operation: Promise<unknown>) => expect(operation).resolves.not.toThrow();
+  const storedNow = async () => (await adminDb().doc(`users/${alice.uid}`).get()).data();
+  const seed = (data: Data) => adminDb().doc(`users/${alice.uid}`).set(data);
+  const allowed = (operation: Promise<unknown>) => expect(operation).resolves.toBeUndefined();
   const refused = (operation: Promise<unknown>) =>
     expect(operation).rejects.toMatchObject({ code: 'permission-denied' });
 
+  const googleFirstSignIn = (): Data => ({
+    email: ALICE_EMAIL,
+    displayName: null,
+    photoURL: null,
+    emergencyContactNumber: '',
+    phoneNumber: '',
+    declaredGender: 'female',
+    isAdult: false,
+    identityConsent: false,
+    verificationStatus: 'pending',
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    needsProfileCompletion: true,
+    createdAt: serverTimestamp(),
+    lastLoginAt: serverTimestamp(),
+    preferences: { language: 'fr', notifications: true },
+  });
+
+  const submission = (change: Data = {}): Data => ({
+    ...panelSubmission(alice.uid, ALICE_EMAIL),
+    ...change,
+  });
+
+  /** Her profile as registration leaves it, written by her own client as the screen does. */
+  const register = () => setDoc(own(), registrationDocument('Alice', ALICE_EMAIL, true));
+
+  const approved: Data = {
+    fullName: 'Alice',
+    displayName: 'Alice',
+    email: ALICE_EMAIL,
+    verificationStatus: 'approved',
+    isVerifiedFemaleAdult: true,
+    authenticBadge: true,
+    verificationReason: 'documents clear',
+  };
+
   describe('creating her profile', () => {
-    it('allows the registration document and the first Google sign-in document', async () => {
-      await allowed(setDoc(own(), registrationDocument('Alice', 'alice@example.com', true)));
-      await clearFirestore();
-      await allowed(
-        setDoc(own(), {
-          email: 'alice@example.com',
-          displayName: null,
-          photoURL: null,
-          emergencyContactNumber: '',
-          phoneNumber: '',
-          verificationStatus: 'pending',
-          isVerifiedFemaleAdult: false,
-          authenticBadge: false,
-        }),
-      );
+    it.each<[string, () => Data]>([
+      ['the registration document', () => registrationDocument('Alice', ALICE_EMAIL, true)],
+      [
+        'the registration document with the address typed in capitals',
+        () => registrationDocument('Alice', 'Alice-Users@Example.com', true),
+      ],
+      ['the first Google sign-in document', googleFirstSignIn],
+      ['the identity check when registration left no profile', () => submission()],
+    ])('allows %s', async (_name, build) => {
+      await allowed(setDoc(own(), build(), { merge: true }));
     });
 
-    it.each([
+    it.each<[string, Data]>([
       ['approves herself', { verificationStatus: 'approved' }],
       ['rejects herself', { verificationStatus: 'rejected' }],
       ['verifies herself', { isVerifiedFemaleAdult: true }],
       ['grants her own badge', { authenticBadge: true }],
       ['writes a moderation reason', { verificationReason: 'ok' }],
+      ['gives herself a role', { role: 'admin' }],
+      ['marks herself an administrator', { isAdmin: true }],
+      ["writes another woman's e-mail", { email: 'bob-users@example.com' }],
+      ['writes a 900,000-character e-mail', { email: `${'a'.repeat(900_000)}@example.com` }],
+      ['writes a 250-character name', { fullName: 'A'.repeat(250), displayName: 'A'.repeat(250) }],
+      ['writes an empty full name', { fullName: '', displayName: '' }],
+      ['backdates her creation', { createdAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
+      [
+        'backdates the submission time',
+        { kycSubmittedAt: Timestamp.fromDate(new Date(2020, 0, 1)) },
+      ],
+      ['says her identity check is submitted, with no upload', { kycStatus: 'submitted' }],
+      ['declares herself adult without the check', { isAdult: true }],
+      ['declares another gender', { declaredGender: 'male' }],
+      ['keeps a 20,000-element list', { emergencyContacts: Array(20_000).fill({ name: 'x' }) }],
+      ['writes preferences of her own', { preferences: { language: 'fr', theme: 'dark' } }],
     ])('refuses a create in which she %s', async (_name, fields) => {
-      await refused(
-        setDoc(own(), { ...registrationDocument('A', 'a@example.com', true), ...fields }),
-      );
+      await refused(setDoc(own(), { ...registrationDocument('A', ALICE_EMAIL, true), ...fields }));
+      expect(await storedNow()).toBeUndefined();
     });
 
     it("refuses a profile in another user's name, and any signed-out write", async () => {
@@ -69,38 +141,70 @@ describeWithFirestore('users rules', () => {
 
   describe('updating her profile', () => {
     beforeEach(async () => {
-      await adminDb().doc(`users/${alice.uid}`).set({
-        fullName: 'Alice',
-        verificationStatus: 'approved',
-        isVerifiedFemaleAdult: true,
-        authenticBadge: true,
-        verificationReason: 'documents clear',
-      });
+      await seed(approved);
     });
 
     it('lets an approved member save her own fields, leaving moderation as it is', async () => {
       await allowed(setDoc(own(), { emergencyContactNumber: '+226 70 00 00 00' }, { merge: true }));
-      await allowed(updateDoc(own(), { email: 'new@example.com', displayName: 'Alice B' }));
-      const stored = (await adminDb().doc(`users/${alice.uid}`).get()).data();
-      expect(stored).toMatchObject({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+      await allowed(
+        updateDoc(own(), {
+          email: ALICE_EMAIL,
+          displayName: 'Alice B',
+          photoURL: 'https://lh3.example.com/a.jpg',
+          lastLoginAt: serverTimestamp(),
+        }),
+      );
+      expect(await storedNow()).toMatchObject({
+        verificationStatus: 'approved',
+        isVerifiedFemaleAdult: true,
+      });
     });
 
     it('lets a new identity check reset her to pending and not verified', async () => {
+      await allowed(setDoc(own(), submission(), { merge: true }));
+      expect(await storedNow()).toMatchObject({
+        verificationStatus: 'pending',
+        isVerifiedFemaleAdult: false,
+        authenticBadge: false,
+        verificationReason: 'documents clear',
+      });
+    });
+
+    it('lets odd values stored earlier stand when a save does not touch them', async () => {
+      await seed({
+        ...approved,
+        displayName: 'A'.repeat(250),
+        fullName: 'A'.repeat(250),
+        email: 'x'.repeat(400),
+        movedBy: 'an older app',
+      });
+      await allowed(setDoc(own(), { emergencyContactNumber: '0700' }, { merge: true }));
       await allowed(
-        setDoc(
-          own(),
-          { verificationStatus: 'pending', isVerifiedFemaleAdult: false, authenticBadge: false },
-          { merge: true },
-        ),
+        updateDoc(own(), { displayName: 'A'.repeat(250), lastLoginAt: serverTimestamp() }),
       );
     });
 
-    it.each([
+    it.each<[string, Data | (() => Data)]>([
       ['marks herself rejected', { verificationStatus: 'rejected' }],
       ['changes the moderation reason', { verificationReason: 'all good' }],
       ['removes the moderation reason', { verificationReason: deleteField() }],
+      ['gives herself a role', { role: 'admin' }],
+      ['changes her full name without a new identity check', { fullName: 'Bob' }],
+      ['changes her declared gender', { declaredGender: 'male' }],
+      ['backdates her creation', { createdAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
+      ['backdates her last sign-in', { lastLoginAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
+      ["writes another woman's e-mail", { email: 'bob-users@example.com' }],
+      ['writes a 250-character display name', { displayName: 'A'.repeat(250) }],
+      ['writes a photo address of 3000 characters', { photoURL: `https://${'a'.repeat(3000)}` }],
+      ['writes a phone number of 60 characters', { phoneNumber: '0'.repeat(60) }],
+      ['writes a birth date alone', { birthDate: Timestamp.fromDate(new Date(2001, 2, 5)) }],
+      [
+        'swaps her selfie address alone',
+        () => ({ kycSelfieUrl: emulatorDownloadUrl(selfiePath(alice.uid)) }),
+      ],
     ])('refuses an update in which she %s', async (_name, fields) => {
-      await refused(updateDoc(own(), fields));
+      await refused(updateDoc(own(), typeof fields === 'function' ? fields() : fields));
+      expect(await storedNow()).toEqual(approved);
     });
 
     it('refuses a member who re-approves herself after a reset', async () => {
@@ -114,6 +218,146 @@ describeWithFirestore('users rules', () => {
     it('grants no badge to a member who had none', async () => {
       await adminDb().doc(`users/${alice.uid}`).update({ authenticBadge: false });
       await refused(updateDoc(own(), { authenticBadge: true }));
+    });
+  });
+
+  describe('the identity check', () => {
+    const otherSelfie = () => selfiePath(bob.uid);
+    const longAgo = Timestamp.fromDate(new Date(2020, 0, 1));
+
+    it.each<[string, () => Data]>([
+      ['as the panel writes it', () => submission()],
+      [
+        'with the download addresses of the storage service',
+        () => {
+          const selfieUrl = serviceDownloadUrl(selfiePath(alice.uid));
+          return submission({
+            kycSelfieUrl: selfieUrl,
+            kycPhotoUrl: selfieUrl,
+            identityCardUrl: serviceDownloadUrl(identityCardPath(alice.uid)),
+          });
+        },
+      ],
+      [
+        'with each of the stored extensions',
+        () => {
+          const selfieUrl = emulatorDownloadUrl(selfiePath(alice.uid, 'webp'));
+          return submission({
+            kycSelfieUrl: selfieUrl,
+            kycPhotoUrl: selfieUrl,
+            kycSelfiePath: selfiePath(alice.uid, 'webp'),
+            identityCardUrl: emulatorDownloadUrl(identityCardPath(alice.uid, 'jpeg')),
+            identityCardPath: identityCardPath(alice.uid, 'jpeg'),
+          });
+        },
+      ],
+      [
+        'born on the last day the date picker offers',
+        () => submission({ birthDate: Timestamp.fromDate(eighteenYearsAgo(new Date())) }),
+      ],
+      [
+        'with a name of 200 characters',
+        () => submission({ fullName: 'A'.repeat(200), displayName: 'A'.repeat(200) }),
+      ],
+      ['with no e-mail', () => submission({ email: null })],
+    ])('is allowed %s', async (_name, build) => {
+      await register();
+      await allowed(setDoc(own(), build(), { merge: true }));
+      expect(await storedNow()).toMatchObject({ kycStatus: 'submitted' });
+    });
+
+    it.each<[string, () => Data]>([
+      [
+        "a selfie path in another member's folder",
+        () => {
+          const url = emulatorDownloadUrl(otherSelfie());
+          return submission({ kycSelfiePath: otherSelfie(), kycSelfieUrl: url, kycPhotoUrl: url });
+        },
+      ],
+      [
+        "her own path with the address of another member's file",
+        () => {
+          const url = emulatorDownloadUrl(otherSelfie());
+          return submission({ kycSelfieUrl: url, kycPhotoUrl: url });
+        },
+      ],
+      [
+        'an identity card address on any site',
+        () => submission({ identityCardUrl: 'https://evil.example/card.png' }),
+      ],
+      [
+        'an address that only looks like the storage service',
+        () =>
+          submission({
+            identityCardUrl: `https://firebasestorage.googleapis.com@evil.example/v0/b/x/o/${encodeURIComponent(identityCardPath(alice.uid))}?alt=media&token=${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}`,
+          }),
+      ],
+      [
+        'an address of another kind of file in her folder',
+        () => submission({ identityCardUrl: emulatorDownloadUrl(`kyc/${alice.uid}/other.png`) }),
+      ],
+      [
+        'an address without a download token',
+        () =>
+          submission({
+            identityCardUrl: emulatorDownloadUrl(identityCardPath(alice.uid)).replace(
+              /&token=.*$/,
+              '',
+            ),
+          }),
+      ],
+      [
+        'an address that does not match its path',
+        () =>
+          submission({ identityCardUrl: emulatorDownloadUrl(identityCardPath(alice.uid, 'jpg')) }),
+      ],
+      [
+        'a selfie path outside the storage folder',
+        () => submission({ kycSelfiePath: `../kyc/${alice.uid}/selfie_ok.jpg` }),
+      ],
+      [
+        'a photo address other than the selfie',
+        () => submission({ kycPhotoUrl: emulatorDownloadUrl(identityCardPath(alice.uid)) }),
+      ],
+      ['a backdated submission time', () => submission({ kycSubmittedAt: longAgo })],
+      ['a backdated sign-in time', () => submission({ lastLoginAt: longAgo })],
+      [
+        'a birth date under 18 years back',
+        () =>
+          submission({
+            birthDate: Timestamp.fromMillis(eighteenYearsAgo(new Date()).getTime() + 2 * DAY_MS),
+          }),
+      ],
+      [
+        'a birth date 120 years back',
+        () => submission({ birthDate: Timestamp.fromDate(new Date(1906, 0, 1)) }),
+      ],
+      ['a birth date as text', () => submission({ birthDate: '2001-03-05' })],
+      ['another declared gender', () => submission({ declaredGender: 'male' })],
+      ["another woman's e-mail", () => submission({ email: 'bob-users@example.com' })],
+      ['a display name other than her full name', () => submission({ displayName: 'Moderation' })],
+      ['an empty name', () => submission({ fullName: '', displayName: '' })],
+      ['another gesture', () => submission({ kycGesture: 'none' })],
+      ['no consent', () => submission({ identityConsent: false })],
+      ['not adult', () => submission({ isAdult: false })],
+      ['still needing her profile completed', () => submission({ needsProfileCompletion: true })],
+      ['approval kept', () => submission({ verificationStatus: 'approved' })],
+      ['the badge kept', () => submission({ authenticBadge: true })],
+      ['the selfie path missing', () => submission({ kycSelfiePath: deleteField() })],
+      ['an extra field', () => submission({ kycReviewedBy: 'moderation' })],
+    ])('refuses %s', async (_name, build) => {
+      await register();
+      const before = await storedNow();
+      await refused(setDoc(own(), build(), { merge: true }));
+      expect(await storedNow()).toEqual(before);
+    });
+
+    it('keeps a submitted check submitted: she cannot take it back or strip its evidence', async () => {
+      await register();
+      await allowed(setDoc(own(), submission(), { merge: true }));
+      await refused(updateDoc(own(), { kycStatus: 'not_submitted' }));
+      await refused(updateDoc(own(), { kycStatus: deleteField() }));
+      await refused(updateDoc(own(), { identityCardUrl: deleteField() }));
     });
   });
 

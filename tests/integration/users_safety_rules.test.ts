@@ -16,6 +16,7 @@ import type { SafetyProfileForm } from '../../src/data/readers';
 import { profileWrite, SAFETY_TEXT_LIMITS } from '../../src/screens/features/safety_profile_screen';
 import { settingsWrite } from '../../src/screens/features/safety_settings_screen';
 import { adminDb, testClient, type TestClient } from '../support/clients';
+import { panelSubmission } from '../support/kyc_fixtures';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -33,6 +34,8 @@ const form: SafetyProfileForm = {
 const switches = { liveLocationSharing: true, sosAlertsEnabled: false, newsNotifications: true };
 
 const text = (length: number): string => 'x'.repeat(length);
+
+const MEMBER_EMAIL = 'safety-rules@example.com';
 
 /** The profile save as the screen writes it, with some of its parts replaced. */
 function profileSave(parts: Data): object {
@@ -76,7 +79,7 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
   beforeAll(async () => {
     // Refusals are the point here; the SDK would log each one as a warning.
     setLogLevel('error');
-    member = await testClient({ email: 'safety-rules@example.com' });
+    member = await testClient({ email: MEMBER_EMAIL });
   });
   afterAll(async () => {
     await member.close();
@@ -98,7 +101,12 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
   const storedNow = async () => (await adminDb().doc(userPath(member.uid)).get()).data() ?? null;
 
   describe('allowed', () => {
-    const allowed: [what: string, stored: Data | null, kind: WriteKind, data: object][] = [
+    const allowed: [
+      what: string,
+      stored: Data | null,
+      kind: WriteKind,
+      data: object | ((uid: string) => object),
+    ][] = [
       ['the profile save creating the document', null, 'merge', profileWrite(form)],
       ['the profile save over an approved member', approvedMember, 'merge', profileWrite(form)],
       [
@@ -158,7 +166,7 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
         {
           displayName: 'Awa',
           fullName: 'Awa',
-          email: 'awa@example.com',
+          email: MEMBER_EMAIL,
           declaredGender: 'female',
           isAdult: false,
           identityConsent: true,
@@ -176,7 +184,7 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
         null,
         'set',
         {
-          email: 'awa@example.com',
+          email: MEMBER_EMAIL,
           displayName: null,
           photoURL: null,
           emergencyContactNumber: '',
@@ -198,7 +206,7 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
         oddlyStored,
         'update',
         {
-          email: 'awa@example.com',
+          email: MEMBER_EMAIL,
           displayName: 'Awa',
           photoURL: null,
           lastLoginAt: serverTimestamp(),
@@ -208,20 +216,15 @@ describeWithFirestore('users/{uid}: the safety fields', () => {
         'an identity check over values stored some other way',
         oddlyStored,
         'merge',
-        {
-          fullName: 'Awa',
-          kycStatus: 'submitted',
-          verificationStatus: 'pending',
-          isVerifiedFemaleAdult: false,
-          authenticBadge: false,
-          kycSubmittedAt: serverTimestamp(),
-        },
+        (uid: string) => panelSubmission(uid, MEMBER_EMAIL),
       ],
     ];
 
     it.each(allowed)('%s', async (_what, stored, kind, data) => {
       await seed(stored);
-      await expect(write(kind, data)).resolves.toBeUndefined();
+      await expect(
+        write(kind, typeof data === 'function' ? data(member.uid) : data),
+      ).resolves.toBeUndefined();
       expect(await storedNow()).not.toBeNull();
     });
 
