@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, lazy, Suspense } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initFirebase } from './platform/firebase';
 import type { Platform } from './platform/platform';
@@ -13,12 +13,15 @@ import { AdService } from './services/ad_service';
 import { AppConfig } from './services/app_config';
 import { rootPageFor, useAuthState } from './services/auth_state';
 import { WelcomeScreen } from './screens/welcome_screen';
+import { LoadBoundary } from './ui/load_boundary';
 import { NavigationProvider } from './ui/navigation';
 import { PortraitFrame } from './ui/portrait_frame';
+import { retryableLazy } from './ui/retryable_lazy';
 import { SnackbarProvider } from './ui/snackbar';
 import { theme } from './ui/theme';
+import { UpdatePrompt } from './ui/update_prompt';
 
-const GatedHome = lazy(() => import('./screens/gated_home'));
+const GatedHome = retryableLazy(() => import('./screens/gated_home'));
 
 /** The only named route; nothing in the app navigates to it by name. */
 export const routes = {
@@ -45,9 +48,11 @@ function SignedInRouter() {
       return <FullPageSpinner />;
     case 'gate':
       return (
-        <Suspense fallback={<FullPageSpinner />}>
-          <GatedHome />
-        </Suspense>
+        <LoadBoundary fullPage>
+          <Suspense fallback={<FullPageSpinner />}>
+            <GatedHome />
+          </Suspense>
+        </LoadBoundary>
       );
     default:
       return <WelcomeScreen demoMode={false} />;
@@ -61,10 +66,13 @@ export function HalvoryApp({ platform }: { platform: Platform }) {
         <CssBaseline />
         <SnackbarProvider>
           <PortraitFrame>
-            <Suspense fallback={<FullPageSpinner />}>
-              <NavigationProvider root={<AuthWrapper />} />
-            </Suspense>
+            <LoadBoundary fullPage>
+              <Suspense fallback={<FullPageSpinner />}>
+                <NavigationProvider root={<AuthWrapper />} />
+              </Suspense>
+            </LoadBoundary>
           </PortraitFrame>
+          <UpdatePrompt />
         </SnackbarProvider>
       </ThemeProvider>
     </PlatformProvider>

@@ -1,6 +1,7 @@
 // Everything the app asks of the device, in one object. The build's settings choose fakes for
 // what cannot run in a test browser; everything else is the browser's own.
 import { NoAdNetwork, type AdNetwork } from './ads';
+import { NoAppUpdates, type AppUpdates } from './app_updates';
 import { FakeAdNetwork } from './fake_ads';
 import { RecordingLauncher } from './fake_launcher';
 import type { HttpClient } from './http';
@@ -11,6 +12,7 @@ import type { OrientationLock } from './orientation';
 import type { MediaPicker } from './pickers';
 import type { Settings } from './settings';
 import { WebAdNetwork } from './web_ads';
+import { WebAppUpdates } from './web_app_updates';
 import { WebHttpClient } from './web_http';
 import { WebLauncher } from './web_launcher';
 import { WebLocationService } from './web_location';
@@ -26,6 +28,7 @@ export interface Platform {
   orientation: OrientationLock;
   http: HttpClient;
   ads: AdNetwork;
+  updates: AppUpdates;
 }
 
 export function createPlatform(
@@ -44,5 +47,10 @@ export function createPlatform(
       : settings.ads
         ? new WebAdNetwork(settings.ads)
         : new NoAdNetwork(),
+    // Only a production build has a service worker; the dev server serves none.
+    updates:
+      import.meta.env.PROD && 'serviceWorker' in navigator
+        ? new WebAppUpdates(`${import.meta.env.BASE_URL}sw.js`)
+        : new NoAppUpdates(),
   };
 }

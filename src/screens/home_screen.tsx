@@ -28,6 +28,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { LoadBoundary } from '../ui/load_boundary';
 import { LogoutButton } from '../ui/logout_button';
 import { palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
@@ -147,10 +148,12 @@ export function HomeScreen() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Suspense fallback={<TabSpinner />}>
-            {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
-            <TabSlot key={selectedIndex}>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
-          </Suspense>
+          {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
+          <LoadBoundary key={selectedIndex}>
+            <Suspense fallback={<TabSpinner />}>
+              <TabSlot>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
+            </Suspense>
+          </LoadBoundary>
         </Box>
         <AdBanner />
       </Box>

@@ -1,14 +1,15 @@
 // The shell's tab list, by index. Feature screens load on first use so that the shell opens fast.
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { retryableLazy } from '../ui/retryable_lazy';
 import { DashboardScreen } from './dashboard_screen';
 
-const SafetyProfileScreen = lazy(() => import('./features/safety_profile_screen'));
-const SafeZoneScreen = lazy(() => import('./features/safe_zone_screen'));
-const SOSScreen = lazy(() => import('./features/sos_screen'));
-const SafetySettingsScreen = lazy(() => import('./features/safety_settings_screen'));
-const StoriesScreen = lazy(() => import('./features/stories_screen'));
-const ChatHomeScreen = lazy(() => import('./features/chat/chat_home_screen'));
-const AIAssistantScreen = lazy(() => import('./features/ai/ai_assistant_screen'));
+const SafetyProfileScreen = retryableLazy(() => import('./features/safety_profile_screen'));
+const SafeZoneScreen = retryableLazy(() => import('./features/safe_zone_screen'));
+const SOSScreen = retryableLazy(() => import('./features/sos_screen'));
+const SafetySettingsScreen = retryableLazy(() => import('./features/safety_settings_screen'));
+const StoriesScreen = retryableLazy(() => import('./features/stories_screen'));
+const ChatHomeScreen = retryableLazy(() => import('./features/chat/chat_home_screen'));
+const AIAssistantScreen = retryableLazy(() => import('./features/ai/ai_assistant_screen'));
 
 export function tabScreen(index: number, onSelectTab: (index: number) => void): ReactNode {
   switch (index) {

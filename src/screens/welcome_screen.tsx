@@ -3,18 +3,21 @@ import TabletMacIcon from '@mui/icons-material/TabletMac';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthService } from '../services/auth_service';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
 import { PrimaryButton } from '../ui/primary_button';
+import { retryableLazy } from '../ui/retryable_lazy';
 import { useSnackBar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
-const LoginScreen = lazy(() => import('./login_screen'));
-const RegistrationScreen = lazy(() => import('./registration_screen'));
-const HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
+const LoginScreen = retryableLazy(() => import('./login_screen'));
+const RegistrationScreen = retryableLazy(() => import('./registration_screen'));
+const HomeScreen = retryableLazy(async () => ({
+  default: (await import('./home_screen')).HomeScreen,
+}));
 
 export const FADE_MS = 1000;
 const BLUE_GREY = '#607D8B';

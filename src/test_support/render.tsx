@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FakeAdNetwork } from '../platform/fake_ads';
+import { FakeAppUpdates } from '../platform/fake_app_updates';
 import { FakeHttpClient } from '../platform/fake_http';
 import { RecordingLauncher } from '../platform/fake_launcher';
 import { FakeLocationService } from '../platform/fake_location';
@@ -25,6 +26,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     orientation: new FakeOrientationLock(),
     http: new FakeHttpClient(),
     ads: new FakeAdNetwork('failed'),
+    updates: new FakeAppUpdates(),
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { LoadBoundary } from './load_boundary';
 
 export interface Navigation {
   /** Opens a page on top of the current one. */
@@ -102,7 +103,9 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
             aria-hidden={!top}
             sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}
           >
-            <Suspense fallback={<PageSpinner />}>{entry.page}</Suspense>
+            <LoadBoundary fullPage>
+              <Suspense fallback={<PageSpinner />}>{entry.page}</Suspense>
+            </LoadBoundary>
           </Box>
         );
       })}

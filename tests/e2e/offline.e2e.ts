@@ -1,0 +1,95 @@
+// The installed app without a network: every screen comes from the service worker's precache,
+// and a screen whose code cannot load leaves the rest of the app usable.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openTab, signInAsMember } from './support/members';
+
+const CONTACT = '+22670000000';
+
+/**
+ * She signs in online and stays on Accueil until the app is installed (the first install takes
+ * over the page once every file is in the precache), then loses the network.
+ */
+async function signedInThenOffline(page: Page, context: BrowserContext): Promise<void> {
+  await signInAsMember(page, { seed: { emergencyContactNumber: CONTACT } });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+}
+
+test.describe('with the service worker', () => {
+  test('offline before her first visit to the SOS tab, the SOS screen opens', async ({
+    page,
+    context,
+  }) => {
+    await signedInThenOffline(page, context);
+
+    await openTab(page, 'SOS');
+    await expect(page.getByText('Votre securite est prioritaire')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+    await openTab(page, 'Profil safety');
+    await expect(page.getByText('Create Your Safety Profile')).toBeVisible();
+  });
+
+  test('an offline reload reaches her shell and her SOS from the caches', async ({
+    page,
+    context,
+  }) => {
+    await signedInThenOffline(page, context);
+
+    await page.reload();
+    await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+    await openTab(page, 'SOS');
+    await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+  });
+
+  test('the page links the manifest and the touch icon, and the manifest its icons', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
+      'href',
+      '/icons/apple-touch-icon.png',
+    );
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href ?? '')).json()) as {
+      id: string;
+      scope: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ id: '/', scope: '/' });
+    expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const src of [...manifest.icons.map((icon) => icon.src), '/icons/apple-touch-icon.png']) {
+      const response = await request.get(src);
+      expect(response.headers()['content-type'], src).toBe('image/png');
+    }
+  });
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab whose code cannot load offers a retry, keeps the shell, and opens once online', async ({
+    page,
+    context,
+  }) => {
+    await signInAsMember(page, { seed: { emergencyContactNumber: CONTACT } });
+    await context.setOffline(true);
+
+    await openTab(page, 'SOS');
+    await expect(page.getByText('Cette page n a pas pu s ouvrir.')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Onglets principaux' })).toBeVisible();
+    await openTab(page, 'Accueil');
+    await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+
+    await openTab(page, 'SOS');
+    await expect(page.getByText('Cette page n a pas pu s ouvrir.')).toBeVisible();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Reessayer' }).click();
+    await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+  });
+});
