@@ -1,6 +1,7 @@
 // The installed app without a network: every screen comes from the service worker's precache,
 // and a screen whose code cannot load leaves the rest of the app usable.
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { openTab, signInAsMember } from './support/members';
 
@@ -83,6 +84,7 @@ test.describe('without a service worker', () => {
     await openTab(page, 'SOS');
     await expect(page.getByText('Cette page n a pas pu s ouvrir.')).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Onglets principaux' })).toBeVisible();
+    await expectAccessible(page, 'a tab whose code could not load');
     await openTab(page, 'Accueil');
     await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
 
