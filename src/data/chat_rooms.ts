@@ -1,0 +1,105 @@
+// The room list: the live query of active rooms, the two ways a room is created, and the order
+// the list shows them in.
+import {
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  query,
+  runTransaction,
+  where,
+  type Firestore,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { ChatRoomField, Collection, CommonRoom, chatRoomPath } from './names';
+import { dateMillis, roomDescription, roomLastMessage, roomName, type DocData } from './readers';
+import type { ChatRoomWrite, CommonRoomWrite } from './shapes';
+import { addDocument, serverTime } from './writes';
+
+export const ROOMS_LIMIT = 100;
+
+export interface RoomItem {
+  id: string;
+  name: string;
+  description: string;
+  lastMessage: string;
+}
+
+/** A new room as both creations write it, keys in their stored order. */
+export function roomWrite(name: string, description: string, createdBy: string): ChatRoomWrite {
+  return {
+    name,
+    description,
+    createdBy,
+    createdAt: serverTime(),
+    isActive: true,
+    membersCount: 1,
+    lastMessage: '',
+    lastMessageAt: serverTime(),
+  };
+}
+
+/**
+ * The received rooms, the most recent activity first. A room without a confirmed
+ * `lastMessageAt` counts as 0 and goes last; equal times keep the database's order.
+ */
+export function sortRooms(rooms: readonly { id: string; data: DocData }[]): RoomItem[] {
+  return rooms
+    .map((room) => ({ room, millis: dateMillis(room.data[ChatRoomField.lastMessageAt]) }))
+    .sort((a, b) => b.millis - a.millis)
+    .map(({ room }) => ({
+      id: room.id,
+      name: roomName(room.data),
+      description: roomDescription(room.data),
+      lastMessage: roomLastMessage(room.data),
+    }));
+}
+
+/**
+ * The active rooms, at most 100 in the database's default order, sorted on the device at every
+ * result. A refused or failed query reports its error instead.
+ */
+export function subscribeActiveRooms(
+  db: Firestore,
+  onRooms: (rooms: RoomItem[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(
+    query(
+      collection(db, Collection.chatRooms),
+      where(ChatRoomField.isActive, '==', true),
+      limit(ROOMS_LIMIT),
+    ),
+    (snapshot) => onRooms(sortRooms(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })))),
+    onError,
+  );
+}
+
+/** Adds a room with a generated id; gives the id once the write is done. */
+export function createRoom(
+  db: Firestore,
+  createdBy: string,
+  name: string,
+  description: string,
+): Promise<string> {
+  return addDocument(db, Collection.chatRooms, roomWrite(name, description, createdBy));
+}
+
+/**
+ * Makes sure the common room exists, writing it only when it is absent: two members opening it
+ * for the first time at once both succeed, and an existing room is never overwritten, whatever
+ * it holds.
+ */
+export function ensureCommonRoom(db: Firestore, createdBy: string): Promise<void> {
+  const ref = doc(db, chatRoomPath(CommonRoom.id));
+  return runTransaction(db, async (transaction) => {
+    const existing = await transaction.get(ref);
+    if (existing.exists()) return;
+    const room: CommonRoomWrite = {
+      ...roomWrite(CommonRoom.name, CommonRoom.description, createdBy),
+      name: CommonRoom.name,
+      description: CommonRoom.description,
+    };
+    transaction.set(ref, room);
+  });
+}

@@ -1,0 +1,90 @@
+// A room's conversation: the live list of its newest messages, and posting one.
+import {
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  writeBatch,
+  type Firestore,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { MessageField, chatRoomPath, messagesPath, userPath, type MediaKind } from './names';
+import { senderBadge, senderDisplayName, type DocData } from './readers';
+import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
+import { readDocument, serverTime } from './writes';
+
+export const MESSAGES_LIMIT = 100;
+
+export interface MessageItem {
+  id: string;
+  data: DocData;
+}
+
+/** What a message carries besides its sender: a text, and for a media message its file. */
+export interface MessageContent {
+  text: string;
+  media?: { type: MediaKind; url: string; path: string };
+}
+
+/** The 100 newest messages, newest first; a refused or failed query reports its error instead. */
+export function subscribeMessages(
+  db: Firestore,
+  roomId: string,
+  onMessages: (messages: MessageItem[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(
+    query(
+      collection(db, messagesPath(roomId)),
+      orderBy(MessageField.createdAt, 'desc'),
+      limit(MESSAGES_LIMIT),
+    ),
+    (snapshot) => onMessages(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+    onError,
+  );
+}
+
+/** The message as stored, keys in order; name and badge are copied from her profile now. */
+export function messageWrite(
+  senderId: string,
+  profile: DocData,
+  content: MessageContent,
+): MessageWrite {
+  return {
+    text: content.text,
+    mediaType: content.media?.type ?? null,
+    mediaUrl: content.media?.url ?? null,
+    mediaPath: content.media?.path ?? null,
+    senderId,
+    senderName: senderDisplayName(profile),
+    senderBadge: senderBadge(profile),
+    createdAt: serverTime(),
+    reportCount: 0,
+  };
+}
+
+/**
+ * Posts a message and records it as the room's latest activity, in one batch: either both are
+ * stored or neither is, so a retry after a failure never stores the message twice (a missing
+ * room fails the whole batch). Gives the new message's id.
+ */
+export async function addMessage(
+  db: Firestore,
+  senderId: string,
+  roomId: string,
+  content: MessageContent,
+): Promise<string> {
+  const profile = (await readDocument(db, userPath(senderId))).data;
+  const message = doc(collection(db, messagesPath(roomId)));
+  const activity: ChatRoomActivityUpdate = {
+    lastMessage: content.text,
+    lastMessageAt: serverTime(),
+  };
+  const batch = writeBatch(db);
+  batch.set(message, messageWrite(senderId, profile, content));
+  batch.update(doc(db, chatRoomPath(roomId)), { ...activity });
+  await batch.commit();
+  return message.id;
+}
