@@ -29,6 +29,9 @@ import { clearFirestore, describeWithFirestore } from '../support/stack';
 const COMMON_DESCRIPTION =
   'Espace general pour partager joies, craintes, soutien, photos, audios et videos.';
 
+const omit = (data: DocumentData, key: string): DocumentData =>
+  Object.fromEntries(Object.entries(data).filter(([name]) => name !== key));
+
 const refused = (operation: Promise<unknown>) =>
   expect(operation).rejects.toMatchObject({ code: 'permission-denied' });
 
@@ -182,7 +185,6 @@ describeWithFirestore('community rules', () => {
       expect((await adminDb().doc('chat_rooms/general').get()).get('createdBy')).toBe(awa.uid);
     });
 
-    const { lastMessage: _unused, ...withoutLastMessage } = room('x');
     it.each<[string, (uid: string) => DocumentData]>([
       ['another member as its creator', () => room(bintou.uid)],
       ['a creation time from the phone', (uid) => room(uid, { createdAt: Timestamp.now() })],
@@ -196,7 +198,7 @@ describeWithFirestore('community rules', () => {
       ['a member count that is not a whole number', (uid) => room(uid, { membersCount: 1.5 })],
       ['a first message already there', (uid) => room(uid, { lastMessage: 'Hi' })],
       ['a field of its own', (uid) => room(uid, { admin: true })],
-      ['a missing field', (uid) => ({ ...withoutLastMessage, createdBy: uid })],
+      ['a missing field', (uid) => omit(room(uid), 'lastMessage')],
     ])('refuses a room with %s', async (_name, build) => {
       await refused(addDoc(collection(awa.db, 'chat_rooms'), build(awa.uid)));
     });
