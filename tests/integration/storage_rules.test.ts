@@ -2,13 +2,16 @@
 // against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
 import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { asksApproval } from '../../tools/storage_emulator/rules';
 import {
   accessCases,
+  approvedCaseUsers,
   resolveRequest,
   type CaseUser,
 } from '../../tools/storage_emulator/rules_cases';
-import { testClient, type TestClient } from '../support/clients';
-import { clearAuth, clearStorage } from '../support/stack';
+import { adminDb, testClient, type TestClient } from '../support/clients';
+import { approvedProfile } from '../support/members';
+import { clearAuth, clearStorage, firestoreMissing } from '../support/stack';
 
 const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
 
@@ -23,18 +26,42 @@ beforeAll(async () => {
   people = {
     alice: await testClient({ email: 'alice@example.com' }),
     bob: await testClient({ email: 'bob@example.com' }),
+    carol: await testClient({ email: 'carol@example.com' }),
   };
+  // The chat media rules read the member's profile, which needs Firestore.
+  if (!firestoreMissing()) {
+    for (const [name, client] of Object.entries(people)) {
+      const approved = approvedCaseUsers.includes(name as CaseUser);
+      await adminDb()
+        .doc(`users/${client.uid}`)
+        .set(
+          approved
+            ? approvedProfile
+            : { isVerifiedFemaleAdult: false, verificationStatus: 'pending' },
+        );
+    }
+  }
 });
 afterAll(async () => {
-  await Promise.all([owner, signedOut, people.alice, people.bob].map((client) => client.close()));
+  await Promise.all([owner, signedOut, ...Object.values(people)].map((client) => client.close()));
 });
 beforeEach(async () => {
   await clearStorage();
 });
 
+// Without Firestore nobody can be told approved, so the cases that ask are left out, with the reason.
+const runnable = accessCases.filter((c) => !firestoreMissing() || !asksApproval(c.request));
+const leftOut = accessCases.length - runnable.length;
+
 describe('storage access rules', () => {
-  it.each(accessCases)('$name: allowed $allowed', async ({ request, allowed }) => {
-    const resolved = resolveRequest(request, { alice: people.alice.uid, bob: people.bob.uid });
+  if (leftOut > 0) it.skip(`${leftOut} cases that read profiles (${firestoreMissing()})`, () => {});
+
+  it.each(runnable)('$name: allowed $allowed', async ({ request, allowed }) => {
+    const resolved = resolveRequest(request, {
+      alice: people.alice.uid,
+      bob: people.bob.uid,
+      carol: people.carol.uid,
+    });
     const client = request.uid === null ? signedOut : people[request.uid];
     const target = ref(client.storage, resolved.path);
     const asOwner = ref(owner.storage, resolved.path);
@@ -49,6 +76,7 @@ describe('storage access rules', () => {
       return;
     }
 
+    if (request.existing) await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
     const bytes = new Uint8Array(resolved.size ?? 16).fill(7);
     const upload = uploadBytes(target, bytes, { contentType: resolved.contentType });
     if (allowed) {
@@ -59,9 +87,14 @@ describe('storage access rules', () => {
       });
     } else {
       await expect(upload).rejects.toMatchObject({ code: 'storage/unauthorized' });
-      await expect(getMetadata(asOwner)).rejects.toMatchObject({
-        code: 'storage/object-not-found',
-      });
+      if (request.existing) {
+        // What was there stays as it was.
+        expect(new Uint8Array(await getBytes(asOwner))).toEqual(seedBytes);
+      } else {
+        await expect(getMetadata(asOwner)).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
+      }
     }
   });
 });

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { firestoreProfileReader } from '../storage_emulator/profiles';
 import { startStorageEmulator } from '../storage_emulator/server';
 import {
   hostPort,
@@ -255,6 +256,10 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       host: config.storage.host,
       port: config.storage.port,
       projectId: config.projectId,
+      // The chat media rules ask whether moderation approved the member.
+      ...(firestore
+        ? { readProfile: firestoreProfileReader(config.firestore, config.projectId) }
+        : {}),
     });
 
     await Promise.all([

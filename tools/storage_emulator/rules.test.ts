@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { accessCases, resolveRequest } from './rules_cases';
 import { isAllowed, matchPath, type AccessRequest, type PathRule } from './rules';
 
-const uids = { alice: 'uid-alice', bob: 'uid-bob' };
+const uids = { alice: 'uid-alice', bob: 'uid-bob', carol: 'uid-carol' };
 
 describe('the storage rules', () => {
   it.each(accessCases)('$name: allowed $allowed', ({ request, allowed }) => {

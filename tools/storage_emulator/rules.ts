@@ -23,6 +23,10 @@ export interface AccessRequest {
   /** The incoming file's content type and size; absent on reads and deletes. */
   contentType?: string;
   size?: number;
+  /** Whether the user passes the gate, by her profile (looked up only when an entry asks). */
+  approvedMember?: boolean;
+  /** Whether an object is already stored at the path. */
+  exists?: boolean;
 }
 
 /** What an entry asks of a request. Every entry asks for a signed-in user. */
@@ -37,6 +41,15 @@ export interface Allow {
   contentTypePattern?: RegExp;
   /** Path variables that must match these patterns in full. */
   variablePatterns?: Readonly<Record<string, RegExp>>;
+  /** The user must be a member whom moderation approved (firestore.get of her profile). */
+  approvedMember?: boolean;
+  /** Only a new object: nothing may be stored at the path yet (allow create). */
+  createOnly?: boolean;
+  /**
+   * The content type must be one of the prefixes followed by the first group of `pattern`
+   * matched against this path variable (the extension in a file's name).
+   */
+  contentTypeFromName?: { variable: string; pattern: RegExp };
 }
 
 export interface PathRule {
@@ -65,7 +78,34 @@ export const storageRules: readonly PathRule[] = [
       variablePatterns: { file: KYC_FILE },
     },
   },
+  ...chatMediaRules(),
 ];
+
+// ---- COMMUNITY: chat_media/{roomId}/{uid}/{file} ----
+// A member's photos, videos and audio files in a room: written once by her, as {millis}.{ext}
+// with the type "{kind}/{ext}", and read by approved members.
+function chatMediaRules(): PathRule[] {
+  const match = 'chat_media/{roomId}/{uid}/{file}';
+  const write = (prefix: string, maxBytes: number): Allow => ({
+    ownerVariable: 'uid',
+    approvedMember: true,
+    createOnly: true,
+    contentTypePrefixes: [prefix],
+    contentTypeFromName: { variable: 'file', pattern: /^[0-9]+\.([^.]{0,5})$/ },
+    maxBytes,
+  });
+  return [
+    { match, read: { approvedMember: true }, write: write('image/', 10 * MiB) },
+    { match, write: write('video/', 100 * MiB) },
+    { match, write: write('audio/', 20 * MiB) },
+  ];
+}
+// ---- end COMMUNITY ----
+
+/** The gate's two conditions on a stored profile, as the rules read them. */
+export function passesGate(profile: Readonly<Record<string, unknown>> | null): boolean {
+  return profile?.isVerifiedFemaleAdult === true && profile.verificationStatus === 'approved';
+}
 
 /** The path variables when `path` fits `pattern`, otherwise null. */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {
@@ -108,6 +148,14 @@ function allows(allow: Allow, variables: Record<string, string>, request: Access
   for (const [name, pattern] of Object.entries(allow.variablePatterns ?? {})) {
     if (!pattern.test(variables[name] ?? '')) return false;
   }
+  if (allow.contentTypeFromName) {
+    const { variable, pattern } = allow.contentTypeFromName;
+    const suffix = pattern.exec(variables[variable] ?? '')?.[1];
+    const wanted = (allow.contentTypePrefixes ?? []).map((prefix) => prefix + suffix);
+    if (suffix === undefined || !wanted.includes(request.contentType ?? '')) return false;
+  }
+  if (allow.approvedMember && request.approvedMember !== true) return false;
+  if (allow.createOnly && request.exists !== false) return false;
   if (
     allow.maxBytes !== undefined &&
     (request.size === undefined || request.size > allow.maxBytes)
@@ -115,6 +163,16 @@ function allows(allow: Allow, variables: Record<string, string>, request: Access
     return false;
   }
   return true;
+}
+
+/** Whether deciding this request needs the user's profile, so that it is read only then. */
+export function asksApproval(
+  request: Pick<AccessRequest, 'op' | 'path'>,
+  rules: readonly PathRule[] = storageRules,
+): boolean {
+  return rules.some(
+    (rule) => rule[request.op]?.approvedMember === true && matchPath(rule.match, request.path),
+  );
 }
 
 export function isAllowed(

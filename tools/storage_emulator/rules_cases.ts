@@ -3,8 +3,13 @@
 // When a folder opens, flip its cases to allowed and add the refusals that still hold.
 import type { AccessRequest, StorageOp } from './rules';
 
-/** The signed-in people of the cases; "{alice}" or "{bob}" in a path stands for her user id. */
-export type CaseUser = 'alice' | 'bob';
+/**
+ * The signed-in people of the cases; "{alice}" in a path stands for her user id. Alice and Bob
+ * are members whom moderation approved; Carol's identity check is still pending.
+ */
+export type CaseUser = 'alice' | 'bob' | 'carol';
+
+export const approvedCaseUsers: readonly CaseUser[] = ['alice', 'bob'];
 
 export interface AccessCase {
   name: string;
@@ -14,11 +19,201 @@ export interface AccessCase {
     uid: CaseUser | null;
     contentType?: string;
     size?: number;
+    /** An object is already stored at the path when the request comes. */
+    existing?: boolean;
   };
   allowed: boolean;
 }
 
 const KiB = 1024;
+const MiB = 1024 * KiB;
+
+// ---- COMMUNITY: chat_media ----
+const photoPath = 'chat_media/general/{alice}/1700000000000.jpg';
+const chatMediaCases: readonly AccessCase[] = [
+  {
+    name: 'an approved member posts a photo into a chat room',
+    request: {
+      op: 'write',
+      path: photoPath,
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 8 * KiB,
+    },
+    allowed: true,
+  },
+  {
+    name: 'an approved member posts a video larger than a photo may be',
+    request: {
+      op: 'write',
+      path: 'chat_media/r1/{alice}/1700000000000.mp4',
+      uid: 'alice',
+      contentType: 'video/mp4',
+      size: 12 * MiB,
+    },
+    allowed: true,
+  },
+  {
+    name: 'an approved member posts an audio file larger than a photo may be',
+    request: {
+      op: 'write',
+      path: 'chat_media/r1/{alice}/1700000000000.m4a',
+      uid: 'alice',
+      contentType: 'audio/m4a',
+      size: 11 * MiB,
+    },
+    allowed: true,
+  },
+  {
+    name: 'a file whose name ended with a dot, stored with the bare kind as its type',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/1700000000000.',
+      uid: 'alice',
+      contentType: 'image/',
+      size: 1 * KiB,
+    },
+    allowed: true,
+  },
+  {
+    name: "an approved member opens another member's chat audio",
+    request: { op: 'read', path: 'chat_media/general/{bob}/1700000000000.m4a', uid: 'alice' },
+    allowed: true,
+  },
+  {
+    name: 'a pending member opens a chat photo',
+    request: { op: 'read', path: 'chat_media/general/{bob}/1700000000000.jpg', uid: 'carol' },
+    allowed: false,
+  },
+  {
+    name: 'a signed-out visitor opens a chat photo',
+    request: { op: 'read', path: 'chat_media/general/{bob}/1700000000000.jpg', uid: null },
+    allowed: false,
+  },
+  {
+    name: 'a pending member posts a photo into her own folder',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{carol}/1700000000000.jpg',
+      uid: 'carol',
+      contentType: 'image/jpg',
+      size: 8 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: "a member posts media under another member's id",
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{bob}/1700000000000.mp4',
+      uid: 'alice',
+      contentType: 'video/mp4',
+      size: 8 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a member overwrites a chat file already stored',
+    request: {
+      op: 'write',
+      path: photoPath,
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 8 * KiB,
+      existing: true,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a content type that disagrees with the extension',
+    request: {
+      op: 'write',
+      path: photoPath,
+      uid: 'alice',
+      contentType: 'image/png',
+      size: 8 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a web page posted as chat media',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/1700000000000.html',
+      uid: 'alice',
+      contentType: 'text/html',
+      size: 1 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a scalable picture, which can carry a script',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/1700000000000.svg',
+      uid: 'alice',
+      contentType: 'image/svg+xml',
+      size: 1 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a chat file not named by its time',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/photo.jpg',
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 8 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a chat file one folder deeper',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/x/1700000000000.jpg',
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 8 * KiB,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a photo larger than 10 MiB',
+    request: {
+      op: 'write',
+      path: photoPath,
+      uid: 'alice',
+      contentType: 'image/jpg',
+      size: 10 * MiB + 1,
+    },
+    allowed: false,
+  },
+  {
+    name: 'an audio file larger than 20 MiB',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/1700000000000.m4a',
+      uid: 'alice',
+      contentType: 'audio/m4a',
+      size: 20 * MiB + 1,
+    },
+    allowed: false,
+  },
+  {
+    name: 'a video larger than 100 MiB',
+    request: {
+      op: 'write',
+      path: 'chat_media/general/{alice}/1700000000000.mp4',
+      uid: 'alice',
+      contentType: 'video/mp4',
+      size: 100 * MiB + 1,
+    },
+    allowed: false,
+  },
+];
+// ---- end COMMUNITY ----
 
 export const accessCases: readonly AccessCase[] = [
   {
@@ -124,33 +319,7 @@ export const accessCases: readonly AccessCase[] = [
     request: { op: 'read', path: 'kyc/{alice}/selfie_ok.jpg', uid: null },
     allowed: false,
   },
-  {
-    name: 'a user posts a photo into a chat room',
-    request: {
-      op: 'write',
-      path: 'chat_media/general/{alice}/1700000000000.jpg',
-      uid: 'alice',
-      contentType: 'image/jpg',
-      size: 8 * KiB,
-    },
-    allowed: false,
-  },
-  {
-    name: "a user opens another user's chat audio",
-    request: { op: 'read', path: 'chat_media/general/{bob}/1700000000000.m4a', uid: 'alice' },
-    allowed: false,
-  },
-  {
-    name: "a user posts media under another user's id",
-    request: {
-      op: 'write',
-      path: 'chat_media/general/{bob}/1700000000000.mp4',
-      uid: 'alice',
-      contentType: 'video/mp4',
-      size: 8 * KiB,
-    },
-    allowed: false,
-  },
+  ...chatMediaCases,
   {
     name: 'a user writes outside every known folder',
     request: {
@@ -164,11 +333,18 @@ export const accessCases: readonly AccessCase[] = [
   },
 ];
 
-/** The case's request with the people's real user ids put in. */
+/** The case's request with the people's real user ids and what the rules know put in. */
 export function resolveRequest(
   request: AccessCase['request'],
   uids: Record<CaseUser, string>,
 ): AccessRequest {
-  const path = request.path.replace(/\{(alice|bob)\}/g, (_, name: CaseUser) => uids[name]);
-  return { ...request, path, uid: request.uid === null ? null : uids[request.uid] };
+  const { existing, ...rest } = request;
+  const path = request.path.replace(/\{(alice|bob|carol)\}/g, (_, name: CaseUser) => uids[name]);
+  return {
+    ...rest,
+    path,
+    uid: request.uid === null ? null : uids[request.uid],
+    approvedMember: request.uid !== null && approvedCaseUsers.includes(request.uid),
+    exists: existing === true || request.op === 'read',
+  };
 }

@@ -22,15 +22,20 @@ import {
   tooLarge,
 } from './protocol';
 import { UploadSessions } from './resumable';
-import { isAllowed, MiB, type AccessRequest } from './rules';
+import { asksApproval, isAllowed, MiB, passesGate, type AccessRequest } from './rules';
 
 export interface StorageEmulatorOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
   projectId: string;
-  /** The largest object accepted, 20 MiB unless set. */
+  /** The largest object accepted, 128 MiB unless set (above every rule's own cap). */
   maxUploadBytes?: number;
+  /**
+   * Reads a member's profile (users/{uid}) for the rules that ask whether moderation approved
+   * her; null when she has none. Without it, nobody counts as approved.
+   */
+  readProfile?: (uid: string) => Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 export interface RunningStorageEmulator {
@@ -46,6 +51,7 @@ interface Context {
   maxUploadBytes: number;
   objects: ObjectStore;
   uploads: UploadSessions;
+  readProfile: StorageEmulatorOptions['readProfile'];
 }
 
 // The browser app runs at another origin and reads these response headers.
@@ -89,14 +95,26 @@ function requesterOf(ctx: Context): Requester {
   return result.requester;
 }
 
-function checkAccess(
+/** Whether moderation approved her; a profile that cannot be read counts as not approved. */
+async function approvedMember(ctx: Context, uid: string | null): Promise<boolean> {
+  if (uid === null || !ctx.readProfile) return false;
+  try {
+    return passesGate(await ctx.readProfile(uid));
+  } catch {
+    return false;
+  }
+}
+
+async function checkAccess(
+  ctx: Context,
   requester: Requester,
-  request: Omit<AccessRequest, 'uid'>,
+  request: Omit<AccessRequest, 'uid' | 'approvedMember'>,
   headers: Record<string, string> = {},
-): void {
+): Promise<void> {
   if (requester.kind === 'owner') return;
   const uid = requester.kind === 'user' ? requester.uid : null;
-  if (!isAllowed({ ...request, uid })) {
+  const approved = asksApproval(request) && (await approvedMember(ctx, uid));
+  if (!isAllowed({ ...request, uid, approvedMember: approved })) {
     throw new ProtocolError(
       403,
       `Permission denied. No ${request.op.toUpperCase()} permission.`,
@@ -117,7 +135,7 @@ function objectName(ctx: Context, metadata: unknown): string {
   return name;
 }
 
-function store(
+async function store(
   ctx: Context,
   requester: Requester,
   bucket: string,
@@ -125,14 +143,16 @@ function store(
   bytes: Buffer,
   metadata: UploadMetadata,
   headers: Record<string, string> = {},
-): StoredObject {
-  checkAccess(
+): Promise<StoredObject> {
+  await checkAccess(
+    ctx,
     requester,
     {
       op: 'write',
       path: name,
       contentType: metadata.contentType ?? 'application/octet-stream',
       size: bytes.length,
+      exists: ctx.objects.get(bucket, name) !== undefined,
     },
     headers,
   );
@@ -151,19 +171,29 @@ function sendMedia(res: ServerResponse, object: StoredObject): void {
   res.end(object.bytes);
 }
 
-function getObject(ctx: Context, bucket: string, name: string): void {
+async function getObject(ctx: Context, bucket: string, name: string): Promise<void> {
   const object = ctx.objects.get(bucket, name);
   const token = ctx.url.searchParams.get('token');
   // A download address carries one of the object's tokens and works without signing in.
   const byToken = object !== undefined && token !== null && object.downloadTokens.includes(token);
-  if (!byToken) checkAccess(requesterOf(ctx), { op: 'read', path: name });
+  if (!byToken) {
+    await checkAccess(ctx, requesterOf(ctx), {
+      op: 'read',
+      path: name,
+      exists: object !== undefined,
+    });
+  }
   if (!object) throw new ProtocolError(404, 'Not Found.');
   if (ctx.url.searchParams.get('alt') === 'media') sendMedia(ctx.res, object);
   else sendJson(ctx.res, 200, metadataResource(object));
 }
 
-function deleteObject(ctx: Context, bucket: string, name: string): void {
-  checkAccess(requesterOf(ctx), { op: 'write', path: name });
+async function deleteObject(ctx: Context, bucket: string, name: string): Promise<void> {
+  await checkAccess(ctx, requesterOf(ctx), {
+    op: 'write',
+    path: name,
+    exists: ctx.objects.get(bucket, name) !== undefined,
+  });
   if (!ctx.objects.delete(bucket, name)) throw new ProtocolError(404, 'Not Found.');
   ctx.res.writeHead(204).end();
 }
@@ -176,7 +206,7 @@ async function multipartUpload(ctx: Context, bucket: string): Promise<void> {
   if (upload.data.length > limit) throw tooLarge(limit);
   const metadata = uploadMetadataFrom(upload.metadata);
   metadata.contentType ??= upload.dataContentType;
-  const object = store(
+  const object = await store(
     ctx,
     requester,
     bucket,
@@ -259,7 +289,7 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
   }
   const bytes = uploads.finalize(session);
   const final = { 'X-Goog-Upload-Status': 'final' };
-  const object = store(
+  const object = await store(
     ctx,
     session.requester,
     bucket,
@@ -318,7 +348,7 @@ export async function startStorageEmulator(
 ): Promise<RunningStorageEmulator> {
   const objects = new ObjectStore();
   const uploads = new UploadSessions();
-  const maxUploadBytes = options.maxUploadBytes ?? 20 * MiB;
+  const maxUploadBytes = options.maxUploadBytes ?? 128 * MiB;
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
@@ -331,6 +361,7 @@ export async function startStorageEmulator(
       maxUploadBytes,
       objects,
       uploads,
+      readProfile: options.readProfile,
     };
     route(ctx).catch((error: unknown) => {
       if (res.headersSent) {
