@@ -16,16 +16,20 @@ async function putRules(content: string): Promise<void> {
   if (!response.ok) throw new Error(`rules not loaded: ${response.status}`);
 }
 
-/** Runs `body` while the database refuses every write; members can still read their profile. */
-export async function refusingWrites(body: () => Promise<void>): Promise<void> {
+/** Runs `body` under other rules: the matches given, inside the documents of the database. */
+export async function withRules(matches: string, body: () => Promise<void>): Promise<void> {
   await putRules(
     "rules_version = '2';\n" +
-      'service cloud.firestore { match /databases/{database}/documents { ' +
-      'match /users/{uid} { allow read: if request.auth.uid == uid; } } }',
+      `service cloud.firestore { match /databases/{database}/documents { ${matches} } }`,
   );
   try {
     await body();
   } finally {
     await putRules(readFileSync(path.join(repoRoot, 'firestore.rules'), 'utf8'));
   }
+}
+
+/** Runs `body` while the database refuses every write; members can still read their profile. */
+export function refusingWrites(body: () => Promise<void>): Promise<void> {
+  return withRules('match /users/{uid} { allow read: if request.auth.uid == uid; }', body);
 }

@@ -1,0 +1,308 @@
+// The community's repositories against the emulators, as approved members use them: what each
+// write stores, the two live queries, and the two mends (one batch per message, and a common
+// room that is created only when absent).
+import { Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
+import { setLogLevel, Timestamp } from 'firebase/firestore';
+import { getMetadata, ref } from 'firebase/storage';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { uploadChatMedia } from '../../src/data/chat_media';
+import { reportMessage } from '../../src/data/chat_reports';
+import {
+  createRoom,
+  ensureCommonRoom,
+  subscribeActiveRooms,
+  type RoomItem,
+} from '../../src/data/chat_rooms';
+import { addMessage, subscribeMessages, type MessageItem } from '../../src/data/messages';
+import { adminDb, type TestClient } from '../support/clients';
+import { approvedProfile, memberWith } from '../support/members';
+import { withRules } from '../support/rules';
+import { clearFirestore, clearStorage, describeWithFirestore } from '../support/stack';
+
+const stored = async (path: string) => (await adminDb().doc(path).get()).data();
+
+/**
+ * The first result of a live query, then its end. Ask it of a fresh client: one that wrote
+ * before answers from its own cache first.
+ */
+function firstResult<T>(
+  subscribe: (onItems: (items: T) => void, onError: (error: Error) => void) => () => void,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const unsubscribe = subscribe(
+      (items) => {
+        unsubscribe();
+        resolve(items);
+      },
+      (error) => reject(error),
+    );
+  });
+}
+
+async function seedRoom(id: string, fields: Record<string, unknown> = {}): Promise<void> {
+  await adminDb()
+    .doc(`chat_rooms/${id}`)
+    .set({
+      name: `Room ${id}`,
+      description: '',
+      createdBy: 'seed',
+      createdAt: FieldValue.serverTimestamp(),
+      isActive: true,
+      membersCount: 1,
+      lastMessage: '',
+      lastMessageAt: FieldValue.serverTimestamp(),
+      ...fields,
+    });
+}
+
+describeWithFirestore('community repositories', () => {
+  let awa: TestClient;
+  let bintou: TestClient;
+  const readers: TestClient[] = [];
+
+  /** A newly signed-in approved member, with nothing in her client's cache yet. */
+  async function freshReader(): Promise<TestClient> {
+    const reader = await memberWith(approvedProfile, 'reader');
+    readers.push(reader);
+    return reader;
+  }
+
+  beforeAll(async () => {
+    setLogLevel('error');
+    awa = await memberWith(null, 'awa-data');
+    bintou = await memberWith(null, 'bintou-data');
+  });
+  afterAll(async () => {
+    await Promise.all([awa, bintou, ...readers].map((client) => client.close()));
+  });
+  beforeEach(async () => {
+    await Promise.all([clearFirestore(), clearStorage()]);
+    await adminDb()
+      .doc(`users/${awa.uid}`)
+      .set({ ...approvedProfile, displayName: 'Awa' });
+    await adminDb().doc(`users/${bintou.uid}`).set(approvedProfile);
+  });
+
+  describe('rooms', () => {
+    it('creates a room with exactly its eight fields', async () => {
+      const id = await createRoom(awa.db, awa.uid, 'Self-defense', '');
+      const room = await stored(`chat_rooms/${id}`);
+      expect(room).toEqual({
+        name: 'Self-defense',
+        description: '',
+        createdBy: awa.uid,
+        createdAt: expect.any(AdminTimestamp),
+        isActive: true,
+        membersCount: 1,
+        lastMessage: '',
+        lastMessageAt: expect.any(AdminTimestamp),
+      });
+    });
+
+    it('lists only active rooms, the latest activity first', async () => {
+      await seedRoom('a-old', { lastMessageAt: AdminTimestamp.fromMillis(1_000) });
+      await seedRoom('b-closed', { isActive: false });
+      await seedRoom('c-new', { lastMessageAt: AdminTimestamp.fromMillis(3_000) });
+      await seedRoom('d-undated', { lastMessageAt: null });
+      const reader = await freshReader();
+      const rooms = await firstResult<RoomItem[]>((onRooms, onError) =>
+        subscribeActiveRooms(reader.db, onRooms, onError),
+      );
+      expect(rooms.map((room) => room.id)).toEqual(['c-new', 'a-old', 'd-undated']);
+    });
+
+    it('with more than 100 rooms, sorts the 100 the database returns first', async () => {
+      const batch = adminDb().batch();
+      for (let i = 0; i < 105; i += 1) {
+        const id = `room-${String(i).padStart(3, '0')}`;
+        // Later ids are more recent, so the newest five are the ones left out.
+        batch.set(adminDb().doc(`chat_rooms/${id}`), {
+          name: id,
+          isActive: true,
+          lastMessageAt: AdminTimestamp.fromMillis(1_000 * (i + 1)),
+        });
+      }
+      await batch.commit();
+      const reader = await freshReader();
+      const rooms = await firstResult<RoomItem[]>((onRooms, onError) =>
+        subscribeActiveRooms(reader.db, onRooms, onError),
+      );
+      expect(rooms).toHaveLength(100);
+      expect(rooms[0]?.id).toBe('room-099');
+      expect(rooms.at(-1)?.id).toBe('room-000');
+    });
+
+    it('reports a refused query as an error', async () => {
+      const reader = await freshReader();
+      await adminDb().doc(`users/${reader.uid}`).update({ verificationStatus: 'rejected' });
+      const failure = firstResult<RoomItem[]>((onRooms, onError) =>
+        subscribeActiveRooms(reader.db, onRooms, onError),
+      );
+      await expect(failure).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+  });
+
+  describe('the common room', () => {
+    it('is created on first use with its fixed name and description', async () => {
+      await ensureCommonRoom(awa.db, awa.uid);
+      expect(await stored('chat_rooms/general')).toMatchObject({
+        name: 'Chat commun VARENTIS',
+        description:
+          'Espace general pour partager joies, craintes, soutien, photos, audios et videos.',
+        createdBy: awa.uid,
+        isActive: true,
+        membersCount: 1,
+        lastMessage: '',
+      });
+    });
+
+    it('is left as it is when it exists, even inactive or renamed', async () => {
+      await seedRoom('general', { name: 'Ancien nom', isActive: false, createdBy: 'moderation' });
+      await ensureCommonRoom(awa.db, awa.uid);
+      expect(await stored('chat_rooms/general')).toMatchObject({
+        name: 'Ancien nom',
+        isActive: false,
+        createdBy: 'moderation',
+      });
+    });
+
+    it('opens for two members who arrive at the same moment', async () => {
+      await Promise.all([
+        ensureCommonRoom(awa.db, awa.uid),
+        ensureCommonRoom(bintou.db, bintou.uid),
+      ]);
+      const room = await stored('chat_rooms/general');
+      expect([awa.uid, bintou.uid]).toContain(room?.createdBy);
+    });
+  });
+
+  describe('messages', () => {
+    beforeEach(async () => {
+      await seedRoom('r1', { lastMessageAt: AdminTimestamp.fromMillis(1_000) });
+    });
+
+    it('stores the nine fields with her name and badge, and the room activity with it', async () => {
+      const id = await addMessage(awa.db, awa.uid, 'r1', { text: 'Courage a toutes' });
+      expect(await stored(`chat_rooms/r1/messages/${id}`)).toEqual({
+        text: 'Courage a toutes',
+        mediaType: null,
+        mediaUrl: null,
+        mediaPath: null,
+        senderId: awa.uid,
+        senderName: 'Awa',
+        senderBadge: 'authentic',
+        createdAt: expect.any(AdminTimestamp),
+        reportCount: 0,
+      });
+      const room = await stored('chat_rooms/r1');
+      expect(room?.lastMessage).toBe('Courage a toutes');
+      expect((room?.lastMessageAt as AdminTimestamp).toMillis()).toBeGreaterThan(1_000);
+    });
+
+    it('signs a member without a display name as "VARENTIS user"', async () => {
+      const id = await addMessage(bintou.db, bintou.uid, 'r1', { text: 'Salut' });
+      expect(await stored(`chat_rooms/r1/messages/${id}`)).toMatchObject({
+        senderName: 'VARENTIS user',
+        senderBadge: 'authentic',
+      });
+    });
+
+    it('stores nothing at all when the room is missing, so a retry cannot double it', async () => {
+      const send = () => addMessage(awa.db, awa.uid, 'missing', { text: 'Au secours' });
+      await expect(send()).rejects.toBeDefined();
+      await expect(send()).rejects.toBeDefined();
+      expect((await adminDb().collection('chat_rooms/missing/messages').get()).size).toBe(0);
+      expect(await stored('chat_rooms/missing')).toBeUndefined();
+    });
+
+    it('stores no message when its room update fails', async () => {
+      // Messages may be written, their room may not: written one after the other, the message
+      // would stay behind.
+      const rules =
+        'match /users/{uid} { allow read: if true; } ' +
+        'match /chat_rooms/{roomId} { allow read: if true; ' +
+        'match /messages/{id} { allow read, create: if true; } }';
+      await withRules(rules, async () => {
+        await expect(
+          addMessage(awa.db, awa.uid, 'r1', { text: 'Au secours' }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+      });
+      expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(0);
+    });
+
+    it('lists the 100 newest, newest first', async () => {
+      const batch = adminDb().batch();
+      for (let i = 0; i < 105; i += 1) {
+        batch.set(adminDb().doc(`chat_rooms/r1/messages/m${String(i).padStart(3, '0')}`), {
+          text: `message ${i}`,
+          createdAt: AdminTimestamp.fromMillis(1_000 * (i + 1)),
+        });
+      }
+      await batch.commit();
+      const reader = await freshReader();
+      const messages = await firstResult<MessageItem[]>((onMessages, onError) =>
+        subscribeMessages(reader.db, 'r1', onMessages, onError),
+      );
+      expect(messages).toHaveLength(100);
+      expect(messages[0]?.id).toBe('m104');
+      expect(messages.at(-1)?.id).toBe('m005');
+      expect(messages[0]?.data.createdAt).toBeInstanceOf(Timestamp);
+    });
+  });
+
+  it('adds one report each time a message is reported', async () => {
+    await seedRoom('r1');
+    const messageId = await addMessage(bintou.db, bintou.uid, 'r1', { text: 'Insulte' });
+    await reportMessage(awa.db, awa.uid, 'r1', messageId);
+    await reportMessage(awa.db, awa.uid, 'r1', messageId);
+    const reports = await adminDb().collection('chat_reports').get();
+    expect(reports.docs.map((d) => d.data())).toEqual([
+      {
+        roomId: 'r1',
+        messageId,
+        reporterId: awa.uid,
+        createdAt: expect.any(AdminTimestamp),
+        reason: 'user_report',
+      },
+      {
+        roomId: 'r1',
+        messageId,
+        reporterId: awa.uid,
+        createdAt: expect.any(AdminTimestamp),
+        reason: 'user_report',
+      },
+    ]);
+  });
+
+  it('uploads a photo with its type and posts it as a media message', async () => {
+    await seedRoom('general');
+    const bytes = new Uint8Array([255, 216, 255, 224, 1, 2, 3]);
+    const upload = await uploadChatMedia(
+      awa.storage,
+      'general',
+      awa.uid,
+      { bytes, extension: 'jpg', contentType: 'image/jpg' },
+      () => 1_700_000_000_000,
+    );
+    expect(upload.path).toBe(`chat_media/general/${awa.uid}/1700000000000.jpg`);
+    expect(await getMetadata(ref(bintou.storage, upload.path))).toMatchObject({
+      contentType: 'image/jpg',
+      size: bytes.length,
+    });
+    // The download address works for anyone who holds it, as an <img> would load it.
+    const download = await fetch(upload.url);
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+
+    const id = await addMessage(awa.db, awa.uid, 'general', {
+      text: 'Photo partagee',
+      media: { type: 'image', url: upload.url, path: upload.path },
+    });
+    expect(await stored(`chat_rooms/general/messages/${id}`)).toMatchObject({
+      text: 'Photo partagee',
+      mediaType: 'image',
+      mediaUrl: upload.url,
+      mediaPath: upload.path,
+    });
+    expect((await stored('chat_rooms/general'))?.lastMessage).toBe('Photo partagee');
+  });
+});
