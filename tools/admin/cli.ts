@@ -5,6 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { emulatorProcessEnv, loadStackConfig } from '../stack/config';
+import { listReports, memberText, removeMessage, reportLines } from './community';
 import {
   approve,
   listPending,
@@ -31,6 +32,9 @@ Commands:
   stories                            the 50 latest stories, hidden ones too, with who
                                      wrote each (anonymous ones included); texts escaped
   hide-story <id>                    take a story out of every member's list at once
+  reports                            reported chat messages: room, sender, text, reports
+  remove-message <roomId> <messageId>
+                                     delete a chat message
 
 Target (default: the local emulators of npm start, project demo-varentis):
   --project ID                       a real Firebase project; needs --credentials or
@@ -99,6 +103,30 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     return values.help ? 0 : 2;
   }
   try {
+    // ---- COMMUNITY ----
+    if (command === 'reports' || command === 'remove-message') {
+      const ids = positionals.slice(1);
+      const wanted = command === 'reports' ? 0 : 2;
+      if (ids.length < wanted) throw new UsageError(`${command} needs a room id and a message id.`);
+      if (ids.length > wanted) throw new UsageError(`Unexpected argument "${ids[wanted]}".`);
+      const db = getFirestore(connect(values.project, values.credentials, io));
+      if (command === 'reports') {
+        const reported = await listReports(db);
+        if (reported.length === 0) io.out('No message has been reported.');
+        for (const entry of reported) io.out(reportLines(entry).join('\n'));
+        return 0;
+      }
+      const [roomId = '', messageId = ''] = ids;
+      const removed = await removeMessage(db, roomId, messageId);
+      io.out(`Removed message ${messageId} from room ${roomId}.`);
+      if (removed.mediaPath) {
+        io.out(
+          `Its file stays in storage at ${memberText(removed.mediaPath)}; delete it there if needed.`,
+        );
+      }
+      return 0;
+    }
+    // ---- end COMMUNITY ----
     const needsMember = command === 'approve' || command === 'reject';
     const storyCommands = ['stories', 'hide-story'];
     if (!['list', 'approve', 'reject', 'publish-news', ...storyCommands].includes(command)) {

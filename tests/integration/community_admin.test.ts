@@ -1,0 +1,126 @@
+// The community's moderation commands against the emulators: the reported messages with their
+// words printed safely, and removing a message.
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { beforeEach, expect, it } from 'vitest';
+import { runAdmin } from '../../tools/admin/cli';
+import { adminDb } from '../support/clients';
+import { clearFirestore, describeWithFirestore } from '../support/stack';
+
+async function admin(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    env: {},
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const message = (text: string, seconds: number, fields: Record<string, unknown> = {}) => ({
+  text,
+  mediaType: null,
+  mediaUrl: null,
+  mediaPath: null,
+  senderId: 'uid-bintou',
+  senderName: 'Bintou',
+  senderBadge: 'authentic',
+  createdAt: Timestamp.fromMillis(seconds * 1000),
+  reportCount: 0,
+  ...fields,
+});
+
+const report = (messageId: string, reporterId: string) =>
+  adminDb().collection('chat_reports').add({
+    roomId: 'r1',
+    messageId,
+    reporterId,
+    createdAt: FieldValue.serverTimestamp(),
+    reason: 'user_report',
+  });
+
+const messageIds = async () =>
+  (await adminDb().collection('chat_rooms/r1/messages').get()).docs.map((d) => d.id).sort();
+
+describeWithFirestore('community moderation commands', () => {
+  beforeEach(async () => {
+    await clearFirestore();
+    await adminDb().doc('chat_rooms/r1').set({ name: 'Entraide', lastMessage: 'Derniere' });
+    await adminDb().doc('chat_rooms/r1/messages/m1').set(message('Premier', 1));
+    await adminDb()
+      .doc('chat_rooms/r1/messages/m2')
+      // Words that would clear the screen and hide the line before them if printed raw.
+      .set(
+        message('Insulte\u001b[2J\r\nroom "r9" \u202etxet', 2, { senderName: 'Bin\u001b[8mtou' }),
+      );
+    await adminDb()
+      .doc('chat_rooms/r1/messages/m3')
+      .set(
+        message('Photo partagee', 3, {
+          mediaType: 'image',
+          mediaUrl: 'https://storage.example/x.jpg',
+          mediaPath: 'chat_media/r1/uid-bintou/3.jpg',
+        }),
+      );
+  });
+
+  it('lists each reported message once, the most reported first, its words escaped', async () => {
+    await report('m2', 'uid-awa');
+    await report('m2', 'uid-chantal');
+    await report('m3', 'uid-awa');
+    const { code, out } = await admin('reports');
+    expect(code).toBe(0);
+    expect(out.indexOf('message "m2"')).toBeLessThan(out.indexOf('message "m3"'));
+    expect(out).toContain('room "r1" "Entraide"  message "m2"');
+    expect(out).toContain('2 reports');
+    expect(out).toContain('by "uid-awa", "uid-chantal"');
+    expect(out).toContain('sender: "Bin\\u{001b}[8mtou" ("uid-bintou")');
+    expect(out).toContain(
+      'text: "Insulte\\u{001b}[2J\\u{000d}\\u{000a}room \\"r9\\" \\u{202e}txet"',
+    );
+    expect(out).toContain('file: "https://storage.example/x.jpg"');
+    // Nothing a terminal would obey reaches it.
+    expect(out).not.toMatch(/(?!\n)[\p{Cc}\p{Cf}]/u);
+  });
+
+  it('says so when nothing is reported, and marks a message already removed', async () => {
+    expect((await admin('reports')).out).toBe('No message has been reported.');
+    await report('gone', 'uid-awa');
+    expect((await admin('reports')).out).toContain('(the message no longer exists)');
+  });
+
+  it('removes the latest message and gives the room the one before it', async () => {
+    await report('m3', 'uid-awa');
+    await adminDb().doc('chat_rooms/r1').update({ lastMessage: 'Photo partagee' });
+    const { code, out } = await admin('remove-message', 'r1', 'm3');
+    expect(code).toBe(0);
+    expect(out).toContain('Removed message m3 from room r1.');
+    expect(out).toContain('chat_media/r1/uid-bintou/3.jpg');
+    expect(await messageIds()).toEqual(['m1', 'm2']);
+    expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe(
+      'Insulte\u001b[2J\r\nroom "r9" \u202etxet',
+    );
+    expect((await adminDb().collection('chat_reports').get()).size).toBe(1);
+  });
+
+  it('removes an older message without touching the room', async () => {
+    expect((await admin('remove-message', 'r1', 'm1')).code).toBe(0);
+    expect(await messageIds()).toEqual(['m2', 'm3']);
+    expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe('Derniere');
+  });
+
+  it.each([
+    ['no ids', ['remove-message'], 2, 'needs a room id and a message id'],
+    ['one id', ['remove-message', 'r1'], 2, 'needs a room id and a message id'],
+    ['a third argument', ['remove-message', 'r1', 'm1', 'm2'], 2, 'Unexpected argument'],
+    ['an argument to reports', ['reports', 'r1'], 2, 'Unexpected argument'],
+    ['an unknown message', ['remove-message', 'r1', 'nope'], 1, 'No message nope in room r1'],
+    ['an id that is a path', ['remove-message', 'r1/messages/m1', 'x'], 1, 'is not a room id'],
+    ['a message id that is a path', ['remove-message', 'r1', 'm1/x/y'], 1, 'is not a message id'],
+  ])('refuses %s and removes nothing', async (_name, argv, exitCode, text) => {
+    const { code, err } = await admin(...argv);
+    expect(code).toBe(exitCode);
+    expect(err).toContain(text);
+    expect(await messageIds()).toEqual(['m1', 'm2', 'm3']);
+  });
+});

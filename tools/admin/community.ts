@@ -1,0 +1,151 @@
+// What moderation does for the community: read the reported messages, and remove one.
+import type { Firestore, Timestamp } from 'firebase-admin/firestore';
+import { ModerationError } from './moderation';
+
+// Member-written text goes through this one function before it reaches the terminal.
+// TODO(issue 12): switch to the shared terminal-text module once it lands on main.
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\\"]/gu;
+export function memberText(value: unknown): string {
+  if (value === undefined || value === null) return '-';
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  const escaped = text.replace(UNSAFE, (char) => {
+    if (char === '\\' || char === '"') return `\\${char}`;
+    return `\\u{${(char.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}}`;
+  });
+  return `"${escaped}"`;
+}
+
+export interface ReportedMessage {
+  roomId: string;
+  messageId: string;
+  /** Null once the message has been removed. */
+  message: { text: unknown; senderName: unknown; senderId: unknown; mediaUrl: unknown } | null;
+  roomName: unknown;
+  reports: number;
+  reporters: string[];
+  lastReportedAt: string;
+}
+
+const timeText = (value: unknown): string => {
+  const timestamp = value as Timestamp | null | undefined;
+  return timestamp && typeof timestamp.toDate === 'function'
+    ? timestamp.toDate().toISOString()
+    : '-';
+};
+
+/** The reported messages, one entry per message, the most reported first. */
+export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
+  const snapshot = await db.collection('chat_reports').get();
+  const byMessage = new Map<string, ReportedMessage>();
+  for (const report of snapshot.docs) {
+    const roomId = String(report.get('roomId') ?? '');
+    const messageId = String(report.get('messageId') ?? '');
+    const key = JSON.stringify([roomId, messageId]);
+    const entry = byMessage.get(key) ?? {
+      roomId,
+      messageId,
+      message: null,
+      roomName: null,
+      reports: 0,
+      reporters: [],
+      lastReportedAt: '-',
+    };
+    entry.reports += 1;
+    entry.reporters.push(String(report.get('reporterId') ?? '-'));
+    const at = timeText(report.get('createdAt'));
+    if (entry.lastReportedAt === '-' || at > entry.lastReportedAt) entry.lastReportedAt = at;
+    byMessage.set(key, entry);
+  }
+  const entries = [...byMessage.values()];
+  await Promise.all(
+    entries.map(async (entry) => {
+      if (!validId(entry.roomId) || !validId(entry.messageId)) return;
+      const room = db.collection('chat_rooms').doc(entry.roomId);
+      const [roomSnapshot, messageSnapshot] = await Promise.all([
+        room.get(),
+        room.collection('messages').doc(entry.messageId).get(),
+      ]);
+      entry.roomName = roomSnapshot.get('name') ?? null;
+      if (messageSnapshot.exists) {
+        entry.message = {
+          text: messageSnapshot.get('text'),
+          senderName: messageSnapshot.get('senderName'),
+          senderId: messageSnapshot.get('senderId'),
+          mediaUrl: messageSnapshot.get('mediaUrl'),
+        };
+      }
+    }),
+  );
+  return entries.sort(
+    (a, b) => b.reports - a.reports || b.lastReportedAt.localeCompare(a.lastReportedAt),
+  );
+}
+
+/** The lines `reports` prints for one reported message; every member-written value escaped. */
+export function reportLines(entry: ReportedMessage): string[] {
+  const times = entry.reports === 1 ? '1 report' : `${entry.reports} reports`;
+  const lines = [
+    `room ${memberText(entry.roomId)} ${memberText(entry.roomName)}  message ${memberText(entry.messageId)}`,
+    `    ${times}, last at ${entry.lastReportedAt}, by ${entry.reporters.map(memberText).join(', ')}`,
+  ];
+  if (!entry.message) {
+    lines.push('    (the message no longer exists)');
+    return lines;
+  }
+  lines.push(
+    `    sender: ${memberText(entry.message.senderName)} (${memberText(entry.message.senderId)})`,
+    `    text: ${memberText(entry.message.text)}`,
+  );
+  if (entry.message.mediaUrl !== null && entry.message.mediaUrl !== undefined) {
+    lines.push(`    file: ${memberText(entry.message.mediaUrl)}`);
+  }
+  return lines;
+}
+
+/** A document id as moderation may type it: one path segment, never a path of its own. */
+export function validId(id: string): boolean {
+  return id.length > 0 && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+export interface RemovedMessage {
+  /** The storage path of its file, which stays in storage, or null for a text message. */
+  mediaPath: string | null;
+}
+
+/**
+ * Deletes one message. When it was the room's latest, the room's latest message becomes the
+ * one before it (or "" when none is left), so the room list stops showing the removed words.
+ * Its reports stay, for the record.
+ */
+export async function removeMessage(
+  db: Firestore,
+  roomId: string,
+  messageId: string,
+): Promise<RemovedMessage> {
+  for (const [what, id] of [
+    ['room', roomId],
+    ['message', messageId],
+  ] as const) {
+    if (!validId(id)) throw new ModerationError(`"${id}" is not a ${what} id.`);
+  }
+  const room = db.collection('chat_rooms').doc(roomId);
+  const messages = room.collection('messages');
+  const target = messages.doc(messageId);
+  return db.runTransaction(async (transaction) => {
+    const [message, newest, roomSnapshot] = await Promise.all([
+      transaction.get(target),
+      transaction.get(messages.orderBy('createdAt', 'desc').limit(2)),
+      transaction.get(room),
+    ]);
+    if (!message.exists) {
+      throw new ModerationError(`No message ${messageId} in room ${roomId}.`);
+    }
+    transaction.delete(target);
+    if (roomSnapshot.exists && newest.docs[0]?.id === messageId) {
+      const before = newest.docs[1];
+      transaction.update(room, { lastMessage: before ? String(before.get('text') ?? '') : '' });
+    }
+    const mediaPath = message.get('mediaPath');
+    return { mediaPath: typeof mediaPath === 'string' ? mediaPath : null };
+  });
+}
