@@ -74,10 +74,8 @@ describeWithFirestore('community moderation commands', () => {
     expect(out).toContain('room "r1" "Entraide"  message "m2"');
     expect(out).toContain('2 reports');
     expect(out).toContain('by "uid-awa", "uid-chantal"');
-    expect(out).toContain('sender: "Bin\\u{001b}[8mtou" ("uid-bintou")');
-    expect(out).toContain(
-      'text: "Insulte\\u{001b}[2J\\u{000d}\\u{000a}room \\"r9\\" \\u{202e}txet"',
-    );
+    expect(out).toContain('sender: "Bin\\u001b[8mtou" ("uid-bintou")');
+    expect(out).toContain('text: "Insulte\\u001b[2J\\r\\nroom \\"r9\\" \\u202etxet"');
     expect(out).toContain('file: "https://storage.example/x.jpg"');
     // Nothing a terminal would obey reaches it.
     expect(out).not.toMatch(/(?!\n)[\p{Cc}\p{Cf}]/u);

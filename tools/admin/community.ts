@@ -1,18 +1,11 @@
 // What moderation does for the community: read the reported messages, and remove one.
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 import { ModerationError } from './moderation';
+import { FIELD_LIMIT, quotedText } from './terminal_text';
 
-// Member-written text goes through this one function before it reaches the terminal.
-// TODO(issue 12): switch to the shared terminal-text module once it lands on main.
-const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\\"]/gu;
-export function memberText(value: unknown): string {
-  if (value === undefined || value === null) return '-';
-  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-  const escaped = text.replace(UNSAFE, (char) => {
-    if (char === '\\' || char === '"') return `\\${char}`;
-    return `\\u{${(char.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}}`;
-  });
-  return `"${escaped}"`;
+/** A member-written value as `reports` prints it: quoted and escaped; texts shown whole. */
+export function memberText(value: unknown, limit = FIELD_LIMIT): string {
+  return quotedText(value, limit);
 }
 
 export interface ReportedMessage {
@@ -37,7 +30,11 @@ const timeText = (value: unknown): string => {
 export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
   const snapshot = await db.collection('chat_reports').get();
   const byMessage = new Map<string, ReportedMessage>();
-  for (const report of snapshot.docs) {
+  // Oldest first, so that each message's reporters read in the order they reported.
+  const reports = [...snapshot.docs].sort((a, b) =>
+    timeText(a.get('createdAt')).localeCompare(timeText(b.get('createdAt'))),
+  );
+  for (const report of reports) {
     const roomId = String(report.get('roomId') ?? '');
     const messageId = String(report.get('messageId') ?? '');
     const key = JSON.stringify([roomId, messageId]);
@@ -52,8 +49,7 @@ export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
     };
     entry.reports += 1;
     entry.reporters.push(String(report.get('reporterId') ?? '-'));
-    const at = timeText(report.get('createdAt'));
-    if (entry.lastReportedAt === '-' || at > entry.lastReportedAt) entry.lastReportedAt = at;
+    entry.lastReportedAt = timeText(report.get('createdAt'));
     byMessage.set(key, entry);
   }
   const entries = [...byMessage.values()];
@@ -86,7 +82,7 @@ export function reportLines(entry: ReportedMessage): string[] {
   const times = entry.reports === 1 ? '1 report' : `${entry.reports} reports`;
   const lines = [
     `room ${memberText(entry.roomId)} ${memberText(entry.roomName)}  message ${memberText(entry.messageId)}`,
-    `    ${times}, last at ${entry.lastReportedAt}, by ${entry.reporters.map(memberText).join(', ')}`,
+    `    ${times}, last at ${entry.lastReportedAt}, by ${entry.reporters.map((id) => memberText(id)).join(', ')}`,
   ];
   if (!entry.message) {
     lines.push('    (the message no longer exists)');
@@ -94,10 +90,10 @@ export function reportLines(entry: ReportedMessage): string[] {
   }
   lines.push(
     `    sender: ${memberText(entry.message.senderName)} (${memberText(entry.message.senderId)})`,
-    `    text: ${memberText(entry.message.text)}`,
+    `    text: ${memberText(entry.message.text, Infinity)}`,
   );
   if (entry.message.mediaUrl !== null && entry.message.mediaUrl !== undefined) {
-    lines.push(`    file: ${memberText(entry.message.mediaUrl)}`);
+    lines.push(`    file: ${memberText(entry.message.mediaUrl, Infinity)}`);
   }
   return lines;
 }
