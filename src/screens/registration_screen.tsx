@@ -22,9 +22,6 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email is already in use on different account',
 };
 
-const BRIGHT_BLUE = '#2196F3';
-const LIGHT_BLUE = '#03A9F4';
-
 /** The first profile document, with exactly these fields in this order. */
 export function registrationDocument(fullName: string, email: string, kycConsent: boolean) {
   return {
@@ -87,7 +84,12 @@ export default function RegistrationScreen() {
   };
 
   return (
-    <AuthPage title="REGISTER" barColor={BRIGHT_BLUE} busy={isLoading} onBack={navigation.pop}>
+    <AuthPage
+      title="REGISTER"
+      barColor={palette.brightBlue}
+      busy={isLoading}
+      onBack={navigation.pop}
+    >
       <Typography
         variant="h4"
         component="h2"
@@ -137,7 +139,7 @@ export default function RegistrationScreen() {
         type="submit"
         variant="contained"
         onClick={() => void register()}
-        sx={{ bgcolor: LIGHT_BLUE, color: '#FFFFFF', minHeight: 52 }}
+        sx={{ bgcolor: palette.lightBlue, color: '#FFFFFF', minHeight: 52 }}
       >
         Register
       </Button>

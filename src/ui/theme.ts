@@ -1,12 +1,27 @@
 import { createTheme } from '@mui/material/styles';
 
-/** The brand colours; navy is drawn directly by a few cards and headings, not a theme role. */
+/**
+ * The brand colours; navy is drawn directly by a few cards and headings, not a theme role.
+ * Coral and the blues are deepened from the first palette (same hue) so that white text on them
+ * reaches 4.5:1; gold keeps its brightness on navy and has a deeper tone for icons on light
+ * surfaces, where an icon needs 3:1.
+ */
 export const palette = {
   teal: '#006D77',
-  coral: '#E84A5F',
+  coral: '#D4364F',
   gold: '#F4C95D',
+  goldOnLight: '#AC8509',
   cream: '#FFFBF5',
   navy: '#14213D',
+  /** The registration screen's app bar and its button. */
+  brightBlue: '#0476C6',
+  lightBlue: '#047AB1',
+} as const;
+
+/** Field outlines and placeholders: 3:1 and 4.5:1 on white, as MUI's lighter defaults are not. */
+export const fieldInk = {
+  outline: 'rgba(0, 0, 0, 0.45)',
+  placeholder: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
 export const theme = createTheme({
@@ -39,5 +54,13 @@ export const theme = createTheme({
       styleOverrides: { root: { borderRadius: 16, backgroundColor: '#FFFFFF' } },
     },
     MuiTooltip: { defaultProps: { enterTouchDelay: 400 } },
+    MuiInputBase: {
+      styleOverrides: {
+        input: { '&::placeholder': { color: fieldInk.placeholder, opacity: 1 } },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: { notchedOutline: { borderColor: fieldInk.outline } },
+    },
   },
 });

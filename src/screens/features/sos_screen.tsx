@@ -368,7 +368,8 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
             color: '#FFFFFF',
             fontWeight: 700,
             '&:hover': { bgcolor: palette.coral, filter: 'brightness(0.92)' },
-            '&.Mui-disabled': { bgcolor: palette.coral, color: '#FFFFFF', opacity: 0.75 },
+            // Busy is told by the label and the spinner: a faded coral would fail 4.5:1.
+            '&.Mui-disabled': { bgcolor: palette.coral, color: '#FFFFFF' },
           }}
         >
           {sending ? 'Envoi du SOS...' : 'SOS urgence'}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { contrastRatio, over } from './contrast';
+import { fieldInk, palette } from './theme';
+
+const WHITE = '#FFFFFF';
+const TEXT = 4.5;
+const GRAPHIC = 3;
+
+describe('contrastRatio', () => {
+  // The figures of the accessibility review, on the colours it measured.
+  it.each([
+    ['white on black', WHITE, '#000000', 21],
+    ['white on the first coral', WHITE, '#E84A5F', 3.77],
+    ['white on the first registration bar', WHITE, '#2196F3', 3.12],
+    ['white on the first Register button', WHITE, '#03A9F4', 2.63],
+    ['the first gold on white', '#F4C95D', WHITE, 1.57],
+    ['MUI placeholders (0.87 ink at 0.42)', 'rgba(0, 0, 0, 0.3654)', WHITE, 2.55],
+    ['MUI outlines', 'rgba(0, 0, 0, 0.23)', WHITE, 1.74],
+    [
+      '"SOS urgence" sending: 0.75 opacity on navy',
+      over(WHITE, palette.navy, 0.75),
+      over('#E84A5F', palette.navy, 0.75),
+      3.3,
+    ],
+  ])('%s: %f', (_name, foreground, background, expected) => {
+    expect(contrastRatio(foreground, background)).toBeCloseTo(expected, 2);
+  });
+
+  it('refuses a translucent background and a colour it cannot read', () => {
+    expect(() => contrastRatio(WHITE, 'rgba(0, 0, 0, 0.5)')).toThrow('opaque');
+    expect(() => contrastRatio('coral', WHITE)).toThrow('not a colour');
+  });
+});
+
+describe('the palette meets WCAG AA where it is drawn', () => {
+  it.each([
+    // Text: 4.5:1.
+    ['"SOS urgence", "Inscription email", sending too', WHITE, palette.coral, TEXT],
+    ['the registration app bar', WHITE, palette.brightBlue, TEXT],
+    ['the "Register" button', WHITE, palette.lightBlue, TEXT],
+    ['teal app bars and buttons', WHITE, palette.teal, TEXT],
+    ['teal headings on white', palette.teal, WHITE, TEXT],
+    ['teal headings on cream', palette.teal, palette.cream, TEXT],
+    ['white headings on navy cards', WHITE, palette.navy, TEXT],
+    ['placeholders', fieldInk.placeholder, WHITE, TEXT],
+    // Borders and icons: 3:1.
+    ['field outlines', fieldInk.outline, WHITE, GRAPHIC],
+    ['the focused field outline', palette.coral, WHITE, GRAPHIC],
+    ['coral icons on white', palette.coral, WHITE, GRAPHIC],
+    ['coral icons on cream', palette.coral, palette.cream, GRAPHIC],
+    ['the gold badge on white', palette.goldOnLight, WHITE, GRAPHIC],
+    ['the gold badge on cream', palette.goldOnLight, palette.cream, GRAPHIC],
+    ['the gold shield on navy', palette.gold, palette.navy, GRAPHIC],
+  ])('%s', (_name, foreground, background, minimum) => {
+    expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
+  });
+});
