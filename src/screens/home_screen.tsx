@@ -113,31 +113,34 @@ export function HomeScreen() {
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={20}
+        slotProps={{ paper: { 'aria-label': 'Menu' } }}
       >
         <Box component="nav" aria-label="Menu VARENTIS" sx={{ width: 288, overflowY: 'auto' }}>
+          {/* The header sits outside the list: a list holds only its entries. */}
+          <ListItem component="div">
+            <ListItemIcon>
+              <FavoriteIcon sx={{ color: palette.coral }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="VARENTIS"
+              secondary="Protection, conseils et solidarite"
+              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+            />
+          </ListItem>
+          <Divider />
           <List>
-            <ListItem>
-              <ListItemIcon>
-                <FavoriteIcon sx={{ color: palette.coral }} />
-              </ListItemIcon>
-              <ListItemText
-                primary="VARENTIS"
-                secondary="Protection, conseils et solidarite"
-                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-              />
-            </ListItem>
-            <Divider component="li" />
             {drawerEntries.map((entry) => (
-              <ListItemButton
-                key={entry.tab}
-                selected={entry.tab === selectedIndex}
-                aria-current={entry.tab === selectedIndex ? 'page' : undefined}
-                onClick={() => onDrawerEntry(entry.tab)}
-                sx={{ minHeight: 48 }}
-              >
-                <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.label} />
-              </ListItemButton>
+              <ListItem key={entry.tab} disablePadding>
+                <ListItemButton
+                  selected={entry.tab === selectedIndex}
+                  aria-current={entry.tab === selectedIndex ? 'page' : undefined}
+                  onClick={() => onDrawerEntry(entry.tab)}
+                  sx={{ minHeight: 48 }}
+                >
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText primary={entry.label} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { adminDb, createAccount, signInThroughLogin } from './support/members';
 
 test('a new member registers, lands on the gate, signs out and signs in again', async ({
@@ -7,11 +8,14 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   const email = `new-${Date.now()}@example.org`;
   await page.goto('/');
   await expect(page.getByText('Your trusted emergency companion.')).toBeVisible();
+  await expectAccessible(page, 'the welcome screen');
   await page.getByRole('button', { name: 'Inscription email' }).click();
   await expect(page.getByRole('heading', { name: 'REGISTER' })).toBeVisible();
+  await expectAccessible(page, 'the registration screen');
 
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Please fill in all fields')).toBeVisible();
+  await expectAccessible(page, 'the registration screen with its message');
 
   await page.getByRole('textbox', { name: 'Nom complet' }).fill('  Awa Ouedraogo  ');
   await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
@@ -20,6 +24,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await page.getByRole('button', { name: 'Register' }).click();
 
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  await expectAccessible(page, 'the verification screen with the upload panel');
   const users = await adminDb().collection('users').where('email', '==', email).get();
   expect(users.docs.map((d) => d.get('fullName'))).toEqual(['Awa Ouedraogo']);
 
@@ -32,6 +37,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await page.getByRole('button', { name: 'Se connecter' }).click();
   // The Auth emulator still answers a wrong password with its own code.
   await expect(page.getByText('Mot de passe incorrect.')).toBeVisible();
+  await expectAccessible(page, 'the login screen with its error');
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret-123');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
@@ -54,6 +60,7 @@ test('Google sign-in goes through the account chooser and creates the profile', 
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuer avec Google' }).click();
   const chooser = page.getByRole('dialog', { name: 'Compte Google (emulateur)' });
+  await expectAccessible(page, 'the local Google account chooser');
   await chooser.getByLabel('Email').fill('google-member@example.org');
   await chooser.getByLabel('Nom affiche').fill('Google Member');
   await chooser.getByRole('button', { name: 'Continuer' }).click();
@@ -88,7 +95,9 @@ test('closing the Google account chooser shows the cancellation', async ({ page 
       'Connexion Google impossible: [google-sign-in-cancelled] Connexion Google annulee.',
     ),
   ).toBeVisible();
+  await expectAccessible(page, 'the welcome screen with the cancellation');
   await page.getByRole('button', { name: 'Connexion email' }).click();
+  await expectAccessible(page, 'the login screen');
   await page.getByRole('button', { name: 'Continuer avec Google' }).click();
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.getByText('Connexion Google annulee.', { exact: true })).toBeVisible();

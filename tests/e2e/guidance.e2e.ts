@@ -4,6 +4,7 @@
 import type { Page, Response } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { fakeAnswer } from './support/fake_provider';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
@@ -44,9 +45,11 @@ test('the assistant answers a taxi question with the ride advice, then live from
   await expect(main.getByText(`You: ${question}`)).toBeVisible();
   await expect(main.getByText(`Gemini: ${RIDE}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  await expectAccessible(page, 'the assistant with an answer');
 
   // A model with a key: the provider's answer reaches the page through the backend.
   await page.getByRole('combobox').click();
+  await expectAccessible(page, 'the assistant with the model list open');
   await page.getByRole('option', { name: 'ChatGPT' }).click();
   const followUp = 'Comment partager ma course ?';
   await page.getByRole('textbox', { name: 'Ask for safety advice...' }).fill(followUp);
@@ -62,6 +65,7 @@ test('the tips fill all three rows', async ({ page }) => {
   const statuses = adviceStatuses(page);
   await openTab(page, 'Tips & alertes');
   await expect(page.getByRole('heading', { name: 'Conseils de securite IA' })).toBeVisible();
+  await expectAccessible(page, 'the tips');
 
   for (const title of [
     'Personal Safety While Walking',
@@ -73,6 +77,7 @@ test('the tips fill all three rows', async ({ page }) => {
       fakeAnswer(`Donne 5 conseils pratiques pour: ${title}`),
     );
   }
+  await expectAccessible(page, 'the tips, all three open');
   // One request per tip, each answered by "ChatGPT".
   await expect.poll(() => statuses).toEqual([200, 200, 200]);
 });
@@ -95,6 +100,7 @@ test('a news alert published by moderation appears at once', async ({ page }) =>
     await expect(newest).toContainText(
       'La rue de la gare est fermee ce soir: passe par le boulevard eclaire.',
     );
+    await expectAccessible(page, 'the news with an alert');
   } finally {
     await published.delete();
   }

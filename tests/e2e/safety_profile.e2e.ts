@@ -2,6 +2,7 @@
 // and the saved contact is the number the SOS texts.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -33,6 +34,7 @@ test('her safety profile is kept across tabs and the SOS texts her saved contact
   await openTab(page, 'Profil safety');
   await expect(page.getByRole('heading', { name: 'Create Your Safety Profile' })).toBeVisible();
   await expect(field(page, 'Telephone')).toHaveValue('');
+  await expectAccessible(page, 'the empty safety profile');
 
   await page.getByRole('button', { name: 'AB+', exact: true }).click();
   await field(page, 'Conditions medicales').fill('Asthme');
@@ -40,9 +42,11 @@ test('her safety profile is kept across tabs and the SOS texts her saved contact
   await field(page, 'Nom').fill('Lea Ouedraogo');
   await field(page, 'Telephone').fill('  +22670112233  ');
   await page.getByRole('combobox', { name: 'Lien avec le contact' }).click();
+  await expectAccessible(page, 'the safety profile with the relationship list open');
   await page.getByRole('option', { name: 'Partenaire' }).click();
   await page.getByRole('button', { name: 'Enregistrer mon profil safety' }).click();
   await expect(page.getByText('Profil safety enregistre.')).toBeVisible();
+  await expectAccessible(page, 'the saved safety profile');
 
   const stored = (await adminDb().doc(`users/${member.uid}`).get()).data();
   expect(stored?.emergencyContactNumber).toBe('+22670112233');
@@ -72,6 +76,7 @@ test('her safety settings are kept across tabs; unsaved flips are dropped', asyn
   await expect(location).not.toBeChecked();
   await expect(sos).toBeChecked();
   await expect(news).toBeChecked();
+  await expectAccessible(page, 'the safety settings');
 
   // A tap on the card's text flips its switch.
   await page.getByText('Partage en temps reel la position').click();

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 
 test('demo mode walks from the welcome screen into the shell and through every tab', async ({
   page,
@@ -7,9 +8,11 @@ test('demo mode walks from the welcome screen into the shell and through every t
   for (const name of ['Continuer avec Google', 'Connexion email', 'Inscription email']) {
     await expect(page.getByRole('button', { name })).toBeDisabled();
   }
+  await expectAccessible(page, 'the demo welcome screen');
   await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
   await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
   await expect(page.getByRole('complementary', { name: 'Publicite' })).toBeVisible();
+  await expectAccessible(page, 'the dashboard');
 
   // The back gesture does not return to the welcome screen: it was replaced, not covered.
   await page.goBack();
@@ -22,16 +25,20 @@ test('demo mode walks from the welcome screen into the shell and through every t
 
   await main.getByRole('button', { name: /^Stories/ }).click();
   await expect(main.getByRole('heading', { name: 'Stories' })).toBeVisible();
+  await expectAccessible(page, 'the stories tab');
   await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
 
   await bar.getByRole('button', { name: 'IA' }).click();
   await expect(bar.getByRole('button', { name: 'IA' })).toHaveClass(/Mui-selected/);
+  await expectAccessible(page, 'the assistant tab of the demo');
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawer = page.getByRole('navigation', { name: 'Menu VARENTIS' });
+  await expectAccessible(page, 'the open drawer');
   await drawer.getByRole('button', { name: 'Safety', exact: true }).click();
   await expect(drawer).toBeHidden();
   await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
+  await expectAccessible(page, 'the safety settings of the demo');
 
   // Logging out does nothing in demo mode.
   await page.getByRole('button', { name: 'Deconnexion' }).click();

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 
 test('without a backend the app starts in demo mode and says why', async ({ page }) => {
   const debugLines: string[] = [];
@@ -8,6 +9,7 @@ test('without a backend the app starts in demo mode and says why', async ({ page
   await expect(
     page.getByText('Firebase is not configured for this platform yet.', { exact: false }),
   ).toBeVisible();
+  await expectAccessible(page, 'the demo welcome screen');
   expect(
     debugLines.some((line) => line.startsWith('Firebase unavailable, demo mode enabled: ')),
   ).toBe(true);

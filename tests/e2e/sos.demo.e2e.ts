@@ -1,6 +1,7 @@
 // The SOS tab of the demo build: it locates the phone as usual and reports a demonstration
 // alert without storing anything or opening a message.
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { openTab } from './support/members';
 
 test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ page }) => {
@@ -10,11 +11,13 @@ test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ 
   await openTab(page, 'SOS');
 
   await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await expectAccessible(page, 'the SOS tab of the demo, located');
   await page.getByRole('button', { name: 'SOS urgence' }).click();
 
   await expect(
     page.getByText('Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.'),
   ).toBeVisible();
   await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the SOS tab after a demonstration alert');
   expect(await page.evaluate(() => window.__varentisOpenedLinks ?? [])).toEqual([]);
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { TEST_POSITION } from '../../playwright.config';
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const CONTACT = '+22670000000';
@@ -36,12 +37,14 @@ test('SOS: the silent capture, then one press stores the alert and opens the exa
   await expect(map.getByText('Marqueur: Ma position SOS (12.36566, -1.53388)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ouvrir Maps' })).toBeEnabled();
   await expect(page.getByText('Aucune alerte envoyee dans cette session.')).toBeVisible();
+  await expectAccessible(page, 'the SOS tab, located');
 
   await page.getByRole('button', { name: 'SOS urgence' }).click();
 
   await expect(page.getByText('Alerte SOS enregistree et message d urgence ouvert.')).toBeVisible();
   expect(await openedLinks(page)).toEqual([SMS_LINK]);
   await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+  await expectAccessible(page, 'the SOS tab after the alert');
   const alertId = await alertRow(page);
   expect(alertId).toMatch(/^[A-Za-z0-9]{20}$/);
 
@@ -117,4 +120,5 @@ test('SOS: with geolocation refused, "Me localiser" shows the permission text', 
   ).toBeVisible();
   await expect(page.getByText('GPS pret')).toBeVisible();
   await expect(locate).toBeEnabled();
+  await expectAccessible(page, 'the SOS tab without a position');
 });

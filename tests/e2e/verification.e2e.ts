@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { runAdmin } from '../../tools/admin/cli';
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { adminDb } from './support/members';
 
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
@@ -32,10 +33,12 @@ test('a new member sends her identity check and is let in, then out again', asyn
   // Registration stores the name in the profile only, so the panel starts empty.
   const name = page.getByRole('textbox', { name: 'Nom et prenom' });
   await expect(name).toHaveValue('');
+  await expectAccessible(page, 'the upload panel, empty');
   await name.fill('Awa Ouedraogo');
 
   await page.getByRole('button', { name: 'Date de naissance (18 ans minimum)' }).click();
   const picker = page.getByRole('dialog');
+  await expectAccessible(page, 'the birth-date picker');
   await picker.getByRole('radio', { name: '2001' }).click();
   await picker.getByRole('gridcell', { name: '5', exact: true }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
@@ -45,11 +48,13 @@ test('a new member sends her identity check and is let in, then out again', asyn
   await expect(page.getByRole('button', { name: 'Selfie selectionne' })).toBeVisible();
   await pick(page, 'Carte d identite ou document officiel', 'identity_card.png');
   await expect(page.getByRole('button', { name: 'Document selectionne' })).toBeVisible();
+  await expectAccessible(page, 'the upload panel, filled in');
   await page.getByRole('button', { name: 'Envoyer mon dossier KYC' }).click();
 
   // The live profile switches the screen by itself once both images are on file.
   await expect(page.getByRole('heading', { name: 'Dossier envoye' })).toBeVisible();
   await expect(page.getByText('Badge authentique')).toBeVisible();
+  await expectAccessible(page, 'the verification screen, file sent');
   // The screen switches on the local copy of the write, which may reach the server just after.
   const storedSelfie = async () => {
     const users = await adminDb().collection('users').where('email', '==', email).get();
@@ -69,5 +74,6 @@ test('a new member sends her identity check and is let in, then out again', asyn
   await moderate('reject', email, '--reason', 'Document illisible');
   await expect(page.getByRole('heading', { name: 'Validation refusee' })).toBeVisible();
   await expect(page.getByText('Document illisible')).toBeVisible();
+  await expectAccessible(page, 'the verification screen, refused');
   await expect(page.getByRole('button', { name: 'Envoyer mon dossier KYC' })).toHaveCount(0);
 });
