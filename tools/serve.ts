@@ -1,8 +1,11 @@
 // A small static server for the built app: the files of dist/, and index.html for every other
-// path so that reloading any page of the single-page app works.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// path so that reloading any page of the single-page app works. Text files go out gzipped to a
+// browser that accepts it, as a host serves them.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +21,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/** Whether an Accept-Encoding header takes gzip (a "q=0" refuses it). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -25,6 +40,15 @@ export interface StaticServer {
 
 export function serveStatic(root: string, host: string, port: number): Promise<StaticServer> {
   const base = path.resolve(root);
+  // The built files do not change while they are served: each is compressed once.
+  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const gzipOf = (file: string, mtimeMs: number): Buffer => {
+    const cached = gzipped.get(file);
+    if (cached?.mtimeMs === mtimeMs) return cached.body;
+    const body = gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION });
+    gzipped.set(file, { mtimeMs, body });
+    return body;
+  };
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
@@ -51,11 +75,25 @@ export function serveStatic(root: string, host: string, port: number): Promise<S
       file = path.join(base, 'index.html');
     }
     const hashed = file.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8}\./.test(file);
-    response.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (COMPRESSED_TYPES.has(path.extname(file))) {
+      headers.Vary = 'Accept-Encoding';
+      if (acceptsGzip(request.headers['accept-encoding'])) {
+        const body = gzipOf(file, statSync(file).mtimeMs);
+        response.writeHead(200, {
+          ...headers,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+        });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
   });
@@ -63,7 +101,8 @@ export function serveStatic(root: string, host: string, port: number): Promise<S
     server.once('error', reject);
     server.listen(port, host, () => {
       resolve({
-        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`,
+        // The port bound, which port 0 leaves to the system.
+        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${(server.address() as AddressInfo).port}`,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
