@@ -22,6 +22,7 @@ const { findChromium } = await import('../stack/chromium');
 const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
 const { serveStatic } = await import('../serve');
+const { line, ms, summarise } = await import('./stats');
 type Page = import('@playwright/test').Page;
 
 const WARM_UP = 3;
@@ -33,43 +34,6 @@ const MAPS_URL = 'https://maps.google.com/?q=12.36566,-1.53388';
 const CONTACT = '+22670000000';
 
 const log = (line: string): void => console.log(line);
-
-interface Summary {
-  median: number;
-  q1: number;
-  q3: number;
-  min: number;
-  max: number;
-}
-
-function quantile(sorted: number[], q: number): number {
-  const position = (sorted.length - 1) * q;
-  const low = Math.floor(position);
-  const high = Math.ceil(position);
-  const a = sorted[low] ?? NaN;
-  const b = sorted[high] ?? NaN;
-  return a + (b - a) * (position - low);
-}
-
-function summarise(samples: number[]): Summary {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return {
-    median: quantile(sorted, 0.5),
-    q1: quantile(sorted, 0.25),
-    q3: quantile(sorted, 0.75),
-    min: sorted[0] ?? NaN,
-    max: sorted.at(-1) ?? NaN,
-  };
-}
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function line(label: string, s: Summary): string {
-  return (
-    `${label.padEnd(40)} median ${ms(s.median).padStart(9)}   ` +
-    `IQR ${ms(s.q1)} - ${ms(s.q3)}   range ${ms(s.min)} - ${ms(s.max)}`
-  );
-}
 
 async function createMember(
   authHost: string,
