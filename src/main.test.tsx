@@ -5,7 +5,6 @@ import { NoAdNetwork } from './platform/ads';
 import { FakeOrientationLock } from './platform/fake_orientation';
 import { parseSettings } from './platform/settings';
 import { AD_START_LIMIT_MS, AdService } from './services/ad_service';
-import { AppConfig } from './services/app_config';
 import { fakePlatform } from './test_support/render';
 import { main } from './main';
 
@@ -33,7 +32,6 @@ describe('start-up without a backend', () => {
     expect(debug[0]).toMatch(/^Firebase unavailable, demo mode enabled: .+/);
     expect(orientation.lockCalls).toBe(1);
     expect(initialize).toHaveBeenCalledOnce();
-    expect(AppConfig.firebaseReady).toBe(false);
     expect(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' })).toBeTruthy();
     expect(document.title).toBe('VARENTIS');
   });

@@ -5,7 +5,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initFirebase } from './platform/firebase';
+import type { Backend } from './data/backend';
+import { BackendProvider, useBackend } from './data/backend_context';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import type { Settings } from './platform/settings';
@@ -38,43 +39,43 @@ function FullPageSpinner() {
 
 /** Chooses the root page from demo mode and the sign-in state; no screen navigates on sign-in. */
 export function AuthWrapper() {
-  return AppConfig.firebaseReady ? <SignedInRouter /> : <WelcomeScreen demoMode />;
+  return useBackend().demo ? <WelcomeScreen demoMode /> : <SignedInRouter />;
 }
 
 function SignedInRouter() {
   const auth = useAuthState();
-  switch (rootPageFor(true, auth.kind)) {
-    case 'spinner':
-      return <FullPageSpinner />;
-    case 'gate':
-      return (
-        <LoadBoundary fullPage>
-          <Suspense fallback={<FullPageSpinner />}>
-            <GatedHome />
-          </Suspense>
-        </LoadBoundary>
-      );
-    default:
-      return <WelcomeScreen demoMode={false} />;
+  const page = rootPageFor(true, auth.kind);
+  if (page === 'spinner') return <FullPageSpinner />;
+  if (page === 'gate' && auth.kind === 'signedIn') {
+    return (
+      <LoadBoundary fullPage>
+        <Suspense fallback={<FullPageSpinner />}>
+          <GatedHome member={auth.member} />
+        </Suspense>
+      </LoadBoundary>
+    );
   }
+  return <WelcomeScreen demoMode={false} />;
 }
 
-export function HalvoryApp({ platform }: { platform: Platform }) {
+export function HalvoryApp({ platform, backend }: { platform: Platform; backend: Backend }) {
   return (
     <PlatformProvider platform={platform}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <SnackbarProvider>
-          <PortraitFrame>
-            <LoadBoundary fullPage>
-              <Suspense fallback={<FullPageSpinner />}>
-                <NavigationProvider root={<AuthWrapper />} />
-              </Suspense>
-            </LoadBoundary>
-          </PortraitFrame>
-          <UpdatePrompt />
-        </SnackbarProvider>
-      </ThemeProvider>
+      <BackendProvider backend={backend}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <SnackbarProvider>
+            <PortraitFrame>
+              <LoadBoundary fullPage>
+                <Suspense fallback={<FullPageSpinner />}>
+                  <NavigationProvider root={<AuthWrapper />} />
+                </Suspense>
+              </LoadBoundary>
+            </PortraitFrame>
+            <UpdatePrompt />
+          </SnackbarProvider>
+        </ThemeProvider>
+      </BackendProvider>
     </PlatformProvider>
   );
 }
@@ -91,11 +92,7 @@ export async function main(options: StartOptions): Promise<void> {
   const { platform } = options;
   // 1. The platform is ready: the page has loaded and the adapters exist.
   // 2. The backend; without it the app runs in demo mode.
-  try {
-    initFirebase(options.settings);
-  } catch (error) {
-    options.debug(`Firebase unavailable, demo mode enabled: ${String(error)}`);
-  }
+  const backend = AppConfig.startBackend(options.settings, options.debug);
   // 3. Portrait only.
   await platform.orientation.lockPortrait();
   // 4. The ad network; a failure leaves the banner empty rather than stopping the app.
@@ -104,7 +101,7 @@ export async function main(options: StartOptions): Promise<void> {
   document.title = 'VARENTIS';
   createRoot(options.root).render(
     <StrictMode>
-      <HalvoryApp platform={platform} />
+      <HalvoryApp platform={platform} backend={backend} />
     </StrictMode>,
   );
 }

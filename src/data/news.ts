@@ -1,4 +1,5 @@
-// The live news feed: the 50 latest alerts by createdAt, newest first.
+// The live news feed, news_alerts: the 50 latest alerts by createdAt, newest first. Loaded
+// lazily (it carries the Firestore SDK); the app reaches it through the backend's `news`.
 import {
   collection,
   limit,
@@ -19,8 +20,16 @@ export interface NewsItem {
   body: string;
 }
 
-/** Delivers the whole list again at every change; a refused query delivers nothing. */
-export function subscribeNews(db: Firestore, onItems: (items: NewsItem[]) => void): Unsubscribe {
+export interface NewsRepository {
+  /** The whole list again at every change. */
+  followLatest(next: (items: NewsItem[]) => void, fail: (error: unknown) => void): Unsubscribe;
+}
+
+export function subscribeNews(
+  db: Firestore,
+  onItems: (items: NewsItem[]) => void,
+  onError: (error: unknown) => void = () => {},
+): Unsubscribe {
   return onSnapshot(
     query(
       collection(db, Collection.newsAlerts),
@@ -34,6 +43,10 @@ export function subscribeNews(db: Firestore, onItems: (items: NewsItem[]) => voi
           return { id: document.id, title: newsTitle(data), body: newsBody(data) };
         }),
       ),
-    () => {},
+    onError,
   );
+}
+
+export function newsRepository(db: Firestore): NewsRepository {
+  return { followLatest: (next, fail) => subscribeNews(db, next, fail) };
 }

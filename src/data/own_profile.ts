@@ -1,21 +1,205 @@
-// One read of the signed-in member's own profile, as the safety screens load it.
-import { authClient, firestoreClient } from '../platform/firebase';
-import { userPath } from './names';
-import type { DocData } from './readers';
-import { readDocument } from './writes';
+// The signed-in member's own profile, users/{uid}: read once, followed live, and every write
+// the app makes to it. Loaded lazily (it carries the Firestore SDK); the app reaches it through
+// the backend's `ownProfile`.
+import type { Auth } from 'firebase/auth';
+import { doc, onSnapshot, Timestamp, type Firestore } from 'firebase/firestore';
+import type { Member } from './auth';
+import { NO_SESSION_TEXT } from './auth';
+import type { KycUploadResult } from './kyc_uploads';
+import type { Unsubscribe } from './live';
+import {
+  DeclaredGender,
+  defaultPreferences,
+  KycGesture,
+  KycStatus,
+  userPath,
+  VerificationStatus,
+} from './names';
+import { documentData, type DocData, type SafetyProfileForm, type SafetySwitches } from './readers';
+import type {
+  GoogleProfileWrite,
+  GoogleSignInUpdate,
+  KycSubmissionWrite,
+  RegistrationProfileWrite,
+  SafetyProfileWrite,
+  SafetySettingsWrite,
+} from './shapes';
+import { mergeDocument, readDocument, serverTime, setDocument, updateDocument } from './writes';
 
-/** Shown behind a screen's "not loaded" prefix when nobody is signed in. */
-export const NO_SESSION_TEXT = 'aucune session active.';
-
-/** Her profile's fields ({} when it does not exist); fails with NO_SESSION_TEXT when signed out. */
-export async function readOwnProfile(): Promise<DocData> {
-  const user = authClient().currentUser;
-  if (!user) throw new Error(NO_SESSION_TEXT);
-  const db = await firestoreClient();
-  return (await readDocument(db, userPath(user.uid))).data;
+export interface RegistrationForm {
+  /** Already trimmed. */
+  fullName: string;
+  email: string;
+  kycConsent: boolean;
 }
 
-/** A failure's own words, for a message behind a prefix. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+export interface KycSubmission {
+  name: string;
+  birthDate: Date;
+  selfie: KycUploadResult;
+  identityCard: KycUploadResult;
+}
+
+export interface OwnProfileRepository {
+  /** One read: her profile's fields, {} when it does not exist; fails signed out. */
+  read(): Promise<DocData>;
+  /** Her profile live, {} while it does not exist; fails signed out. */
+  follow(next: (profile: DocData) => void, fail: (error: unknown) => void): Unsubscribe;
+  /** Registration: the whole first profile document (set). */
+  register(member: Member, form: RegistrationForm): Promise<void>;
+  /** Google sign-in: the whole first document (set), or four fields of an existing one (update). */
+  recordGoogleSignIn(member: Member): Promise<void>;
+  /** The identity check (merge); it puts her back to pending and not verified. */
+  recordKycSubmission(member: Member, submission: KycSubmission): Promise<void>;
+  /** The safety profile save (merge); false, and nothing written, when nobody is signed in. */
+  saveSafetyProfile(form: SafetyProfileForm): Promise<boolean>;
+  /** The safety settings save (merge); false, and nothing written, when nobody is signed in. */
+  saveSafetySettings(switches: SafetySwitches): Promise<boolean>;
+}
+
+// ---- The documents written, with exactly these fields in this order ----
+
+export function registrationWrite(form: RegistrationForm): RegistrationProfileWrite {
+  return {
+    displayName: form.fullName,
+    fullName: form.fullName,
+    email: form.email,
+    declaredGender: DeclaredGender.female,
+    isAdult: false,
+    identityConsent: form.kycConsent,
+    kycStatus: KycStatus.notSubmitted,
+    needsProfileCompletion: true,
+    verificationStatus: VerificationStatus.pending,
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    kycSubmittedAt: serverTime(),
+    createdAt: serverTime(),
+  };
+}
+
+export function googleProfileWrite(member: Member): GoogleProfileWrite {
+  return {
+    email: member.email,
+    displayName: member.displayName,
+    photoURL: member.photoURL,
+    emergencyContactNumber: '',
+    phoneNumber: member.phoneNumber ?? '',
+    declaredGender: DeclaredGender.female,
+    isAdult: false,
+    identityConsent: false,
+    verificationStatus: VerificationStatus.pending,
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    needsProfileCompletion: true,
+    createdAt: serverTime(),
+    lastLoginAt: serverTime(),
+    preferences: { ...defaultPreferences },
+  };
+}
+
+export function googleSignInUpdate(member: Member): GoogleSignInUpdate {
+  return {
+    email: member.email,
+    displayName: member.displayName,
+    photoURL: member.photoURL,
+    lastLoginAt: serverTime(),
+  };
+}
+
+export function kycSubmissionWrite(member: Member, submission: KycSubmission): KycSubmissionWrite {
+  return {
+    email: member.email,
+    displayName: submission.name,
+    fullName: submission.name,
+    photoURL: member.photoURL,
+    birthDate: Timestamp.fromDate(submission.birthDate),
+    declaredGender: DeclaredGender.female,
+    isAdult: true,
+    identityConsent: true,
+    kycSelfieUrl: submission.selfie.url,
+    kycSelfiePath: submission.selfie.path,
+    identityCardUrl: submission.identityCard.url,
+    identityCardPath: submission.identityCard.path,
+    kycPhotoUrl: submission.selfie.url,
+    kycGesture: KycGesture.okSignVisible,
+    kycStatus: KycStatus.submitted,
+    needsProfileCompletion: false,
+    verificationStatus: VerificationStatus.pending,
+    isVerifiedFemaleAdult: false,
+    authenticBadge: false,
+    kycSubmittedAt: serverTime(),
+    lastLoginAt: serverTime(),
+  };
+}
+
+/** Trimmed texts, and the contact list replaced by the one contact. */
+export function safetyProfileWrite(form: SafetyProfileForm): SafetyProfileWrite {
+  const phone = form.contactPhone.trim();
+  return {
+    safetyProfile: {
+      bloodGroup: form.bloodGroup,
+      medicalConditions: form.medicalConditions.trim(),
+      allergies: form.allergies.trim(),
+      updatedAt: serverTime(),
+    },
+    emergencyContactNumber: phone,
+    emergencyContacts: [{ name: form.contactName.trim(), phone, relationship: form.relationship }],
+  };
+}
+
+/** All three values go together, even when only one changed. */
+export function safetySettingsWrite(switches: SafetySwitches): SafetySettingsWrite {
+  return {
+    safetySettings: {
+      liveLocationSharing: switches.liveLocationSharing,
+      sosAlertsEnabled: switches.sosAlertsEnabled,
+      newsNotifications: switches.newsNotifications,
+      updatedAt: serverTime(),
+    },
+  };
+}
+
+// ---- The repository ----
+
+export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepository {
+  const ownPath = (): string | null => {
+    const user = auth.currentUser;
+    return user ? userPath(user.uid) : null;
+  };
+  return {
+    async read() {
+      const path = ownPath();
+      if (!path) throw new Error(NO_SESSION_TEXT);
+      return (await readDocument(db, path)).data;
+    },
+    follow(next, fail) {
+      const path = ownPath();
+      if (!path) {
+        fail(new Error(NO_SESSION_TEXT));
+        return () => {};
+      }
+      return onSnapshot(doc(db, path), (snapshot) => next(documentData(snapshot)), fail);
+    },
+    register: (member, form) => setDocument(db, userPath(member.uid), registrationWrite(form)),
+    async recordGoogleSignIn(member) {
+      const path = userPath(member.uid);
+      const { exists } = await readDocument(db, path);
+      if (exists) await updateDocument(db, path, googleSignInUpdate(member));
+      else await setDocument(db, path, googleProfileWrite(member));
+    },
+    recordKycSubmission: (member, submission) =>
+      mergeDocument(db, userPath(member.uid), kycSubmissionWrite(member, submission)),
+    async saveSafetyProfile(form) {
+      const path = ownPath();
+      if (!path) return false;
+      await mergeDocument(db, path, safetyProfileWrite(form));
+      return true;
+    },
+    async saveSafetySettings(switches) {
+      const path = ownPath();
+      if (!path) return false;
+      await mergeDocument(db, path, safetySettingsWrite(switches));
+      return true;
+    },
+  };
 }

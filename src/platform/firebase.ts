@@ -1,7 +1,7 @@
 // The one place that creates the Firebase app and its clients.
 // Auth is loaded with the app; Firestore and Storage are loaded on first use so that the
 // welcome screen does not pay for them.
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
@@ -24,14 +24,34 @@ interface Clients {
 
 let clients: Clients | null = null;
 
+/** The clients the data layer works with; Firestore and Storage are loaded on first use. */
+export interface FirebaseClients {
+  readonly auth: Auth;
+  /** Whether the Auth client talks to the local emulator rather than a real project. */
+  readonly usesAuthEmulator: boolean;
+  firestore(): Promise<Firestore>;
+  storage(): Promise<FirebaseStorage>;
+}
+
+const publicClients: FirebaseClients = {
+  get auth() {
+    return authClient();
+  },
+  get usesAuthEmulator() {
+    return usesAuthEmulator();
+  },
+  firestore: () => firestoreClient(),
+  storage: () => storageClient(),
+};
+
 /**
  * Initialises the default app and its Auth client. Throws when the build names no backend,
  * which start-up turns into demo mode.
  */
 export function initFirebase(
   settings: Pick<Settings, 'firebase' | 'emulators'> & Partial<Pick<Settings, 'googleAuthDomain'>>,
-): FirebaseApp {
-  if (clients) return clients.app;
+): FirebaseClients {
+  if (clients) return publicClients;
   const options: FirebaseOptions | null = settings.firebase;
   if (!options) {
     throw new FirebaseUnavailableError('no Firebase options were configured for this build');
@@ -49,12 +69,7 @@ export function initFirebase(
     });
   }
   clients = { app, auth, emulators: settings.emulators };
-  return app;
-}
-
-/** True exactly when a backend app exists; asked afresh on every call. */
-export function firebaseAppCount(): number {
-  return getApps().length;
+  return publicClients;
 }
 
 function current(): Clients {

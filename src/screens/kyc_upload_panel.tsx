@@ -17,134 +17,20 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/en';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  DeclaredGender,
-  KycGesture,
-  KycImageKind,
-  KycStatus,
-  kycContentType,
-  kycImageExtension,
-  kycImagePath,
-  userPath,
-  VerificationStatus,
-  type KycImageKindValue,
-} from '../data/names';
-import { authClient, firestoreClient, storageClient } from '../platform/firebase';
+import { useBackend } from '../data/backend_context';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';
+import {
+  birthDateLabel,
+  eighteenYearsAgo,
+  firstBirthDate,
+  submitKyc,
+} from '../services/kyc_submission';
 import { useSnackBar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
-export interface KycUploadResult {
-  url: string;
-  path: string;
-}
-
-/** Midnight local time 18 years before today; a day missing in that month rolls over. */
-export function eighteenYearsAgo(now: Date): Date {
-  return new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
-}
-
-/** 1 January of the year 100 years back: the first date the picker offers. */
-export function firstBirthDate(now: Date): Date {
-  return new Date(now.getFullYear() - 100, 0, 1);
-}
-
-/** day/month/year, without leading zeros. */
-export function birthDateLabel(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
 export const IMAGE_PICK = { maxWidth: 1600, quality: 78 } as const;
-
-/** Uploads one picked image to kyc/{uid}/{kind}.{ext} and gives its address and path. */
-export async function uploadKycImage(
-  file: PickedFile,
-  kind: KycImageKindValue,
-  uid: string,
-): Promise<KycUploadResult> {
-  const [{ ref, uploadBytes, getDownloadURL }, storage] = await Promise.all([
-    import('firebase/storage'),
-    storageClient(),
-  ]);
-  const bytes = await file.bytes();
-  const ext = kycImageExtension(file.name);
-  const path = kycImagePath(uid, kind, ext);
-  const stored = await uploadBytes(ref(storage, path), bytes, { contentType: kycContentType(ext) });
-  const url = await getDownloadURL(stored.ref);
-  return { url, path: stored.ref.fullPath };
-}
-
-export interface KycSubmission {
-  name: string;
-  birthDate: Date;
-  selfie: KycUploadResult;
-  identityCard: KycUploadResult;
-}
-
-/** Records the submission in her profile, with exactly these fields in this order. */
-export async function recordKycSubmission(
-  uid: string,
-  account: { email: string | null; photoURL: string | null },
-  submission: KycSubmission,
-): Promise<void> {
-  const [{ Timestamp }, { mergeDocument, serverTime }, db] = await Promise.all([
-    import('firebase/firestore'),
-    import('../data/writes'),
-    firestoreClient(),
-  ]);
-  await mergeDocument(db, userPath(uid), {
-    email: account.email,
-    displayName: submission.name,
-    fullName: submission.name,
-    photoURL: account.photoURL,
-    birthDate: Timestamp.fromDate(submission.birthDate),
-    declaredGender: DeclaredGender.female,
-    isAdult: true,
-    identityConsent: true,
-    kycSelfieUrl: submission.selfie.url,
-    kycSelfiePath: submission.selfie.path,
-    identityCardUrl: submission.identityCard.url,
-    identityCardPath: submission.identityCard.path,
-    kycPhotoUrl: submission.selfie.url,
-    kycGesture: KycGesture.okSignVisible,
-    kycStatus: KycStatus.submitted,
-    needsProfileCompletion: false,
-    verificationStatus: VerificationStatus.pending,
-    isVerifiedFemaleAdult: false,
-    authenticBadge: false,
-    kycSubmittedAt: serverTime(),
-    lastLoginAt: serverTime(),
-  });
-}
-
-export interface KycForm {
-  selfieImage: PickedFile;
-  identityCardImage: PickedFile;
-  birthDate: Date;
-  /** Read when the profile is written: the field stays editable during the uploads. */
-  currentName: () => string;
-}
-
-/** The two uploads, one after the other, then the profile write; nothing is written on a failure. */
-export async function submitKyc(
-  user: { uid: string; email: string | null; photoURL: string | null },
-  form: KycForm,
-): Promise<void> {
-  const selfie = await uploadKycImage(form.selfieImage, KycImageKind.selfie, user.uid);
-  const identityCard = await uploadKycImage(
-    form.identityCardImage,
-    KycImageKind.identityCard,
-    user.uid,
-  );
-  await recordKycSubmission(user.uid, user, {
-    name: form.currentName().trim(),
-    birthDate: form.birthDate,
-    selfie,
-    identityCard,
-  });
-}
 
 function WideActionButton({
   icon,
@@ -180,9 +66,10 @@ function WideActionButton({
 
 export default function KycUploadPanel() {
   const { pickers } = usePlatform();
+  const backend = useBackend();
   const { showSnackBar } = useSnackBar();
   const isMounted = useMounted();
-  const [name, setName] = useState(() => authClient().currentUser?.displayName ?? '');
+  const [name, setName] = useState(() => backend.auth.member()?.displayName ?? '');
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [selfieImage, setSelfieImage] = useState<PickedFile | null>(null);
   const [identityCardImage, setIdentityCardImage] = useState<PickedFile | null>(null);
@@ -202,8 +89,8 @@ export default function KycUploadPanel() {
   };
 
   const uploadKyc = async (): Promise<void> => {
-    const user = authClient().currentUser;
-    if (!user) return;
+    const member = backend.auth.member();
+    if (!member) return;
     const trimmed = name.trim();
     if (trimmed === '' || !birthDate || !selfieImage || !identityCardImage) {
       showSnackBar('Complete le nom, la date, le selfie et la carte.');
@@ -211,7 +98,7 @@ export default function KycUploadPanel() {
     }
     setIsUploading(true);
     try {
-      await submitKyc(user, {
+      await submitKyc(backend, member, {
         selfieImage,
         identityCardImage,
         birthDate,

@@ -2,15 +2,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useState } from 'react';
-import { authClient } from '../platform/firebase';
+import { useBackend } from '../data/backend_context';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
-import { AuthPage, EmailField, PasswordField } from '../ui/auth_form';
+import { AuthPage, EmailField, PasswordField, useDisplaySnackBar } from '../ui/auth_form';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
-import { useSnackBar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
@@ -24,14 +22,9 @@ export const loginErrorMessages: Readonly<Record<string, string>> = {
   'too-many-requests': 'Trop de tentatives. Reessayez plus tard.',
 };
 
-/** The login screen's messenger; the registration screen shows its messages the same way. */
-export function useDisplaySnackBar(): (message: string) => void {
-  const { showSnackBar } = useSnackBar();
-  return showSnackBar;
-}
-
 export default function LoginScreen() {
   const navigation = useNavigation();
+  const backend = useBackend();
   const displaySnackBar = useDisplaySnackBar();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
@@ -46,9 +39,9 @@ export default function LoginScreen() {
     }
     setIsLoading(true);
     try {
-      const result = await signInWithEmailAndPassword(authClient(), address, password);
+      await backend.auth.signInWithEmail(address, password);
       if (!isMounted()) return;
-      if (result.user) navigation.pop();
+      navigation.pop();
       setIsLoading(false);
     } catch (error) {
       if (!isMounted()) return;
@@ -68,7 +61,7 @@ export default function LoginScreen() {
     }
     setIsLoading(true);
     try {
-      await AuthService.sendPasswordResetEmail(address);
+      await AuthService.sendPasswordResetEmail(backend, address);
       if (isMounted()) displaySnackBar('Lien de reinitialisation envoye par email.');
     } catch (error) {
       const failure = asAuthFailure(error);
@@ -82,7 +75,7 @@ export default function LoginScreen() {
   const signInWithGoogle = async (): Promise<void> => {
     setIsLoading(true);
     try {
-      await AuthService.signInWithGoogle();
+      await AuthService.signInWithGoogle(backend);
       if (isMounted()) navigation.pop();
     } catch (error) {
       if (!isMounted()) return;

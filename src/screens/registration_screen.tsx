@@ -3,17 +3,19 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { useState } from 'react';
-import { DeclaredGender, KycStatus, userPath, VerificationStatus } from '../data/names';
-import { serverTime, setDocument } from '../data/writes';
-import { authClient, firestoreClient } from '../platform/firebase';
+import { useBackend } from '../data/backend_context';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
-import { AuthPage, AuthTextField, EmailField, PasswordField } from '../ui/auth_form';
+import {
+  AuthPage,
+  AuthTextField,
+  EmailField,
+  PasswordField,
+  useDisplaySnackBar,
+} from '../ui/auth_form';
 import { useNavigation } from '../ui/navigation';
 import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
-import { useDisplaySnackBar } from './login_screen';
 
 export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'operation-not-allowed': 'Anonymous accounts are not enabled',
@@ -22,27 +24,10 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email is already in use on different account',
 };
 
-/** The first profile document, with exactly these fields in this order. */
-export function registrationDocument(fullName: string, email: string, kycConsent: boolean) {
-  return {
-    displayName: fullName,
-    fullName,
-    email,
-    declaredGender: DeclaredGender.female,
-    isAdult: false,
-    identityConsent: kycConsent,
-    kycStatus: KycStatus.notSubmitted,
-    needsProfileCompletion: true,
-    verificationStatus: VerificationStatus.pending,
-    isVerifiedFemaleAdult: false,
-    authenticBadge: false,
-    kycSubmittedAt: serverTime(),
-    createdAt: serverTime(),
-  };
-}
 
 export default function RegistrationScreen() {
   const navigation = useNavigation();
+  const backend = useBackend();
   const displaySnackBar = useDisplaySnackBar();
   const isMounted = useMounted();
   const [fullNameInput, setFullNameInput] = useState('');
@@ -59,17 +44,10 @@ export default function RegistrationScreen() {
     }
     setIsLoading(true);
     try {
-      const result = await createUserWithEmailAndPassword(authClient(), email, password);
-      if (result.user) {
-        const db = await firestoreClient();
-        await setDocument(
-          db,
-          userPath(result.user.uid),
-          registrationDocument(fullName, email, kycConsent),
-        );
-        if (!isMounted()) return;
-        navigation.pop();
-      }
+      const member = await backend.auth.createAccount(email, password);
+      await backend.ownProfile.register(member, { fullName, email, kycConsent });
+      if (!isMounted()) return;
+      navigation.pop();
       if (isMounted()) setIsLoading(false);
     } catch (error) {
       if (!isMounted()) return;

@@ -1,5 +1,5 @@
-// Only members whom moderation approved reach the shell. The gate follows her profile
-// document live, so an approval opens the shell at once and a withdrawal closes it again.
+// The verification screen: where a member who is not approved (yet) stands, with the
+// identity-check panel until both images are on file, and the community's conditions after.
 import CakeIcon from '@mui/icons-material/Cake';
 import CancelIcon from '@mui/icons-material/Cancel';
 import FemaleIcon from '@mui/icons-material/Female';
@@ -16,142 +16,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { userPath, VerificationStatus } from '../data/names';
-import {
-  DataTypeError,
-  documentData,
-  hasKycImages,
-  passesGate,
-  userVerificationStatus,
-  verificationReason,
-  type DocData,
-} from '../data/readers';
-import { authClient, firestoreClient } from '../platform/firebase';
+import { lazy, Suspense } from 'react';
+import { pendingState } from '../services/profile_gate';
 import { LogoutButton } from '../ui/logout_button';
 import { palette } from '../ui/theme';
-import { AppConfig } from './app_config';
 
 const KycUploadPanel = lazy(() => import('./kyc_upload_panel'));
-
-export type GateView =
-  | { kind: 'shell' }
-  | { kind: 'verification'; status: string; reason: string | null; hasKycImages: boolean };
-
-/** A value of the wrong type reads as absent: the gate stays closed rather than failing. */
-function tolerant<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof DataTypeError) return fallback;
-    throw error;
-  }
-}
-
-/** What the gate shows for one state of the profile document ({} when missing or failed). */
-export function gateView(user: DocData): GateView {
-  if (passesGate(user)) return { kind: 'shell' };
-  return {
-    kind: 'verification',
-    status: tolerant(() => userVerificationStatus(user), VerificationStatus.pending),
-    reason: verificationReason(user),
-    hasKycImages: tolerant(() => hasKycImages(user), false),
-  };
-}
-
-/** The live profile document: null until the first state, {} when missing or on an error. */
-function useLiveProfile(uid: string): DocData | null {
-  const [data, setData] = useState<DocData | null>(null);
-  useEffect(() => {
-    let unsubscribe: (() => void) | null = null;
-    let closed = false;
-    void (async () => {
-      // Firestore loads here, after sign-in, not with the welcome screen.
-      const { doc, onSnapshot } = await import('firebase/firestore');
-      const db = await firestoreClient();
-      if (closed) return;
-      unsubscribe = onSnapshot(
-        doc(db, userPath(uid)),
-        (snapshot) => setData(documentData(snapshot)),
-        () => setData({}),
-      );
-    })().catch(() => setData({}));
-    return () => {
-      closed = true;
-      unsubscribe?.();
-    };
-  }, [uid]);
-  return data;
-}
-
-function CenteredSpinner() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  );
-}
-
-export function ProfileGate({ children }: { children: ReactNode }) {
-  if (!AppConfig.firebaseReady) return children;
-  const user = authClient().currentUser;
-  if (!user) return children;
-  return <LiveGate uid={user.uid}>{children}</LiveGate>;
-}
-
-function LiveGate({ uid, children }: { uid: string; children: ReactNode }) {
-  const profile = useLiveProfile(uid);
-  if (profile === null) return <CenteredSpinner />;
-  const view = gateView(profile);
-  if (view.kind === 'shell') return children;
-  return (
-    <VerificationPendingScreen
-      status={view.status}
-      reason={view.reason}
-      hasKycImages={view.hasKycImages}
-    />
-  );
-}
-
-interface PendingState {
-  icon: ReactNode;
-  title: string;
-  text: string;
-  below: 'checklist' | 'panel';
-}
-
-export const REJECTED_DEFAULT_TEXT =
-  'Votre profil ne respecte pas les conditions de la communaute.';
-
-export function pendingState(
-  status: string,
-  reason: string | null,
-  kycImages: boolean,
-  iconSize: number,
-): PendingState {
-  if (status === VerificationStatus.rejected) {
-    return {
-      icon: <CancelIcon sx={{ fontSize: iconSize, color: palette.coral }} />,
-      title: 'Validation refusee',
-      text: reason ?? REJECTED_DEFAULT_TEXT,
-      below: 'checklist',
-    };
-  }
-  const icon = <VerifiedUserIcon sx={{ fontSize: iconSize, color: palette.teal }} />;
-  return kycImages
-    ? {
-        icon,
-        title: 'Dossier envoye',
-        text: 'Ton dossier est en attente de validation admin. Les menus seront disponibles apres confirmation.',
-        below: 'checklist',
-      }
-    : {
-        icon,
-        title: 'Verification KYC',
-        text: 'Apres inscription, complete ton dossier. VARENTIS est reservee aux femmes et filles majeures de 18 ans et plus.',
-        below: 'panel',
-      };
-}
 
 export function VerificationPendingScreen({
   status,
@@ -163,7 +33,8 @@ export function VerificationPendingScreen({
   hasKycImages: boolean;
 }) {
   const wide = useMediaQuery('(min-width:600px)');
-  const state = pendingState(status, reason, kycImages, wide ? 72 : 56);
+  const state = pendingState(status, reason, kycImages);
+  const iconSize = wide ? 72 : 56;
   // Dragging the content puts the keyboard away, as on the phone.
   const closeKeyboard = (): void => {
     const active = document.activeElement;
@@ -197,7 +68,11 @@ export function VerificationPendingScreen({
             my: 'auto',
           }}
         >
-          {state.icon}
+          {state.icon === 'rejected' ? (
+            <CancelIcon sx={{ fontSize: iconSize, color: palette.coral }} />
+          ) : (
+            <VerifiedUserIcon sx={{ fontSize: iconSize, color: palette.teal }} />
+          )}
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
             {state.title}
           </Typography>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useBackend } from '../data/backend_context';
 import { AuthService } from '../services/auth_service';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
@@ -24,6 +25,7 @@ const BLUE_GREY = '#607D8B';
 
 export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
   const navigation = useNavigation();
+  const backend = useBackend();
   const { showSnackBar } = useSnackBar();
   const isMounted = useMounted();
   // The fade runs once per opening; coming back from a page on top does not replay it,
@@ -36,7 +38,7 @@ export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
 
   const signInWithGoogle = async (): Promise<void> => {
     try {
-      await AuthService.signInWithGoogle();
+      await AuthService.signInWithGoogle(backend);
     } catch (error) {
       if (!isMounted()) return;
       showSnackBar(`Connexion Google impossible: ${String(error)}`);

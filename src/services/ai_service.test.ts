@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, jsonReply } from '../platform/fake_http';
-import { AppConfig } from './app_config';
+import { demoBackend } from '../data/demo_backend';
 import { AIService, offlineAdvice, providerKey, providerNames } from './ai_service';
 
 // Written out here rather than imported, so that a changed letter in the service shows.
@@ -63,11 +63,10 @@ describe('providerKey', () => {
 
 describe('AIService in demo mode', () => {
   it('answers from the built-in table and sends nothing', async () => {
-    expect(AppConfig.firebaseReady).toBe(false);
     const http = new FakeHttpClient(() =>
       jsonReply(200, { data: { message: 'from the backend' } }),
     );
-    const service = new AIService({ http, baseUrl: 'http://127.0.0.1:3000' });
+    const service = new AIService({ http, backend: demoBackend, baseUrl: 'http://127.0.0.1:3000' });
     await expect(service.sendMessage('Un taxi me suivait', 'Gemini')).resolves.toBe(FOLLOWED);
     await expect(service.sendMessage('Bonjour', 'ChatGPT')).resolves.toBe(GENERAL);
     expect(http.requests).toEqual([]);

@@ -2,10 +2,9 @@
 // wrong on the way (demo mode, no network, a slow or broken backend), the answer is the built-in
 // advice for the same question, so that a woman asking for help always reads something useful.
 // It keeps no state, logs nothing and shows nothing.
+import type { Backend } from '../data/backend';
 import { settings } from '../platform/app_settings';
-import { authClient } from '../platform/firebase';
 import { decodeBody, type HttpClient } from '../platform/http';
-import { AppConfig } from './app_config';
 
 export const AI_CHAT_PATH = '/api/ai/chat';
 
@@ -64,6 +63,8 @@ export function offlineAdvice(message: string): string {
 
 export interface AIServiceOptions {
   http: HttpClient;
+  /** Demo mode asks nothing; a signed-in member's requests carry her ID token. */
+  backend: Pick<Backend, 'demo' | 'auth'>;
   /** Defaults to the build's aiBackendBaseUrl. */
   baseUrl?: string;
 }
@@ -98,10 +99,12 @@ export function answerFromReply(value: unknown): string {
 
 export class AIService {
   private readonly http: HttpClient;
+  private readonly backend: Pick<Backend, 'demo' | 'auth'>;
   private readonly baseUrl: string;
 
   constructor(options: AIServiceOptions) {
     this.http = options.http;
+    this.backend = options.backend;
     this.baseUrl = options.baseUrl ?? settings.aiBackendBaseUrl;
   }
 
@@ -117,10 +120,10 @@ export class AIService {
   private async askBackend(message: string, provider: string): Promise<string> {
     const key = providerKey(provider);
     // Demo mode: no backend app, so no request at all.
-    if (!AppConfig.firebaseReady) return offlineAdvice(message);
-    const user = authClient().currentUser;
+    if (this.backend.demo) return offlineAdvice(message);
+    const token = await this.backend.auth.idToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (user) headers.Authorization = `Bearer ${await user.getIdToken(false)}`;
+    if (token) headers.Authorization = `Bearer ${token}`;
     const reply = await this.http.post(`${this.baseUrl}${AI_CHAT_PATH}`, {
       headers,
       body: JSON.stringify({ message, provider: key }),

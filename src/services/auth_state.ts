@@ -1,23 +1,16 @@
-import { onAuthStateChanged, type User } from 'firebase/auth';
-import { useEffect, useState } from 'react';
-import { authClient } from '../platform/firebase';
+import type { Member } from '../data/auth';
+import { useBackend } from '../data/backend_context';
+import { useLiveQuery } from '../data/hooks';
 
 export type AuthState =
-  { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; user: User };
+  { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; member: Member };
 
-/** The live sign-in state of the default app; an error of the subscription reads as signed out. */
+/** The live sign-in state; an error of the subscription reads as signed out. */
 export function useAuthState(): AuthState {
-  const [state, setState] = useState<AuthState>({ kind: 'waiting' });
-  useEffect(
-    () =>
-      onAuthStateChanged(
-        authClient(),
-        (user) => setState(user ? { kind: 'signedIn', user } : { kind: 'signedOut' }),
-        () => setState({ kind: 'signedOut' }),
-      ),
-    [],
-  );
-  return state;
+  const live = useLiveQuery(useBackend().auth.followMember);
+  if (live.kind === 'waiting') return { kind: 'waiting' };
+  if (live.kind === 'failed' || !live.value) return { kind: 'signedOut' };
+  return { kind: 'signedIn', member: live.value };
 }
 
 export type RootPage = 'welcomeDemo' | 'spinner' | 'welcome' | 'gate';

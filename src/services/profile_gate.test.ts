@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gateView, pendingState, REJECTED_DEFAULT_TEXT } from './profile_gate';
-import { birthDateLabel, eighteenYearsAgo, firstBirthDate } from './kyc_upload_panel';
+import { birthDateLabel, eighteenYearsAgo, firstBirthDate } from './kyc_submission';
 
 const images = { kycSelfieUrl: 'https://s/selfie', identityCardUrl: 'https://s/card' };
 
@@ -68,7 +68,7 @@ describe('gateView', () => {
     const shown =
       view.kind === 'shell'
         ? 'shell'
-        : pendingState(view.status, view.reason, view.hasKycImages, 56).title;
+        : pendingState(view.status, view.reason, view.hasKycImages).title;
     expect(shown).toBe(expected);
   });
 
@@ -82,13 +82,13 @@ describe('gateView', () => {
     const view = gateView({ verificationStatus: 'rejected', ...reason });
     expect(view.kind).toBe('verification');
     if (view.kind !== 'verification') return;
-    expect(pendingState(view.status, view.reason, view.hasKycImages, 56).text).toBe(text);
+    expect(pendingState(view.status, view.reason, view.hasKycImages).text).toBe(text);
   });
 
   it('shows the upload panel only when not rejected and nothing is on file', () => {
-    expect(pendingState('pending', null, false, 56).below).toBe('panel');
-    expect(pendingState('pending', null, true, 56).below).toBe('checklist');
-    expect(pendingState('rejected', null, false, 56).below).toBe('checklist');
+    expect(pendingState('pending', null, false).below).toBe('panel');
+    expect(pendingState('pending', null, true).below).toBe('checklist');
+    expect(pendingState('rejected', null, false).below).toBe('checklist');
   });
 });
 

@@ -1,8 +1,12 @@
-// Renders a screen inside the providers the app root gives it, with fakes for the device.
+// Renders a screen inside the providers the app root gives it, with fakes for the device and
+// the demo backend unless a test hands in another.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { Backend } from '../data/backend';
+import { BackendProvider } from '../data/backend_context';
+import { demoBackend } from '../data/demo_backend';
 import { FakeAdNetwork } from '../platform/fake_ads';
 import { FakeAppUpdates } from '../platform/fake_app_updates';
 import { FakeHttpClient } from '../platform/fake_http';
@@ -31,18 +35,23 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   };
 }
 
-export function renderWithApp(page: ReactNode, overrides: Partial<Platform> = {}) {
+export function renderWithApp(
+  page: ReactNode,
+  { backend = demoBackend, ...overrides }: Partial<Platform> & { backend?: Backend } = {},
+) {
   const platform = fakePlatform(overrides);
   return {
     platform,
     ...render(
       <PlatformProvider platform={platform}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <SnackbarProvider>
-            <NavigationProvider root={page} />
-          </SnackbarProvider>
-        </ThemeProvider>
+        <BackendProvider backend={backend}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <SnackbarProvider>
+              <NavigationProvider root={page} />
+            </SnackbarProvider>
+          </ThemeProvider>
+        </BackendProvider>
       </PlatformProvider>,
     ),
   };

@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useSnackBar } from './snackbar';
 import { palette } from './theme';
 
 /** A rounded field, teal while enabled and coral while focused, with centred text. */
@@ -150,4 +151,10 @@ export function AuthPage({
       </Backdrop>
     </Box>
   );
+}
+
+/** The login screen's messenger; the registration screen shows its messages the same way. */
+export function useDisplaySnackBar(): (message: string) => void {
+  const { showSnackBar } = useSnackBar();
+  return showSnackBar;
 }

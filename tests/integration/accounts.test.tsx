@@ -13,13 +13,14 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HalvoryApp } from '../../src/main';
 import { userPath } from '../../src/data/names';
-import { authClient, initFirebase } from '../../src/platform/firebase';
+import { authClient } from '../../src/platform/firebase';
 import LoginScreen from '../../src/screens/login_screen';
 import RegistrationScreen from '../../src/screens/registration_screen';
 import { AuthService } from '../../src/services/auth_service';
 import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
-import { adminDb, testSettings } from '../support/clients';
+import { adminDb } from '../support/clients';
+import { appBackend } from '../support/app_member';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
 import { render } from '@testing-library/react';
 
@@ -38,7 +39,7 @@ const profile = async (uid: string) => (await adminDb().doc(userPath(uid)).get()
 describeWithFirestore('accounts', () => {
   beforeAll(() => {
     setLogLevel('error');
-    initFirebase(testSettings);
+    appBackend();
   });
   beforeEach(async () => {
     await clearAll();
@@ -50,7 +51,7 @@ describeWithFirestore('accounts', () => {
 
   describe('routing', () => {
     it('shows the welcome screen signed out, the gate signed in, and the welcome after sign-out', async () => {
-      render(<HalvoryApp platform={fakePlatform()} />);
+      render(<HalvoryApp platform={fakePlatform()} backend={appBackend()} />);
       expect(await screen.findByText('Your trusted emergency companion.')).toBeTruthy();
       const { user } = await createUserWithEmailAndPassword(authClient(), newEmail(), 'secret-123');
       // No profile document yet: the gate treats her as not submitted.
@@ -84,7 +85,7 @@ describeWithFirestore('accounts', () => {
       ['the password with spaces around it', 'EXISTING', ' secret-123 ', 'Mot de passe incorrect.'],
     ])('answers %s with its message', async (_name, email, password, message) => {
       const existing = await existingAccount();
-      renderWithApp(<LoginScreen />);
+      renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(email === 'EXISTING' ? existing : email, password);
       expect(await screen.findByText(message)).toBeTruthy();
       expect(authClient().currentUser).toBeNull();
@@ -92,14 +93,14 @@ describeWithFirestore('accounts', () => {
 
     it('signs in with an address typed with spaces around it', async () => {
       const existing = await existingAccount();
-      renderWithApp(<LoginScreen />);
+      renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(`  ${existing}  `, 'secret-123');
       await waitFor(() => expect(authClient().currentUser?.email).toBe(existing));
     });
 
     it('sends the reset mail to the trimmed address, and asks for one first', async () => {
       const existing = await existingAccount();
-      renderWithApp(<LoginScreen />);
+      renderWithApp(<LoginScreen />, { backend: appBackend() });
       await userEvent.click(screen.getByRole('button', { name: 'Mot de passe oublie ?' }));
       expect(
         await screen.findByText('Entrez votre email avant de demander la reinitialisation.'),
@@ -127,7 +128,7 @@ describeWithFirestore('accounts', () => {
 
     it('shows nothing when the screen closed before the answer came', async () => {
       const existing = await existingAccount();
-      renderWithApp(<LoginScreen />);
+      renderWithApp(<LoginScreen />, { backend: appBackend() });
       await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), existing);
       await userEvent.type(screen.getByLabelText('Mot de passe'), 'wrong-pass');
       await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
@@ -153,14 +154,14 @@ describeWithFirestore('accounts', () => {
       ['no password', 'Awa', 'NEW', '', true],
       ['the box unticked', 'Awa', 'NEW', 'secret-123', false],
     ])('asks for every field with %s', async (_name, name, email, password, consent) => {
-      renderWithApp(<RegistrationScreen />);
+      renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       await register(name, email === 'NEW' ? newEmail() : email, password, consent);
       expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
       expect(authClient().currentUser).toBeNull();
     });
 
     it('creates the account and exactly the first profile document', async () => {
-      renderWithApp(<RegistrationScreen />);
+      renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const email = newEmail();
       await register('  Awa Ouedraogo  ', email, 'secret-123', true);
       await waitFor(() => expect(authClient().currentUser).not.toBeNull());
@@ -195,14 +196,14 @@ describeWithFirestore('accounts', () => {
       ['a malformed address', 'not-an-address', 'secret-123', 'Your email is invalid'],
     ])('answers %s with its message', async (_name, email, password, message) => {
       const existing = await existingAccount();
-      renderWithApp(<RegistrationScreen />);
+      renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const address = email === 'EXISTING' ? existing : email === 'NEW' ? newEmail() : email;
       await register('Awa', address, password, true);
       expect(await screen.findByText(message)).toBeTruthy();
     });
 
     it('stays open with the error when the account is created but its document is refused', async () => {
-      renderWithApp(<RegistrationScreen />);
+      renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       // A name longer than the rules accept: the account exists, its profile write fails.
       await register('A'.repeat(201), newEmail(), 'secret-123', true);
       expect(await screen.findByText(/^An error occurred: /)).toBeTruthy();
@@ -227,7 +228,7 @@ describeWithFirestore('accounts', () => {
 
     it('creates the profile at the first Google sign-in, keeping nulls and no kycStatus', async () => {
       const { user } = await googleSignIn(newEmail());
-      await AuthService.ensureUserProfile(user);
+      await AuthService.ensureUserProfile(appBackend(), user);
       const data = (await profile(user.uid)) ?? {};
       expect(Object.keys(data).sort()).toEqual(
         [
@@ -267,7 +268,7 @@ describeWithFirestore('accounts', () => {
         isVerifiedFemaleAdult: true,
         kycStatus: 'submitted',
       });
-      await AuthService.ensureUserProfile(user);
+      await AuthService.ensureUserProfile(appBackend(), user);
       const data = (await profile(user.uid)) ?? {};
       expect(Object.keys(data).sort()).toEqual(
         [
@@ -290,7 +291,7 @@ describeWithFirestore('accounts', () => {
     });
 
     it('raises the cancellation error when the chooser is closed', async () => {
-      const outcome = AuthService.signInWithGoogle().catch((error: unknown) => error);
+      const outcome = AuthService.signInWithGoogle(appBackend()).catch((error: unknown) => error);
       await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
       expect(await outcome).toMatchObject({
         code: 'google-sign-in-cancelled',

@@ -7,10 +7,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
 import type { HttpReply } from '../../src/platform/http';
 import { settings } from '../../src/platform/app_settings';
-import { initFirebase } from '../../src/platform/firebase';
 import { AIAssistantScreen } from '../../src/screens/features/ai/ai_assistant_screen';
+import { appBackend } from '../support/app_member';
 import { renderWithApp } from '../../src/test_support/render';
-import { testSettings } from '../support/clients';
 
 interface Pending {
   request: RecordedPost;
@@ -50,14 +49,14 @@ async function choose(model: string) {
 }
 
 beforeAll(() => {
-  initFirebase(testSettings);
+  appBackend();
 });
 afterEach(cleanup);
 
 describe('AIAssistantScreen with a backend', () => {
   it('waits with the bar and a disabled send, then labels the answer with the model chosen at its arrival', async () => {
     const { http, pending } = heldBackend();
-    renderWithApp(<AIAssistantScreen />, { http });
+    renderWithApp(<AIAssistantScreen />, { http, backend: appBackend() });
 
     await userEvent.type(field(), 'Un homme me suit');
     await userEvent.click(sendButton());
@@ -97,7 +96,7 @@ describe('AIAssistantScreen with a backend', () => {
 
   it('sends ChatGPT as "openai" and DeepSeek as "deepseek"', async () => {
     const { http, pending } = heldBackend();
-    renderWithApp(<AIAssistantScreen />, { http });
+    renderWithApp(<AIAssistantScreen />, { http, backend: appBackend() });
     for (const [model, key] of [
       ['ChatGPT', 'openai'],
       ['DeepSeek', 'deepseek'],

@@ -9,10 +9,10 @@ import {
 import type { AddressInfo } from 'node:net';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authClient, initFirebase } from '../../src/platform/firebase';
+import { authClient } from '../../src/platform/firebase';
 import { WebHttpClient } from '../../src/platform/web_http';
 import { AIService, offlineAdvice } from '../../src/services/ai_service';
-import { testSettings } from '../support/clients';
+import { appBackend } from '../support/app_member';
 import { clearAuth } from '../support/stack';
 
 interface Seen {
@@ -31,7 +31,7 @@ let seen: Seen[] = [];
 let onRequest: (() => void) | null = null;
 
 beforeAll(async () => {
-  initFirebase(testSettings);
+  appBackend();
   server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -61,7 +61,7 @@ beforeEach(async () => {
   await signOut(authClient());
 });
 
-const service = () => new AIService({ http: new WebHttpClient(), baseUrl });
+const service = () => new AIService({ http: new WebHttpClient(), backend: appBackend(), baseUrl });
 
 function reply(status: number, contentType: string | null, body: string | Buffer): Handler {
   return (response) => {
@@ -160,6 +160,7 @@ describe('AIService replies', () => {
     await new Promise((resolve) => closed.close(resolve));
     const unreachable = new AIService({
       http: new WebHttpClient(),
+      backend: appBackend(),
       baseUrl: `http://127.0.0.1:${port}`,
     });
     await expect(unreachable.sendMessage('Harcelement', 'Groq')).resolves.toBe(

@@ -7,9 +7,10 @@ import { getMetadata, ref } from 'firebase/storage';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { fakeFile } from '../../src/platform/fake_pickers';
-import { authClient, initFirebase, storageClient } from '../../src/platform/firebase';
-import { submitKyc, uploadKycImage } from '../../src/services/kyc_upload_panel';
-import { adminDb, testClient, testSettings } from '../support/clients';
+import { authClient, storageClient } from '../../src/platform/firebase';
+import { submitKyc } from '../../src/services/kyc_submission';
+import { adminDb, testClient } from '../support/clients';
+import { appBackend } from '../support/app_member';
 import { clearAll, describeWithFirestore } from '../support/stack';
 
 let user: User;
@@ -36,7 +37,7 @@ const form = (selfieName: string, card: Uint8Array | string, name = '  Awa Ouedr
 describeWithFirestore('identity check upload', () => {
   beforeAll(async () => {
     setLogLevel('error');
-    initFirebase(testSettings);
+    appBackend();
     const storage = await storageClient();
     // A refused upload otherwise retries silently for minutes.
     storage.maxUploadRetryTime = 1000;
@@ -61,7 +62,11 @@ describeWithFirestore('identity check upload', () => {
     ['scan.heic', 'selfie_ok.jpg', 'image/jpg'],
     ['identity_card.PNG', 'selfie_ok.png', 'image/png'],
   ])('stores %s as %s with %s', async (picked, storedName, contentType) => {
-    const result = await uploadKycImage(fakeFile(picked, 'pixels'), 'selfie_ok', user.uid);
+    const result = await appBackend().kycUploads.upload(
+      fakeFile(picked, 'pixels'),
+      'selfie_ok',
+      user.uid,
+    );
     expect(result.path).toBe(`kyc/${user.uid}/${storedName}`);
     expect((await storedObject(result.path)).contentType).toBe(contentType);
     expect(await (await fetch(result.url)).text()).toBe('pixels');
@@ -74,7 +79,7 @@ describeWithFirestore('identity check upload', () => {
       isVerifiedFemaleAdult: false,
       emergencyContactNumber: '+22670000000',
     });
-    await submitKyc(user, form('me.webp', 'card-bytes'));
+    await submitKyc(appBackend(), user, form('me.webp', 'card-bytes'));
 
     const data = (await stored()) ?? {};
     const untouched = ['verificationReason', 'emergencyContactNumber'];
@@ -133,14 +138,14 @@ describeWithFirestore('identity check upload', () => {
   });
 
   it('creates the profile when registration left none', async () => {
-    await submitKyc(user, form('me.jpg', 'card'));
+    await submitKyc(appBackend(), user, form('me.jpg', 'card'));
     expect(await stored()).toMatchObject({ kycStatus: 'submitted', verificationStatus: 'pending' });
   });
 
   it('leaves the profile unwritten when the second upload is refused', async () => {
     // Over the 10 MiB cap of the storage rules, after a selfie that was accepted.
     const tooLarge = new Uint8Array(10 * 1024 * 1024 + 1);
-    await expect(submitKyc(user, form('me.jpg', tooLarge))).rejects.toMatchObject({
+    await expect(submitKyc(appBackend(), user, form('me.jpg', tooLarge))).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
     expect(await stored()).toBeUndefined();

@@ -8,10 +8,11 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
 import type { HttpReply } from '../../src/platform/http';
-import { authClient, initFirebase } from '../../src/platform/firebase';
+import { authClient } from '../../src/platform/firebase';
 import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
+import { appBackend } from '../support/app_member';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb, testSettings } from '../support/clients';
+import { adminDb } from '../support/clients';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
 
 interface Pending {
@@ -44,14 +45,14 @@ const questionOf = (p: Pending) =>
   (JSON.parse(p.request.body) as { message: string; provider: string }).message;
 
 beforeAll(() => {
-  initFirebase(testSettings);
+  appBackend();
 });
 afterEach(cleanup);
 
 describe('SafeZoneScreen tips with a backend', () => {
   it('asks "ChatGPT" three questions when the tips show, and none for re-renders or rows', async () => {
     const { http, pending } = heldBackend();
-    renderWithApp(<SafeZoneScreen />, { http });
+    renderWithApp(<SafeZoneScreen />, { http, backend: appBackend() });
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(pending.map((p) => JSON.parse(p.request.body) as unknown)).toEqual(
       TITLES.map((title) => ({
@@ -82,7 +83,7 @@ describe('SafeZoneScreen tips with a backend', () => {
 
   it('asks again on every return to the tips, with the rows collapsed and the old answers gone', async () => {
     const { http, pending } = heldBackend();
-    renderWithApp(<SafeZoneScreen />, { http });
+    renderWithApp(<SafeZoneScreen />, { http, backend: appBackend() });
     await waitFor(() => expect(pending).toHaveLength(3));
     pending.forEach((p, i) => p.answer(jsonReply(200, { message: `Ancien ${i}` })));
     await userEvent.click(row(TITLES[2]));
@@ -147,7 +148,7 @@ describeWithFirestore('SafeZoneScreen news', () => {
   const profile = (data: Record<string, unknown>) => adminDb().doc(`users/${uid}`).set(data);
 
   async function openNews() {
-    renderWithApp(<SafeZoneScreen />);
+    renderWithApp(<SafeZoneScreen />, { backend: appBackend() });
     await userEvent.click(segment('News & Alertes'));
   }
 

@@ -9,14 +9,14 @@ import { setLogLevel } from 'firebase/firestore';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bloodGroups, userPath } from '../../src/data/names';
-import { authClient, initFirebase } from '../../src/platform/firebase';
+import { authClient } from '../../src/platform/firebase';
 import SafetyProfileScreen, {
   LOAD_FAILED_PREFIX,
   SAVED_TEXT,
 } from '../../src/screens/features/safety_profile_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb, testSettings } from '../support/clients';
-import { signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
+import { appBackend, signInNewMember } from '../support/app_member';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -72,7 +72,7 @@ const pressedChips = () =>
 const saveButton = () => screen.getByRole('button', { name: /Enregistr/ });
 
 async function openScreen() {
-  const view = renderWithApp(<SafetyProfileScreen />);
+  const view = renderWithApp(<SafetyProfileScreen />, { backend: appBackend() });
   await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
   return view;
 }
@@ -127,7 +127,7 @@ function Closable() {
 
 describeWithFirestore('SafetyProfileScreen', () => {
   beforeAll(() => {
-    initFirebase(testSettings);
+    appBackend();
     // The refused save below is expected; the SDK would log it as a warning too.
     setLogLevel('error');
   });
@@ -145,7 +145,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
 
   it('shows only a spinner until her profile is read', async () => {
     await seed({ ...approved, safetyProfile: { bloodGroup: 'B+' } });
-    renderWithApp(<SafetyProfileScreen />);
+    renderWithApp(<SafetyProfileScreen />, { backend: appBackend() });
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Create Your Safety Profile' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Enregistr/ })).toBeNull();
@@ -385,7 +385,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
   });
 
   it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    renderWithApp(<Closable />);
+    renderWithApp(<Closable />, { backend: appBackend() });
     await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
     await replaceText('Telephone', '0611');
     // Both at once: the screen is gone before the write comes back.

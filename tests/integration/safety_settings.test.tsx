@@ -10,14 +10,14 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userPath } from '../../src/data/names';
 import type { SafetySwitches } from '../../src/data/readers';
-import { authClient, initFirebase } from '../../src/platform/firebase';
+import { authClient } from '../../src/platform/firebase';
 import SafetySettingsScreen, {
   LOAD_FAILED_PREFIX,
   SAVED_TEXT,
 } from '../../src/screens/features/safety_settings_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb, testSettings } from '../support/clients';
-import { signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
+import { appBackend, signInNewMember } from '../support/app_member';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -64,7 +64,7 @@ function shown(): SafetySwitches {
 const note = () => screen.queryByRole('status')?.textContent ?? null;
 
 async function openScreen() {
-  const view = renderWithApp(<SafetySettingsScreen />);
+  const view = renderWithApp(<SafetySettingsScreen />, { backend: appBackend() });
   await screen.findByRole('heading', { name: 'Safety parametres' });
   return view;
 }
@@ -84,7 +84,7 @@ function Closable() {
 
 describeWithFirestore('SafetySettingsScreen', () => {
   beforeAll(() => {
-    initFirebase(testSettings);
+    appBackend();
     // The refused save below is expected; the SDK would log it as a warning too.
     setLogLevel('error');
   });
@@ -102,7 +102,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
 
   it('shows only a spinner until her settings are read', async () => {
     await seed({ ...approved, safetySettings: { liveLocationSharing: true } });
-    renderWithApp(<SafetySettingsScreen />);
+    renderWithApp(<SafetySettingsScreen />, { backend: appBackend() });
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
@@ -243,7 +243,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
   });
 
   it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    renderWithApp(<Closable />);
+    renderWithApp(<Closable />, { backend: appBackend() });
     await screen.findByRole('heading', { name: 'Safety parametres' });
     // Both at once: the screen is gone before the write comes back.
     fireEvent.click(saveButton());

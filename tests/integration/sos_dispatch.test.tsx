@@ -15,15 +15,15 @@ import {
   SAMPLE_FIX,
   type LocationScript,
 } from '../../src/platform/fake_location';
-import { authClient, firestoreClient, initFirebase } from '../../src/platform/firebase';
+import { authClient, firestoreClient } from '../../src/platform/firebase';
 import type { LaunchMode } from '../../src/platform/launcher';
 import type { LocationFix } from '../../src/platform/location';
 import type { LauncherFake } from '../../src/platform/settings';
 import { DispatchText } from '../../src/screens/features/sos_links';
 import SOSScreen from '../../src/screens/features/sos_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb, testSettings } from '../support/clients';
-import { signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
+import { appBackend, signInNewMember } from '../support/app_member';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -99,7 +99,7 @@ function expectedAlert(contact: string | null, fix: LocationFix = SAMPLE_FIX): D
 function renderSOS(launcherSetting: LauncherFake, script: Partial<LocationScript> = {}) {
   const location = new FakeLocationService(script);
   const launcher = new OrderCheckingLauncher(launcherSetting);
-  const view = renderWithApp(<SOSScreen />, { location, launcher });
+  const view = renderWithApp(<SOSScreen />, { location, launcher, backend: appBackend() });
   return { ...view, location, launcher };
 }
 
@@ -134,7 +134,7 @@ function noFixAtOpening(fix: LocationFix = SAMPLE_FIX): Partial<LocationScript> 
 
 describeWithFirestore('SOS dispatch', () => {
   beforeAll(() => {
-    initFirebase(testSettings);
+    appBackend();
     // A refused write is one of the outcomes under test; the SDK would log it as a warning.
     setLogLevel('error');
   });

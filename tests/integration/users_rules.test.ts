@@ -13,8 +13,8 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registrationDocument } from '../../src/screens/registration_screen';
-import { eighteenYearsAgo } from '../../src/services/kyc_upload_panel';
+import { registrationWrite } from '../../src/data/own_profile';
+import { eighteenYearsAgo } from '../../src/services/kyc_submission';
 import { adminDb, testClient, type TestClient } from '../support/clients';
 import {
   emulatorDownloadUrl,
@@ -79,7 +79,8 @@ describeWithFirestore('users rules', () => {
   });
 
   /** Her profile as registration leaves it, written by her own client as the screen does. */
-  const register = () => setDoc(own(), registrationDocument('Alice', ALICE_EMAIL, true));
+  const register = () =>
+    setDoc(own(), registrationWrite({ fullName: 'Alice', email: ALICE_EMAIL, kycConsent: true }));
 
   const approved: Data = {
     fullName: 'Alice',
@@ -93,10 +94,18 @@ describeWithFirestore('users rules', () => {
 
   describe('creating her profile', () => {
     it.each<[string, () => Data]>([
-      ['the registration document', () => registrationDocument('Alice', ALICE_EMAIL, true)],
+      [
+        'the registration document',
+        () => registrationWrite({ fullName: 'Alice', email: ALICE_EMAIL, kycConsent: true }),
+      ],
       [
         'the registration document with the address typed in capitals',
-        () => registrationDocument('Alice', 'Alice-Users@Example.com', true),
+        () =>
+          registrationWrite({
+            fullName: 'Alice',
+            email: 'Alice-Users@Example.com',
+            kycConsent: true,
+          }),
       ],
       ['the first Google sign-in document', googleFirstSignIn],
       ['the identity check when registration left no profile', () => submission()],
@@ -127,7 +136,12 @@ describeWithFirestore('users rules', () => {
       ['keeps a 20,000-element list', { emergencyContacts: Array(20_000).fill({ name: 'x' }) }],
       ['writes preferences of her own', { preferences: { language: 'fr', theme: 'dark' } }],
     ])('refuses a create in which she %s', async (_name, fields) => {
-      await refused(setDoc(own(), { ...registrationDocument('A', ALICE_EMAIL, true), ...fields }));
+      await refused(
+        setDoc(own(), {
+          ...registrationWrite({ fullName: 'A', email: ALICE_EMAIL, kycConsent: true }),
+          ...fields,
+        }),
+      );
       expect(await storedNow()).toBeUndefined();
     });
 

@@ -13,8 +13,11 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import type { SafetyProfileForm } from '../../src/data/readers';
-import { profileWrite, SAFETY_TEXT_LIMITS } from '../../src/screens/features/safety_profile_screen';
-import { settingsWrite } from '../../src/screens/features/safety_settings_screen';
+import {
+  safetyProfileWrite as profileWrite,
+  safetySettingsWrite as settingsWrite,
+} from '../../src/data/own_profile';
+import { SAFETY_TEXT_LIMITS } from '../../src/screens/features/safety_profile_screen';
 import { adminDb, testClient, type TestClient } from '../support/clients';
 import { panelSubmission } from '../support/kyc_fixtures';
 import { clearFirestore, describeWithFirestore } from '../support/stack';

@@ -1,7 +1,18 @@
-// A new e-mail member signed in to the app's own Auth client (after initFirebase), for tests
-// that render screens against the emulators.
+// The app's own Firebase backend against the emulators, and a new e-mail member signed in to
+// its Auth client, for tests that render screens.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { authClient } from '../../src/platform/firebase';
+import type { Backend } from '../../src/data/backend';
+import { createFirebaseBackend } from '../../src/data/firebase_backend';
+import { authClient, initFirebase } from '../../src/platform/firebase';
+import { testSettings } from './clients';
+
+let backend: Backend | null = null;
+
+/** The backend a build against the emulators starts with (one per test file). */
+export function appBackend(): Backend {
+  backend ??= createFirebaseBackend(initFirebase(testSettings));
+  return backend;
+}
 
 let accounts = 0;
 

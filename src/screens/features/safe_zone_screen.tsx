@@ -21,12 +21,12 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import type { NewsItem } from '../../data/news';
+import type { Backend } from '../../data/backend';
+import { useBackend } from '../../data/backend_context';
+import { useLiveQuery } from '../../data/hooks';
 import type { HttpClient } from '../../platform/http';
-import { firestoreClient } from '../../platform/firebase';
 import { usePlatform } from '../../platform/platform_context';
 import { AIService } from '../../services/ai_service';
-import { AppConfig } from '../../services/app_config';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -55,8 +55,12 @@ export const safetyTips: readonly SafetyTip[] = [
 ];
 
 /** The tips are asked of "ChatGPT", one new service per request. */
-export function aiTip(http: HttpClient, title: string): Promise<string> {
-  return new AIService({ http }).sendMessage(
+export function aiTip(
+  http: HttpClient,
+  backend: Pick<Backend, 'demo' | 'auth'>,
+  title: string,
+): Promise<string> {
+  return new AIService({ http, backend }).sendMessage(
     `Donne 5 conseils pratiques pour: ${title}`,
     'ChatGPT',
   );
@@ -96,6 +100,7 @@ export function SafeZoneScreen() {
 
 function TipsView() {
   const { http } = usePlatform();
+  const backend = useBackend();
   const mounted = useMounted();
   const [advice, setAdvice] = useState<readonly (string | null)[]>(() =>
     safetyTips.map(() => null),
@@ -108,12 +113,12 @@ function TipsView() {
     if (started.current) return;
     started.current = true;
     safetyTips.forEach((tip, index) => {
-      void aiTip(http, tip.title).then((answer) => {
+      void aiTip(http, backend, tip.title).then((answer) => {
         if (!mounted()) return;
         setAdvice((current) => current.map((value, i) => (i === index ? answer : value)));
       });
     });
-  }, [http, mounted]);
+  }, [backend, http, mounted]);
 
   return (
     <>
@@ -168,35 +173,11 @@ function TipsView() {
   );
 }
 
-/** Null until the first result; in demo mode there is no database, so an empty list at once. */
-function useNews(): readonly NewsItem[] | null {
-  const [items, setItems] = useState<readonly NewsItem[] | null>(() =>
-    AppConfig.firebaseReady ? null : [],
-  );
-  useEffect(() => {
-    if (!AppConfig.firebaseReady) return;
-    let unsubscribe: (() => void) | null = null;
-    let closed = false;
-    void (async () => {
-      // Firestore loads with the news view, not with the shell.
-      const [{ subscribeNews }, db] = await Promise.all([
-        import('../../data/news'),
-        firestoreClient(),
-      ]);
-      if (closed) return;
-      // A refused or failed query delivers nothing: the spinner stays, and no message shows.
-      unsubscribe = subscribeNews(db, setItems);
-    })().catch(() => {});
-    return () => {
-      closed = true;
-      unsubscribe?.();
-    };
-  }, []);
-  return items;
-}
-
 function NewsView() {
-  const news = useNews();
+  // A refused or failed query delivers nothing: the spinner stays, and no message shows.
+  // In demo mode there is no database: an empty list at once.
+  const live = useLiveQuery(useBackend().news.followLatest);
+  const news = live.kind === 'ready' ? live.value : null;
   if (news === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

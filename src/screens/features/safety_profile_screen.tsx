@@ -12,14 +12,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
-import { bloodGroups, ReadDefault, relationships, userPath } from '../../data/names';
-import { safetyProfileForm, type SafetyProfileForm } from '../../data/readers';
-import type { SafetyProfileWrite } from '../../data/shapes';
-import { mergeDocument, serverTime } from '../../data/writes';
-import { authClient, firestoreClient } from '../../platform/firebase';
-import { errorText, readOwnProfile } from '../../data/own_profile';
-import { AppConfig } from '../../services/app_config';
+import { useState, type ReactNode } from 'react';
+import { useBackend } from '../../data/backend_context';
+import { useOwnProfile, type Live } from '../../data/hooks';
+import { bloodGroups, ReadDefault, relationships } from '../../data/names';
+import { safetyProfileForm, type DocData, type SafetyProfileForm } from '../../data/readers';
+import { errorText } from '../../lib/error_text';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -41,7 +39,7 @@ export const SAVED_TEXT = 'Profil safety enregistre.';
 export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
-export { NO_SESSION_TEXT } from '../../data/own_profile';
+export { NO_SESSION_TEXT } from '../../data/auth';
 
 const emptyForm: SafetyProfileForm = {
   bloodGroup: ReadDefault.bloodGroup,
@@ -51,21 +49,6 @@ const emptyForm: SafetyProfileForm = {
   contactPhone: '',
   relationship: ReadDefault.relationship,
 };
-
-/** What a save merges: trimmed texts, and the contact list replaced by the one contact. */
-export function profileWrite(form: SafetyProfileForm): SafetyProfileWrite {
-  const phone = form.contactPhone.trim();
-  return {
-    safetyProfile: {
-      bloodGroup: form.bloodGroup,
-      medicalConditions: form.medicalConditions.trim(),
-      allergies: form.allergies.trim(),
-      updatedAt: serverTime(),
-    },
-    emergencyContactNumber: phone,
-    emergencyContacts: [{ name: form.contactName.trim(), phone, relationship: form.relationship }],
-  };
-}
 
 /** A failed save shows nothing on screen; the error still reaches the page's error log. */
 function logUnhandled(error: unknown): void {
@@ -81,61 +64,64 @@ function choicesWith(list: readonly string[], stored: string | null): readonly s
 /** An empty stored choice still needs something to read. */
 const choiceLabel = (value: string): string => (value.trim() === '' ? '(vide)' : value);
 
-export default function SafetyProfileScreen() {
-  const { showSnackBar } = useSnackBar();
-  const isMounted = useMounted();
-  // In demo mode there is nothing to load: the form opens at once.
-  const [loading, setLoading] = useState(() => AppConfig.firebaseReady);
-  const [note, setNote] = useState<string | null>(() =>
-    AppConfig.firebaseReady ? null : DEMO_NOTE,
-  );
-  const [form, setForm] = useState<SafetyProfileForm>(emptyForm);
-  // The values she had stored, kept as choices for as long as the screen is open.
-  const [stored, setStored] = useState<{ bloodGroup: string; relationship: string } | null>(null);
-  const [saving, setSaving] = useState(false);
+interface Loaded {
+  form: SafetyProfileForm;
+  /** The values she had stored, kept as choices for as long as the screen is open. */
+  stored: { bloodGroup: string; relationship: string } | null;
+  note: string | null;
+}
 
-  useEffect(() => {
-    if (!AppConfig.firebaseReady) return;
-    const loadProfile = async (): Promise<void> => {
-      try {
-        const loaded = safetyProfileForm(await readOwnProfile());
-        if (!isMounted()) return;
-        setForm(loaded);
-        setStored({ bloodGroup: loaded.bloodGroup, relationship: loaded.relationship });
-      } catch (error) {
-        if (!isMounted()) return;
-        setNote(LOAD_FAILED_PREFIX + errorText(error));
-      }
-      setLoading(false);
+function loadedForm(profile: Live<DocData>, demo: boolean): Loaded {
+  if (demo) return { form: emptyForm, stored: null, note: DEMO_NOTE };
+  try {
+    if (profile.kind === 'failed') throw profile.error;
+    const form = safetyProfileForm(profile.kind === 'ready' ? profile.value : {});
+    return {
+      form,
+      stored: { bloodGroup: form.bloodGroup, relationship: form.relationship },
+      note: null,
     };
-    void loadProfile();
-  }, [isMounted]);
+  } catch (error) {
+    return { form: emptyForm, stored: null, note: LOAD_FAILED_PREFIX + errorText(error) };
+  }
+}
 
-  const saveProfile = async (): Promise<void> => {
-    if (!AppConfig.firebaseReady) {
-      showSnackBar(DEMO_SAVE_TEXT);
-      return;
-    }
-    const user = authClient().currentUser;
-    if (!user) return;
-    setSaving(true);
-    try {
-      const db = await firestoreClient();
-      await mergeDocument(db, userPath(user.uid), profileWrite(form));
-      if (!isMounted()) return;
-      showSnackBar(SAVED_TEXT);
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
-  };
-
-  if (loading) {
+export default function SafetyProfileScreen() {
+  const { demo } = useBackend();
+  // In demo mode there is nothing to load: the form opens at once.
+  const profile = useOwnProfile();
+  if (profile.kind === 'waiting') {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
   }
+  return <ProfileForm loaded={loadedForm(profile, demo)} />;
+}
+
+function ProfileForm({ loaded }: { loaded: Loaded }) {
+  const { demo, ownProfile } = useBackend();
+  const { showSnackBar } = useSnackBar();
+  const isMounted = useMounted();
+  const [form, setForm] = useState<SafetyProfileForm>(loaded.form);
+  const { stored, note } = loaded;
+  const [saving, setSaving] = useState(false);
+
+  const saveProfile = async (): Promise<void> => {
+    if (demo) {
+      showSnackBar(DEMO_SAVE_TEXT);
+      return;
+    }
+    setSaving(true);
+    try {
+      const saved = await ownProfile.saveSafetyProfile(form);
+      if (!isMounted() || !saved) return;
+      showSnackBar(SAVED_TEXT);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
 
   const set =
     (key: keyof SafetyProfileForm) =>

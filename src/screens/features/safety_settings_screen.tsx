@@ -11,14 +11,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactElement } from 'react';
-import { userPath } from '../../data/names';
-import { safetySwitches, type SafetySwitches } from '../../data/readers';
-import type { SafetySettingsWrite } from '../../data/shapes';
-import { mergeDocument, serverTime } from '../../data/writes';
-import { authClient, firestoreClient } from '../../platform/firebase';
-import { errorText, readOwnProfile } from '../../data/own_profile';
-import { AppConfig } from '../../services/app_config';
+import { useId, useState, type ReactElement } from 'react';
+import { useBackend } from '../../data/backend_context';
+import { useOwnProfile, type Live } from '../../data/hooks';
+import { safetySwitches, type DocData, type SafetySwitches } from '../../data/readers';
+import { errorText } from '../../lib/error_text';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -27,7 +24,7 @@ export const SAVED_TEXT = 'Parametres enregistres.';
 export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
-export { NO_SESSION_TEXT } from '../../data/own_profile';
+export { NO_SESSION_TEXT } from '../../data/auth';
 
 /** What she sees before anything is stored. */
 const defaultSwitches: SafetySwitches = {
@@ -35,18 +32,6 @@ const defaultSwitches: SafetySwitches = {
   sosAlertsEnabled: true,
   newsNotifications: true,
 };
-
-/** All three values go together, even when only one changed. */
-export function settingsWrite(switches: SafetySwitches): SafetySettingsWrite {
-  return {
-    safetySettings: {
-      liveLocationSharing: switches.liveLocationSharing,
-      sosAlertsEnabled: switches.sosAlertsEnabled,
-      newsNotifications: switches.newsNotifications,
-      updatedAt: serverTime(),
-    },
-  };
-}
 
 /** A failed save shows nothing on screen; the error still reaches the page's error log. */
 function logUnhandled(error: unknown): void {
@@ -83,57 +68,52 @@ const cards: readonly CardSpec[] = [
   },
 ];
 
+interface Loaded {
+  switches: SafetySwitches;
+  note: string | null;
+}
+
+function loadedSwitches(profile: Live<DocData>, demo: boolean): Loaded {
+  if (demo) return { switches: defaultSwitches, note: DEMO_NOTE };
+  try {
+    if (profile.kind === 'failed') throw profile.error;
+    return { switches: safetySwitches(profile.kind === 'ready' ? profile.value : {}), note: null };
+  } catch (error) {
+    return { switches: defaultSwitches, note: LOAD_FAILED_PREFIX + errorText(error) };
+  }
+}
+
 export default function SafetySettingsScreen() {
-  const { showSnackBar } = useSnackBar();
-  const isMounted = useMounted();
+  const { demo } = useBackend();
   // In demo mode there is nothing to load: the switches open at once.
-  const [loading, setLoading] = useState(() => AppConfig.firebaseReady);
-  const [note, setNote] = useState<string | null>(() =>
-    AppConfig.firebaseReady ? null : DEMO_NOTE,
-  );
-  const [switches, setSwitches] = useState<SafetySwitches>(defaultSwitches);
-
-  useEffect(() => {
-    if (!AppConfig.firebaseReady) return;
-    const load = async (): Promise<void> => {
-      try {
-        const loaded = safetySwitches(await readOwnProfile());
-        if (!isMounted()) return;
-        setSwitches(loaded);
-      } catch (error) {
-        if (!isMounted()) return;
-        setNote(LOAD_FAILED_PREFIX + errorText(error));
-      }
-      setLoading(false);
-    };
-    void load();
-  }, [isMounted]);
-
-  // Without a signed-in user nothing is written, and the save still counts as done.
-  const save = async (values: SafetySwitches): Promise<void> => {
-    const user = authClient().currentUser;
-    if (!user) return;
-    const db = await firestoreClient();
-    await mergeDocument(db, userPath(user.uid), settingsWrite(values));
-  };
-
-  const onSave = async (): Promise<void> => {
-    if (!AppConfig.firebaseReady) {
-      showSnackBar(DEMO_SAVE_TEXT);
-      return;
-    }
-    // There is no busy state: a second press starts a second save of the values then shown.
-    await save(switches);
-    if (isMounted()) showSnackBar(SAVED_TEXT);
-  };
-
-  if (loading) {
+  const profile = useOwnProfile();
+  if (profile.kind === 'waiting') {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
   }
+  return <SettingsForm loaded={loadedSwitches(profile, demo)} />;
+}
+
+function SettingsForm({ loaded }: { loaded: Loaded }) {
+  const { demo, ownProfile } = useBackend();
+  const { showSnackBar } = useSnackBar();
+  const isMounted = useMounted();
+  const [switches, setSwitches] = useState<SafetySwitches>(loaded.switches);
+  const { note } = loaded;
+
+  const onSave = async (): Promise<void> => {
+    if (demo) {
+      showSnackBar(DEMO_SAVE_TEXT);
+      return;
+    }
+    // There is no busy state: a second press starts a second save of the values then shown.
+    // Without a signed-in user nothing is written, and the save still counts as done.
+    await ownProfile.saveSafetySettings(switches);
+    if (isMounted()) showSnackBar(SAVED_TEXT);
+  };
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -1,22 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { SaveOutcome } from '../../data/sos_alerts';
 import type { LocationFix } from '../../platform/location';
 import {
   alertStatus,
-  completesWithin,
   coordinateText,
   dispatchReport,
   DispatchText,
   formEncode,
   gpsStatus,
-  isoTimestamp,
   mapLink,
   pathEncode,
   SMS_PREFIX,
   smsLink,
   telLink,
-  withTimeLimit,
   type MessageOutcome,
-  type SaveOutcome,
 } from './sos_links';
 
 describe('coordinateText', () => {
@@ -105,16 +102,6 @@ describe('SMS and dial links', () => {
   });
 });
 
-describe('isoTimestamp', () => {
-  it.each<[Date, string]>([
-    [new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), '2024-01-02T03:04:05.006Z'],
-    // A fix taken in another time zone is written in UTC; whole seconds keep ".000".
-    [new Date('2024-05-01T12:15:30+02:00'), '2024-05-01T10:15:30.000Z'],
-  ])('%s -> %s', (date, text) => {
-    expect(isoTimestamp(date)).toBe(text);
-  });
-});
-
 describe('status rows', () => {
   const fix = (latitude: number, longitude: number, accuracy: number): LocationFix => ({
     latitude,
@@ -193,49 +180,5 @@ describe('dispatchReport', () => {
       expect(dispatchReport(save, 'notOpened').text).not.toContain('message d urgence ouvert');
       expect(dispatchReport(save, 'notOpened').text).toMatch(/aucun message n a pu etre ouvert/i);
     }
-  });
-});
-
-describe('waiting with a limit', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('gives up with the given failure once the limit has passed', async () => {
-    vi.useFakeTimers();
-    const never = new Promise<number>(() => undefined);
-    const limited = withTimeLimit(never, 30_000, () => new Error('trop long'));
-    const outcome = expect(limited).rejects.toThrow('trop long');
-    await vi.advanceTimersByTimeAsync(29_999);
-    let settled = false;
-    limited.catch(() => undefined).finally(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await outcome;
-  });
-
-  it('passes a result or a failure in time through, and leaves no timer behind', async () => {
-    vi.useFakeTimers();
-    await expect(withTimeLimit(Promise.resolve(7), 1000, () => new Error('late'))).resolves.toBe(7);
-    await expect(
-      withTimeLimit(Promise.reject(new Error('refused')), 1000, () => new Error('late')),
-    ).rejects.toThrow('refused');
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('tells a write confirmed in time from one still waiting', async () => {
-    vi.useFakeTimers();
-    let confirm: () => void = () => undefined;
-    const slow = new Promise<void>((resolve) => (confirm = resolve));
-    const waiting = completesWithin(slow, 5000);
-    await vi.advanceTimersByTimeAsync(5000);
-    await expect(waiting).resolves.toBe(false);
-    confirm();
-
-    await expect(completesWithin(Promise.resolve(), 5000)).resolves.toBe(true);
-    await expect(completesWithin(Promise.reject(new Error('denied')), 5000)).rejects.toThrow(
-      'denied',
-    );
   });
 });

@@ -1,6 +1,6 @@
 // The SOS screen's pure parts: the map link, the SMS and dial links, the alert's timestamp, the
-// texts of the two status rows and of every dispatch outcome, and the time limits that keep a
-// dispatch from ever leaving her waiting on a spinner.
+// texts of the two status rows and of every dispatch outcome, and the time limit on a fix.
+import type { SaveOutcome } from '../../data/sos_alerts';
 import type { LocationFix } from '../../platform/location';
 
 // ---- Texts ----
@@ -49,12 +49,6 @@ export const StatusText = {
 
 /** How long an SOS waits for a position fix it has to obtain itself. */
 export const SOS_POSITION_TIME_LIMIT_MS = 30_000;
-
-/**
- * How long an SOS waits for the server to confirm the alert. Past that the message still goes
- * out, and the write stays queued in the local cache until the network returns.
- */
-export const ALERT_CONFIRM_WAIT_MS = 5_000;
 
 // ---- Map link ----
 
@@ -134,13 +128,6 @@ export function telLink(number: string): string {
   return `tel:${pathEncode(number)}`;
 }
 
-// ---- The alert document ----
-
-/** The fix's time as ISO-8601 in UTC with milliseconds: 2024-05-01T10:15:30.123Z. */
-export function isoTimestamp(date: Date): string {
-  return date.toISOString();
-}
-
 // ---- Status rows ----
 
 export interface StatusLines {
@@ -163,15 +150,6 @@ export function alertStatus(lastAlertId: string | null): StatusLines {
 }
 
 // ---- Dispatch outcomes ----
-
-/** What became of the alert document. */
-export type SaveOutcome =
-  | { kind: 'stored'; id: string }
-  /** Not confirmed in time: queued locally, its id already known. */
-  | { kind: 'pending'; id: string }
-  | { kind: 'demo' }
-  | { kind: 'noUser' }
-  | { kind: 'failed'; error: string };
 
 /** What became of the message to her contact. */
 export type MessageOutcome = 'noContact' | 'opened' | 'notOpened';
@@ -225,49 +203,4 @@ export function dispatchReport(save: SaveOutcome, message: MessageOutcome): Disp
           };
       }
   }
-}
-
-/** The text a failure shows behind its prefix. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// ---- Waiting with a limit ----
-
-/** The work's result, or a failure made by `onTimeout` once `ms` have passed. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-/**
- * Waits at most `ms` for the work: true when it completed in time, false when it is still
- * running. A failure in time passes through; a later one is absorbed here, because nobody is
- * waiting for it any more.
- */
-export function completesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -17,14 +17,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { collection, doc, setDoc } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Collection, SosAlertValue, userPath } from '../../data/names';
+import type { Backend } from '../../data/backend';
+import { useBackend } from '../../data/backend_context';
 import { emergencyContactNumber } from '../../data/readers';
-import type { SosAlertWrite } from '../../data/shapes';
-import { readDocument, serverTime } from '../../data/writes';
+import type { SaveOutcome } from '../../data/sos_alerts';
+import { errorText } from '../../lib/error_text';
+import { withTimeLimit } from '../../lib/time_limit';
 import { settings } from '../../platform/app_settings';
-import { authClient, firestoreClient } from '../../platform/firebase';
 import type { Launcher } from '../../platform/launcher';
 import type { LocationFix, LocationService } from '../../platform/location';
 import type {
@@ -34,28 +34,21 @@ import type {
   MapMarker,
 } from '../../platform/map_view';
 import { usePlatform } from '../../platform/platform_context';
-import { AppConfig } from '../../services/app_config';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { useSnackBar } from '../../ui/snackbar';
 import {
-  ALERT_CONFIRM_WAIT_MS,
   alertStatus,
-  completesWithin,
   DispatchText,
   dispatchReport,
-  failureText,
   gpsStatus,
-  isoTimestamp,
   LocationText,
   mapLink,
   SMS_PREFIX,
   smsLink,
   SOS_POSITION_TIME_LIMIT_MS,
   telLink,
-  withTimeLimit,
   type MessageOutcome,
-  type SaveOutcome,
 } from './sos_links';
 
 export const MAP_HEIGHT = 280;
@@ -126,52 +119,21 @@ export async function launchEmergencyMessage(
 }
 
 /** Her emergency contact number as stored; null in demo mode, signed out, or when absent. */
-async function loadEmergencyContact(): Promise<string | null> {
-  if (!AppConfig.firebaseReady) return null;
-  const user = authClient().currentUser;
-  if (!user) return null;
-  const { data } = await readDocument(await firestoreClient(), userPath(user.uid));
-  return emergencyContactNumber(data);
+async function loadEmergencyContact(backend: Backend): Promise<string | null> {
+  if (!backend.auth.member()) return null;
+  return emergencyContactNumber(await backend.ownProfile.read());
 }
 
 /** Stores the alert; any failure is reported in the outcome, so the message still goes out. */
-async function saveAlert(
-  fix: LocationFix,
-  contact: string | null,
-  mapsUrl: string,
-): Promise<SaveOutcome> {
-  if (!AppConfig.firebaseReady) return { kind: 'demo' };
-  const user = authClient().currentUser;
-  if (!user) return { kind: 'noUser' };
-  try {
-    const db = await firestoreClient();
-    // An add whose id is drawn first: the id is known even while the write waits for the
-    // network in the local queue.
-    const ref = doc(collection(db, Collection.sosAlerts));
-    const alert: SosAlertWrite = {
-      userId: user.uid,
-      status: SosAlertValue.status,
-      type: SosAlertValue.type,
-      message: SosAlertValue.message,
-      emergencyContactNumber: contact,
-      mapsUrl,
-      location: {
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracy: fix.accuracy,
-        timestamp: isoTimestamp(fix.timestamp),
-      },
-      createdAt: serverTime(),
-    };
-    const confirmed = await completesWithin(setDoc(ref, alert), ALERT_CONFIRM_WAIT_MS);
-    return confirmed ? { kind: 'stored', id: ref.id } : { kind: 'pending', id: ref.id };
-  } catch (error) {
-    return { kind: 'failed', error: failureText(error) };
-  }
+function saveAlert(backend: Backend, alert: Parameters<Backend['sosAlerts']['save']>[0]) {
+  return backend.sosAlerts
+    .save(alert)
+    .catch((error: unknown): SaveOutcome => ({ kind: 'failed', error: errorText(error) }));
 }
 
 export default function SOSScreen() {
   const { location, launcher, map } = usePlatform();
+  const backend = useBackend();
   const { showSnackBar } = useSnackBar();
   const mounted = useMounted();
 
@@ -215,7 +177,7 @@ export default function SOSScreen() {
         setCurrentFix(fix);
         await moveMap(fix);
       } catch (error) {
-        if (!silent && mounted()) showSnackBar(LocationText.capturePrefix + failureText(error));
+        if (!silent && mounted()) showSnackBar(LocationText.capturePrefix + errorText(error));
       } finally {
         if (mounted()) setLocating(false);
       }
@@ -233,9 +195,9 @@ export default function SOSScreen() {
           SOS_POSITION_TIME_LIMIT_MS,
           () => new Error(LocationText.sosPositionTimeout),
         ));
-      const contact = await loadEmergencyContact();
+      const contact = await loadEmergencyContact(backend);
       const link = mapLink(fix, settings.mapServiceHost);
-      const save = await saveAlert(fix, contact, link);
+      const save = await saveAlert(backend, { fix, contact, mapsUrl: link });
       const smsText = SMS_PREFIX + link;
       let message: MessageOutcome = 'noContact';
       if (contact) {
@@ -252,11 +214,11 @@ export default function SOSScreen() {
       }
       showSnackBar(report.text);
     } catch (error) {
-      if (mounted()) showSnackBar(DispatchText.failurePrefix + failureText(error));
+      if (mounted()) showSnackBar(DispatchText.failurePrefix + errorText(error));
     } finally {
       if (mounted()) setSending(false);
     }
-  }, [launcher, location, mounted, moveMap, setCurrentFix, showSnackBar]);
+  }, [backend, launcher, location, mounted, moveMap, setCurrentFix, showSnackBar]);
 
   useEffect(() => {
     // Opening the tab asks the location service at once; its busy flag is meant to show

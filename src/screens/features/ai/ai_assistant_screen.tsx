@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useBackend } from '../../../data/backend_context';
 import { usePlatform } from '../../../platform/platform_context';
 import { AIService, providerNames } from '../../../services/ai_service';
 import { palette } from '../../../ui/theme';
@@ -46,7 +47,8 @@ function useScrollParentHeight(ref: RefObject<HTMLElement | null>): number | nul
 
 export function AIAssistantScreen() {
   const { http } = usePlatform();
-  const [service] = useState(() => new AIService({ http }));
+  const backend = useBackend();
+  const [service] = useState(() => new AIService({ http, backend }));
   const [selectedProvider, setSelectedProvider] = useState<string>('Gemini');
   // The label of an answer is the provider selected when it arrives, not when it was asked.
   const selectedAtArrival = useRef('Gemini');

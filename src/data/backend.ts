@@ -1,0 +1,19 @@
+// Everything the app asks of Auth, Firestore and Storage, in one object beside Platform. Start-up
+// picks one of two implementations, once: Firebase (firebase_backend.ts) or demo mode
+// (demo_backend.ts). Screens and services reach it through useBackend(), never the SDK.
+import type { AuthRepository } from './auth';
+import type { KycUploadRepository } from './kyc_uploads';
+import type { Lazy } from './live';
+import type { NewsRepository } from './news';
+import type { OwnProfileRepository } from './own_profile';
+import type { SosAlertRepository } from './sos_alerts';
+
+export interface Backend {
+  /** True in demo mode, when start-up found no backend; fixed for the run. */
+  readonly demo: boolean;
+  readonly auth: AuthRepository;
+  readonly ownProfile: Lazy<OwnProfileRepository>;
+  readonly sosAlerts: Lazy<SosAlertRepository>;
+  readonly news: Lazy<NewsRepository>;
+  readonly kycUploads: Lazy<KycUploadRepository>;
+}

@@ -1,0 +1,43 @@
+// Demo mode: no backend at all. Nobody is signed in and nothing is stored; reads give the empty
+// document, follows deliver their empty state at once (before they return, so no spinner
+// shows), and the operations that need an account fail with DEMO_MODE_TEXT.
+import type { Backend } from './backend';
+import type { Unsubscribe } from './live';
+
+export const DEMO_MODE_TEXT = 'Mode demo: aucun compte.';
+
+const demoFailure = (): Promise<never> => Promise.reject(new Error(DEMO_MODE_TEXT));
+
+/** A follow that delivers `value` before it returns, and never anything else. */
+function answerAtOnce<T>(value: T) {
+  return async (next: (value: T) => void): Promise<Unsubscribe> => {
+    next(value);
+    return () => {};
+  };
+}
+
+export const demoBackend: Backend = {
+  demo: true,
+  auth: {
+    member: () => null,
+    followMember: answerAtOnce(null),
+    signInWithEmail: demoFailure,
+    createAccount: demoFailure,
+    signInWithGoogle: demoFailure,
+    sendPasswordResetEmail: demoFailure,
+    signOut: async () => {},
+    idToken: async () => null,
+  },
+  ownProfile: {
+    read: async () => ({}),
+    follow: answerAtOnce({}),
+    register: demoFailure,
+    recordGoogleSignIn: demoFailure,
+    recordKycSubmission: demoFailure,
+    saveSafetyProfile: async () => false,
+    saveSafetySettings: async () => false,
+  },
+  sosAlerts: { save: async () => ({ kind: 'demo' }) },
+  news: { followLatest: answerAtOnce([]) },
+  kycUploads: { upload: demoFailure },
+};

@@ -1,0 +1,24 @@
+// The backend of a run with Firebase. Auth is ready at once; each other repository loads with
+// its SDK module on first use.
+import type { FirebaseClients } from '../platform/firebase';
+import { authRepository } from './auth';
+import type { Backend } from './backend';
+import { lazy } from './live';
+
+export function createFirebaseBackend(clients: FirebaseClients): Backend {
+  const { auth } = clients;
+  return {
+    demo: false,
+    auth: authRepository(auth, clients.usesAuthEmulator),
+    ownProfile: lazy(async () =>
+      (await import('./own_profile')).ownProfileRepository(auth, await clients.firestore()),
+    ),
+    sosAlerts: lazy(async () =>
+      (await import('./sos_alerts')).sosAlertRepository(auth, await clients.firestore()),
+    ),
+    news: lazy(async () => (await import('./news')).newsRepository(await clients.firestore())),
+    kycUploads: lazy(async () =>
+      (await import('./kyc_uploads')).kycUploadRepository(await clients.storage()),
+    ),
+  };
+}

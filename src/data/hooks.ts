@@ -1,0 +1,60 @@
+// Hooks for screens over the backend: a live query, and her own profile read once.
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { useBackend } from './backend_context';
+import type { Follow, Unsubscribe } from './live';
+import type { DocData } from './readers';
+
+/** A live value as a screen shows it: a spinner while waiting, then the value or the failure. */
+export type Live<T> =
+  { kind: 'waiting' } | { kind: 'ready'; value: T } | { kind: 'failed'; error: unknown };
+
+const WAITING = { kind: 'waiting' } as const;
+
+/**
+ * Follows `follow` while the component is mounted, and again whenever `follow` changes (keep
+ * it stable: a repository operation, or a useCallback). Nothing reaches the component after it
+ * unmounted. The subscription starts before the first paint, so a state delivered at once (demo
+ * mode) shows without a spinner.
+ */
+export function useLiveQuery<T>(follow: Follow<T>): Live<T> {
+  const [state, setState] = useState<{ source: Follow<T>; live: Live<T> } | null>(null);
+  useLayoutEffect(() => {
+    let stopped = false;
+    let unsubscribe: Unsubscribe | null = null;
+    const show = (live: Live<T>): void => {
+      if (!stopped) setState({ source: follow, live });
+    };
+    const fail = (error: unknown): void => show({ kind: 'failed', error });
+    try {
+      Promise.resolve(follow((value) => show({ kind: 'ready', value }), fail)).then((stop) => {
+        if (stopped) stop();
+        else unsubscribe = stop;
+      }, fail);
+    } catch (error) {
+      fail(error);
+    }
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  }, [follow]);
+  // A state of an earlier `follow` is not this one's.
+  return state && state.source === follow ? state.live : WAITING;
+}
+
+/**
+ * Her own profile, read once when the component mounts ({} when she has none). In demo mode
+ * there is nothing to read: {} at once.
+ */
+export function useOwnProfile(): Live<DocData> {
+  const { demo, ownProfile } = useBackend();
+  const readOnce = useCallback<Follow<DocData>>(
+    (next, fail) => {
+      if (demo) next({});
+      else ownProfile.read().then(next, fail);
+      return () => {};
+    },
+    [demo, ownProfile],
+  );
+  return useLiveQuery(readOnce);
+}
