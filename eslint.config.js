@@ -43,7 +43,8 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'simple-import-sort/imports': 'error',
+      // One block, no blank lines: side effects, packages, then our own modules.
+      'simple-import-sort/imports': ['error', { groups: [['^\\u0000', '^@?\\w', '^', '^\\.']] }],
       'simple-import-sort/exports': 'error',
     },
   },
@@ -62,7 +63,12 @@ export default tseslint.config(
   },
   {
     files: ['src/data/**/*.{ts,tsx}'],
-    rules: restrictedImports(restrict.firebaseApp, restrict.ui, restrict.services, restrict.screens),
+    rules: restrictedImports(
+      restrict.firebaseApp,
+      restrict.ui,
+      restrict.services,
+      restrict.screens,
+    ),
   },
   {
     files: ['src/services/**/*.{ts,tsx}'],

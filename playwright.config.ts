@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './tools/stack/chromium';
 import { E2E_PORTS } from './tests/e2e/support/ports';
+import { findChromium } from './tools/stack/chromium';
 
 const executablePath = findChromium() ?? undefined;
 

@@ -9,10 +9,10 @@
 // built-in advice, so each one is safe to give.
 //
 // Tokens and keys never reach a log line: logs name the provider and the status only.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   askProvider,
   isProviderKey,

@@ -1,12 +1,12 @@
 // The advice backend's settings, from environment variables. Pure, so that a bad value is
 // refused with a message naming the variable before anything listens.
+import type { RateLimit } from './advice_backend';
 import {
   PROVIDER_DEFAULTS,
   PROVIDER_KEYS,
   type ProviderKey,
   type ProviderTable,
 } from './providers';
-import type { RateLimit } from './advice_backend';
 
 export interface BackendConfig {
   host: string;

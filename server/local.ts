@@ -1,7 +1,7 @@
 // The advice backend as the local stack runs it (npm start, the browser tests): on this
 // machine, checking tokens against the Auth emulator, with the provider keys of the
 // environment it is given.
-import { startAdviceBackend, type AdviceBackend } from './advice_backend';
+import { type AdviceBackend, startAdviceBackend } from './advice_backend';
 import { BACKEND_DEFAULTS, BackendConfigError, readProviders } from './config';
 import { PROVIDER_KEYS } from './providers';
 

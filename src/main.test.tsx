@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { main } from './main';
 import type { AdNetwork } from './platform/ads';
 import { NoAdNetwork } from './platform/ads';
 import { FakeOrientationLock } from './platform/fake_orientation';
 import { parseSettings } from './platform/settings';
 import { AD_START_LIMIT_MS, AdService } from './services/ad_service';
 import { fakePlatform } from './test_support/render';
-import { main } from './main';
 
 function rootElement(): HTMLElement {
   const root = document.createElement('div');

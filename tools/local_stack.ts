@@ -1,14 +1,14 @@
 // npm start: the emulators and the built app on this machine, stopped together with Ctrl-C.
 //   --demo  the built app with no backend at all (demo mode), no emulators
 //   --dev   the Vite dev server with hot reload instead of the built app
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { buildApp } from './stack/build';
-import { emulatorBuildEnv, hostPort, portOffset, repoRoot } from './stack/config';
-import { startEmulators, type RunningStack } from './stack/emulators';
-import { serveStatic, type StaticServer } from './serve';
 import type { AdviceBackend } from '../server/advice_backend';
 import { describeProviders, LOCAL_ADVICE_PORT, startLocalAdviceBackend } from '../server/local';
+import { serveStatic, type StaticServer } from './serve';
+import { buildApp } from './stack/build';
+import { emulatorBuildEnv, hostPort, portOffset, repoRoot } from './stack/config';
+import { type RunningStack, startEmulators } from './stack/emulators';
 
 const flags = new Set(process.argv.slice(2));
 const demo = flags.has('--demo');

@@ -1,8 +1,8 @@
 // npm run icons: draws the installable app's icons from docs/logo.svg in the system's Chromium.
 // The PNGs are committed, so a build never needs a browser; run this again after the logo changes.
+import { chromium } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import { findChromium } from './stack/chromium';
 import { repoRoot } from './stack/config';
 

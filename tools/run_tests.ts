@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './stack/config';
-import { startEmulators, type RunningStack } from './stack/emulators';
+import { type RunningStack, startEmulators } from './stack/emulators';
 
 interface Tally {
   passed: number;

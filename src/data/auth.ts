@@ -2,12 +2,12 @@
 // Google sign-in, account creation, the password-reset mail, sign-out and the ID token.
 // Auth loads with the app (the router needs it at once), so this module is not lazy.
 import {
+  type Auth,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
-  type Auth,
 } from 'firebase/auth';
 import { signInWithGoogleAccount } from '../platform/google_sign_in';
 import type { Follow } from './live';

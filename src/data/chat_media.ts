@@ -1,5 +1,5 @@
 // Chat files: uploaded whole with their content type under the sender's folder of the room.
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { chatMediaPath } from './names';
 
 export interface MediaUpload {

@@ -3,16 +3,16 @@
 import {
   collection,
   doc,
+  type Firestore,
   limit,
   onSnapshot,
   query,
   runTransaction,
-  where,
-  type Firestore,
   type Unsubscribe,
+  where,
 } from 'firebase/firestore';
-import { ChatRoomField, Collection, CommonRoom, chatRoomPath } from './names';
-import { dateMillis, roomDescription, roomLastMessage, roomName, type DocData } from './readers';
+import { ChatRoomField, chatRoomPath, Collection, CommonRoom } from './names';
+import { dateMillis, type DocData, roomDescription, roomLastMessage, roomName } from './readers';
 import type { ChatRoomWrite, CommonRoomWrite } from './shapes';
 import { addDocument, serverTime } from './writes';
 

@@ -1,8 +1,8 @@
 // The identity-check images in storage, kyc/{uid}/{kind}.{ext}. Loaded lazily (it carries the
 // Storage SDK); the app reaches it through the backend's `kycUploads`.
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { PickedFile } from '../platform/pickers';
-import { kycContentType, kycImageExtension, kycImagePath, type KycImageKindValue } from './names';
+import { kycContentType, kycImageExtension, type KycImageKindValue, kycImagePath } from './names';
 
 export interface KycUploadResult {
   url: string;

@@ -2,16 +2,16 @@
 import {
   collection,
   doc,
+  type Firestore,
   limit,
   onSnapshot,
   orderBy,
   query,
-  writeBatch,
-  type Firestore,
   type Unsubscribe,
+  writeBatch,
 } from 'firebase/firestore';
-import { MessageField, chatRoomPath, messagesPath, userPath, type MediaKind } from './names';
-import { senderBadge, senderDisplayName, type DocData } from './readers';
+import { chatRoomPath, type MediaKind, MessageField, messagesPath, userPath } from './names';
+import { type DocData, senderBadge, senderDisplayName } from './readers';
 import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
 import { readDocument, serverTime } from './writes';
 

@@ -2,11 +2,11 @@
 // lazily (it carries the Firestore SDK); the app reaches it through the backend's `news`.
 import {
   collection,
+  type Firestore,
   limit,
   onSnapshot,
   orderBy,
   query,
-  type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { Collection, NewsAlertField } from './names';

@@ -2,7 +2,7 @@
 // the app makes to it. Loaded lazily (it carries the Firestore SDK); the app reaches it through
 // the backend's `ownProfile`.
 import type { Auth } from 'firebase/auth';
-import { doc, onSnapshot, Timestamp, type Firestore } from 'firebase/firestore';
+import { doc, type Firestore, onSnapshot, Timestamp } from 'firebase/firestore';
 import type { Member } from './auth';
 import { NO_SESSION_TEXT } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
@@ -15,7 +15,7 @@ import {
   userPath,
   VerificationStatus,
 } from './names';
-import { documentData, type DocData, type SafetyProfileForm, type SafetySwitches } from './readers';
+import { type DocData, documentData, type SafetyProfileForm, type SafetySwitches } from './readers';
 import type {
   GoogleProfileWrite,
   GoogleSignInUpdate,

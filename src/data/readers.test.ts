@@ -4,6 +4,7 @@ import {
   authorDisplayName,
   DataTypeError,
   dateMillis,
+  type DocData,
   documentData,
   emergencyContactNumber,
   hasKycImages,
@@ -31,7 +32,6 @@ import {
   textForm,
   userVerificationStatus,
   verificationReason,
-  type DocData,
 } from './readers';
 
 const stamp = new Timestamp(1_700_000_000, 987_654_321);

@@ -6,6 +6,7 @@
 // Only type imports from the Firestore SDK here: the gate reads profiles before any feature
 // screen is loaded, and the SDK itself should not ride along with it.
 import {
+  ChatRoomField,
   EmergencyContactField,
   MessageField,
   NewsAlertField,
@@ -13,11 +14,10 @@ import {
   SafetyProfileField,
   SafetySettingsField,
   SenderBadge,
+  type SenderBadgeValue,
   StoryField,
-  ChatRoomField,
   UserField,
   VerificationStatus,
-  type SenderBadgeValue,
 } from './names';
 
 /** The fields of one document, or of one map inside it. */

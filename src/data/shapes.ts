@@ -3,6 +3,7 @@
 // shapes name exactly the fields of one write, in the order they are written.
 import type { FieldValue, Timestamp } from 'firebase/firestore';
 import type {
+  anonymousAuthorName,
   CommonRoom,
   DeclaredGender,
   defaultPreferences,
@@ -14,7 +15,6 @@ import type {
   SenderBadgeValue,
   SosAlertValue,
   StoryStatus,
-  anonymousAuthorName,
   VerificationStatus,
   VerificationStatusValue,
 } from './names';

@@ -1,7 +1,7 @@
 // SOS alerts, sos_alerts/{generated}: one add per SOS press, and what became of it. Loaded
 // lazily (it carries the Firestore SDK); the app reaches it through the backend's `sosAlerts`.
 import type { Auth } from 'firebase/auth';
-import { collection, doc, setDoc, type Firestore } from 'firebase/firestore';
+import { collection, doc, type Firestore, setDoc } from 'firebase/firestore';
 import { errorText } from '../lib/error_text';
 import { completesWithin } from '../lib/time_limit';
 import type { LocationFix } from '../platform/location';

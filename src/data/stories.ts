@@ -6,31 +6,31 @@
 import {
   collection,
   doc,
+  type Firestore,
   limit,
   onSnapshot,
   query,
+  type Unsubscribe,
   where,
   writeBatch,
-  type Firestore,
-  type Unsubscribe,
 } from 'firebase/firestore';
 import {
   anonymousAuthorName,
   Collection,
+  storyAuthorPath,
   StoryField,
   StoryLength,
   StoryStatus,
-  storyAuthorPath,
   userPath,
 } from './names';
 import {
   authorDisplayName,
   dateMillis,
+  type DocData,
   storyAuthorName,
   storyBody,
   storyIsAnonymous,
   storyTitle,
-  type DocData,
 } from './readers';
 import type { ServerTime, StoryAuthorWrite, StoryWrite } from './shapes';
 import { readDocument, serverTime } from './writes';

@@ -5,15 +5,15 @@ import {
   addDoc,
   collection,
   doc,
+  type DocumentData,
+  type FieldValue,
+  type Firestore,
   getDoc,
   serverTimestamp,
   setDoc,
   updateDoc,
-  type DocumentData,
-  type FieldValue,
-  type Firestore,
 } from 'firebase/firestore';
-import { documentData, type DocData } from './readers';
+import { type DocData, documentData } from './readers';
 
 /** The marker that the database replaces by its own commit time. */
 export function serverTime(): FieldValue {

@@ -1,9 +1,9 @@
 // An ad network stand-in for tests: banners load (or fail) at once, and show a plain box.
 import {
-  BANNER_SIZE,
-  BannerBase,
   type AdNetwork,
+  BANNER_SIZE,
   type BannerAd,
+  BannerBase,
   type BannerListeners,
 } from './ads';
 

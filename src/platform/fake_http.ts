@@ -1,6 +1,6 @@
 // An HTTP client for tests, answering from a script. It keeps the real client's time limit,
 // so a reply scripted to come late times out the same way.
-import { withTimeLimit, type HttpClient, type HttpPost, type HttpReply } from './http';
+import { type HttpClient, type HttpPost, type HttpReply, withTimeLimit } from './http';
 
 export interface RecordedPost extends HttpPost {
   url: string;

@@ -4,7 +4,7 @@
 //   'no-sms' dialler only
 //   'none'   neither
 // Web links open in every setting, as they do in any browser.
-import { linkScheme, type LaunchMode, type Launcher } from './launcher';
+import { type Launcher, type LaunchMode, linkScheme } from './launcher';
 import type { LauncherFake } from './settings';
 
 declare global {

@@ -1,6 +1,6 @@
 // A map view for tests: the fallback view's display, with every camera move, creation and
 // release recorded, and a readiness that a test may hold back (a map that is slow to load).
-import { useCallback, type ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { FallbackMapView } from './fallback_map_view';
 import type {
   CameraPosition,

@@ -1,8 +1,8 @@
 // The one place that creates the Firebase app and its clients.
 // Auth is loaded with the app; Firestore and Storage are loaded on first use so that the
 // welcome screen does not pay for them.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { EmulatorHosts, FirebaseOptions, Settings } from './settings';

@@ -1,11 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  type Firestore,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
-  type Firestore,
 } from 'firebase/firestore';
 import type { EmulatorHosts } from './settings';
 

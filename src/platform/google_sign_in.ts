@@ -2,10 +2,10 @@
 // Google's script host even against the Auth emulator, so with the emulator a local account
 // chooser stands in for Google and hands the emulator a Google credential instead.
 import {
+  type Auth,
   GoogleAuthProvider,
   signInWithCredential,
   signInWithPopup,
-  type Auth,
   type UserCredential,
 } from 'firebase/auth';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBody, HttpError } from './http';
-import { WebHttpClient, type Fetch } from './web_http';
+import { type Fetch, WebHttpClient } from './web_http';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const post = { headers: {}, body: '{}', timeoutMs: 12_000 };

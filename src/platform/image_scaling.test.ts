@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shrinkImage, targetSize, type ImageCodec, type Size } from './image_scaling';
+import { type ImageCodec, shrinkImage, type Size, targetSize } from './image_scaling';
 
 describe('targetSize', () => {
   it.each([

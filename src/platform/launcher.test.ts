@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLauncher } from './fake_launcher';
 import type { LauncherFake } from './settings';
-import { WebLauncher, type BrowserLinkApis, type DeviceSignals } from './web_launcher';
+import { type BrowserLinkApis, type DeviceSignals, WebLauncher } from './web_launcher';
 
 const SMS = 'sms:+33612345678?body=SOS+VARENTIS%3A+aide';
 const TEL = 'tel:+33612345678';

@@ -1,7 +1,7 @@
 // Everything the app asks of the device, in one object. The build's settings choose fakes for
 // what cannot run in a test browser; everything else is the browser's own.
-import { NoAdNetwork, type AdNetwork } from './ads';
-import { NoAppUpdates, type AppUpdates } from './app_updates';
+import { type AdNetwork, NoAdNetwork } from './ads';
+import { type AppUpdates, NoAppUpdates } from './app_updates';
 import { FakeAdNetwork } from './fake_ads';
 import { RecordingLauncher } from './fake_launcher';
 import type { HttpClient } from './http';

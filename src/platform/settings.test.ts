@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SettingsError, type Env } from './settings';
+import { type Env, parseSettings, SettingsError } from './settings';
 
 const firebase: Env = {
   VITE_FIREBASE_API_KEY: 'key',

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import type { EmulatorHosts } from './settings';
 
 export function createStorage(app: FirebaseApp, emulators: EmulatorHosts): FirebaseStorage {

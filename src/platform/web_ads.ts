@@ -1,10 +1,10 @@
 // Google's web ad tag. The script is added once by initialize; each banner is an <ins> slot
 // whose data-ad-status attribute the tag sets to "filled" or "unfilled".
 import {
-  BANNER_SIZE,
-  BannerBase,
   type AdNetwork,
+  BANNER_SIZE,
   type BannerAd,
+  BannerBase,
   type BannerListeners,
 } from './ads';
 import type { AdSettings } from './settings';

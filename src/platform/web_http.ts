@@ -1,6 +1,6 @@
 // The HTTP client on fetch. The time limit covers the status and the whole body; when it
 // passes, the request is aborted and whatever arrives later is dropped.
-import { HttpError, withTimeLimit, type HttpClient, type HttpPost, type HttpReply } from './http';
+import { type HttpClient, HttpError, type HttpPost, type HttpReply, withTimeLimit } from './http';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 

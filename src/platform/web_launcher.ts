@@ -7,7 +7,7 @@
 // coarse primary pointer (a touch screen). A touch-screen laptop may pass for a phone; that
 // only means an SMS link is tried where a dial link would have been.
 // Web links can always be opened.
-import { linkScheme, type LaunchMode, type Launcher } from './launcher';
+import { type Launcher, type LaunchMode, linkScheme } from './launcher';
 
 export interface DeviceSignals {
   userAgent: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocationError, type LocationPermission } from './location';
-import { WebLocationService, type GeolocationApi, type PermissionsApi } from './web_location';
+import { type GeolocationApi, type PermissionsApi, WebLocationService } from './web_location';
 
 // Stand-ins for the browser's hardware APIs: each position request is answered by `answer`.
 type Answer = { fix: GeolocationPosition } | { errorCode: number };

@@ -2,7 +2,7 @@
 // online, otherwise (or when the Maps script fails to load) the plain fallback view.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { FallbackMapView } from './fallback_map_view';
 import type { MapViewAdapter, MapViewProps } from './map_view';
 

@@ -1,10 +1,10 @@
 // The pickers in a browser: a hidden file input per pick, opened from the user's tap.
 import { canvasCodec, shrinkImage } from './image_scaling';
 import {
-  pickedFileFromBlob,
   type ImagePickOptions,
   type MediaPicker,
   type PickedFile,
+  pickedFileFromBlob,
 } from './pickers';
 
 /**

@@ -27,7 +27,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useState } from 'react';
 import { LoadBoundary } from '../ui/load_boundary';
 import { LogoutButton } from '../ui/logout_button';
 import { palette } from '../ui/theme';

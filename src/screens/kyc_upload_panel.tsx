@@ -1,9 +1,10 @@
 // The identity check: full name, birth date at least 18 years back, a selfie with the OK sign
 // and an identity document. Both images go to storage under her id, then her profile records
 // them for moderation.
-import CreditCardIcon from '@mui/icons-material/CreditCard';
+import 'dayjs/locale/en';
 import CakeIcon from '@mui/icons-material/Cake';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,8 +16,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/en';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';

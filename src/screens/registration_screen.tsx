@@ -24,7 +24,6 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email is already in use on different account',
 };
 
-
 export default function RegistrationScreen() {
   const navigation = useNavigation();
   const backend = useBackend();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, jsonReply } from '../platform/fake_http';
 import { demoBackend } from '../data/demo_backend';
+import { FakeHttpClient, jsonReply } from '../platform/fake_http';
 import { AIService, offlineAdvice, providerKey, providerNames } from './ai_service';
 
 // Written out here rather than imported, so that a changed letter in the service shows.

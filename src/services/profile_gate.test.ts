@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gateView, pendingState, REJECTED_DEFAULT_TEXT } from './profile_gate';
 import { birthDateLabel, eighteenYearsAgo, firstBirthDate } from './kyc_submission';
+import { gateView, pendingState, REJECTED_DEFAULT_TEXT } from './profile_gate';
 
 const images = { kycSelfieUrl: 'https://s/selfie', identityCardUrl: 'https://s/card' };
 

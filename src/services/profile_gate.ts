@@ -3,11 +3,11 @@
 import { VerificationStatus } from '../data/names';
 import {
   DataTypeError,
+  type DocData,
   hasKycImages,
   passesGate,
   userVerificationStatus,
   verificationReason,
-  type DocData,
 } from '../data/readers';
 
 export type GateView =

@@ -1,7 +1,7 @@
 // React.lazy keeps a failed import for good, so a screen whose code could not load (offline,
 // say) would fail again on every retry. A retryable one loads afresh, but only when asked to:
 // React renders a failed tree once more by itself, and a fresh load there would retry in a loop.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
 
 const failedLoads = new Set<() => void>();
 

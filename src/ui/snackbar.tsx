@@ -1,6 +1,6 @@
 // One messenger at the root: each message shows for 4 seconds, one after the other.
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 export const SNACKBAR_DURATION_MS = 4000;
 

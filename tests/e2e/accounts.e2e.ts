@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 import { adminDb, createAccount, signInThroughLogin } from './support/members';
 
 test('a new member registers, lands on the gate, signs out and signs in again', async ({

@@ -3,9 +3,9 @@
 // other models are as on a first npm start, without a key.
 import type { Page, Response } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 import { fakeAnswer } from './support/fake_provider';
+import { expect, test } from './support/fixtures';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const RIDE =

@@ -1,8 +1,8 @@
 // Her safety profile and settings in the real app: stored, shown again after leaving the tab,
 // and the saved contact is the number the SOS texts.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

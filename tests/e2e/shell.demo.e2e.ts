@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 
 test('demo mode walks from the welcome screen into the shell and through every tab', async ({
   page,

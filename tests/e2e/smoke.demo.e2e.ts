@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 
 test('without a backend the app starts in demo mode and says why', async ({ page }) => {
   const debugLines: string[] = [];

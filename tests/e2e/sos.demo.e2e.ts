@@ -1,7 +1,7 @@
 // The SOS tab of the demo build: it locates the phone as usual and reports a demonstration
 // alert without storing anything or opening a message.
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 import { openTab } from './support/members';
 
 test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ page }) => {

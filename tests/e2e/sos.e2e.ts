@@ -2,8 +2,8 @@
 // TEST_POSITION and the recording launcher standing in for the SMS and dialler apps.
 import type { Page } from '@playwright/test';
 import { TEST_POSITION } from '../../playwright.config';
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const CONTACT = '+22670000000';

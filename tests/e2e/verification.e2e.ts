@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 import { runAdmin } from '../../tools/admin/cli';
-import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
 import { adminDb } from './support/members';
 
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);

@@ -2,6 +2,7 @@
 // Routing by sign-in state, the login and registration screens, and AuthService, against the
 // Auth and Firestore emulators.
 import { cleanup, screen, waitFor } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   createUserWithEmailAndPassword,
@@ -11,18 +12,17 @@ import {
 } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HalvoryApp } from '../../src/main';
 import { userPath } from '../../src/data/names';
+import { HalvoryApp } from '../../src/main';
 import { authClient } from '../../src/platform/firebase';
 import LoginScreen from '../../src/screens/login_screen';
 import RegistrationScreen from '../../src/screens/registration_screen';
 import { AuthService } from '../../src/services/auth_service';
 import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
-import { adminDb } from '../support/clients';
 import { appBackend } from '../support/app_member';
+import { adminDb } from '../support/clients';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
-import { render } from '@testing-library/react';
 
 let accounts = 0;
 const newEmail = () => `accounts-${process.pid}-${++accounts}@example.com`;

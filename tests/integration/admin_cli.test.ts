@@ -1,8 +1,8 @@
 // The moderation tool against the emulators: what each command changes, and that bad input
 // changes nothing and exits non-zero with a message.
+import { Timestamp } from 'firebase-admin/firestore';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { Timestamp } from 'firebase-admin/firestore';
 import { beforeEach, expect, it } from 'vitest';
 import { HELP } from '../../tools/admin/cli';
 import { repoRoot } from '../../tools/stack/config';

@@ -1,11 +1,11 @@
 // The moderation tool's story commands against the emulators: the author of every story for
 // moderation's eyes, texts printed escaped, and hiding a story from every member's list.
-import { Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishStory, subscribeStories, type StoryItem } from '../../src/data/stories';
+import { publishStory, type StoryItem, subscribeStories } from '../../src/data/stories';
 import { admin } from '../support/admin_cli';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

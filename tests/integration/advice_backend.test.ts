@@ -8,11 +8,11 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAdviceBackend, type AdviceBackend } from '../../server/advice_backend';
+import { type AdviceBackend, startAdviceBackend } from '../../server/advice_backend';
 import {
+  type ProviderTable,
   SAFETY_INSTRUCTION,
   unconfiguredProviders,
-  type ProviderTable,
 } from '../../server/providers';
 import { adminAuth, testClient } from '../support/clients';
 import { stackConfig } from '../support/stack';

@@ -4,12 +4,12 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from '../../src/platform/app_settings';
 import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
 import type { HttpReply } from '../../src/platform/http';
-import { settings } from '../../src/platform/app_settings';
 import { AIAssistantScreen } from '../../src/screens/features/ai/ai_assistant_screen';
-import { appBackend } from '../support/app_member';
 import { renderWithApp } from '../../src/test_support/render';
+import { appBackend } from '../support/app_member';
 
 interface Pending {
   request: RecordedPost;

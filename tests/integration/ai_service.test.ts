@@ -1,5 +1,6 @@
 // The advice client against a real HTTP server on loopback, with the app's fetch client and a
 // backend app signed in (or not) against the Auth emulator.
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -7,7 +8,6 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authClient } from '../../src/platform/firebase';
 import { WebHttpClient } from '../../src/platform/web_http';

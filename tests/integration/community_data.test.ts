@@ -1,19 +1,19 @@
 // The community's repositories against the emulators, as approved members use them: what each
 // write stores, the two live queries, and the two mends (one batch per message, and a common
 // room that is created only when absent).
-import { Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
 import { setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
+import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uploadChatMedia } from '../../src/data/chat_media';
 import { reportMessage } from '../../src/data/chat_reports';
 import {
   createRoom,
   ensureCommonRoom,
-  subscribeActiveRooms,
   type RoomItem,
+  subscribeActiveRooms,
 } from '../../src/data/chat_rooms';
-import { addMessage, subscribeMessages, type MessageItem } from '../../src/data/messages';
+import { addMessage, type MessageItem, subscribeMessages } from '../../src/data/messages';
 import { adminDb, type TestClient } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
 import { withRules } from '../support/rules';

@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentData,
   getDoc,
   getDocs,
   limit,
@@ -18,11 +19,10 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type DocumentData,
 } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

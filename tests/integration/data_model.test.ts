@@ -1,19 +1,19 @@
 // The write kinds and the tolerant readers against the Firestore emulator. The rules still
 // refuse every ordinary client, so the app's helpers run here through the owner client; the
 // admin SDK seeds what the app would never write and checks what was stored.
-import { Timestamp as AdminTimestamp, GeoPoint as AdminGeoPoint } from 'firebase-admin/firestore';
-import { doc, onSnapshot, setLogLevel, Timestamp, type DocumentSnapshot } from 'firebase/firestore';
+import { doc, type DocumentSnapshot, onSnapshot, setLogLevel, Timestamp } from 'firebase/firestore';
+import { GeoPoint as AdminGeoPoint, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Collection, userPath } from '../../src/data/names';
 import {
   DataTypeError,
   dateMillis,
+  type DocData,
   emergencyContactNumber,
   hasKycImages,
   safetyProfileForm,
   safetySwitches,
   userVerificationStatus,
-  type DocData,
 } from '../../src/data/readers';
 import {
   addDocument,
@@ -23,7 +23,7 @@ import {
   setDocument,
   updateDocument,
 } from '../../src/data/writes';
-import { adminDb, ownerDb, testClient, type OwnerDb } from '../support/clients';
+import { adminDb, type OwnerDb, ownerDb, testClient } from '../support/clients';
 import { clearAll, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('data model against the Firestore emulator', () => {

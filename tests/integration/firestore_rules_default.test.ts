@@ -5,16 +5,16 @@ import {
   addDoc,
   collection,
   doc,
+  type Firestore,
   getDoc,
   getDocs,
   limit,
   query,
   setDoc,
   setLogLevel,
-  type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('Firestore rules refuse everything by default', () => {

@@ -9,8 +9,8 @@ import { userPath } from '../../src/data/names';
 import { fakeFile } from '../../src/platform/fake_pickers';
 import { authClient, storageClient } from '../../src/platform/firebase';
 import { submitKyc } from '../../src/services/kyc_submission';
-import { adminDb, testClient } from '../support/clients';
 import { appBackend } from '../support/app_member';
+import { adminDb, testClient } from '../support/clients';
 import { clearAll, describeWithFirestore } from '../support/stack';
 
 let user: User;

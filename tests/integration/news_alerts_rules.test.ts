@@ -15,7 +15,7 @@ import {
 } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
 
 let counter = 0;

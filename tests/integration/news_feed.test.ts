@@ -1,10 +1,10 @@
 // The news feed's query against the emulator, in Node: the 50 latest by createdAt, newest first,
 // live, with the readers' defaults. (The screen itself is checked in jsdom and in the browser.)
-import { Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { subscribeNews, type NewsItem } from '../../src/data/news';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { type NewsItem, subscribeNews } from '../../src/data/news';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

@@ -7,11 +7,11 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
-import type { HttpReply } from '../../src/platform/http';
 import { authClient } from '../../src/platform/firebase';
+import type { HttpReply } from '../../src/platform/http';
 import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
-import { appBackend } from '../support/app_member';
 import { renderWithApp } from '../../src/test_support/render';
+import { appBackend } from '../support/app_member';
 import { adminDb } from '../support/clients';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
 

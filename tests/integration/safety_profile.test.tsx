@@ -3,9 +3,9 @@
 // profile, and exactly what a save stores.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bloodGroups, userPath } from '../../src/data/names';
@@ -15,8 +15,8 @@ import SafetyProfileScreen, {
   SAVED_TEXT,
 } from '../../src/screens/features/safety_profile_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb } from '../support/clients';
 import { appBackend, signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

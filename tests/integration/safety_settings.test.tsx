@@ -3,9 +3,9 @@
 // and a save stores all three switches with the time of the save.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userPath } from '../../src/data/names';
@@ -16,8 +16,8 @@ import SafetySettingsScreen, {
   SAVED_TEXT,
 } from '../../src/screens/features/safety_settings_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb } from '../support/clients';
 import { appBackend, signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
 import { refusingWrites } from '../support/rules';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

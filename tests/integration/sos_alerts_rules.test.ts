@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentData,
   getDoc,
   getDocs,
   serverTimestamp,
@@ -13,10 +14,9 @@ import {
   setLogLevel,
   Timestamp,
   updateDoc,
-  type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('sos_alerts rules', () => {

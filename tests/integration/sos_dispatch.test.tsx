@@ -4,16 +4,16 @@
 // fakes; the database, its rules and the sign-in are the real ones.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { RecordingLauncher } from '../../src/platform/fake_launcher';
 import {
   FakeLocationService,
-  SAMPLE_FIX,
   type LocationScript,
+  SAMPLE_FIX,
 } from '../../src/platform/fake_location';
 import { authClient, firestoreClient } from '../../src/platform/firebase';
 import type { LaunchMode } from '../../src/platform/launcher';
@@ -22,8 +22,8 @@ import type { LauncherFake } from '../../src/platform/settings';
 import { DispatchText } from '../../src/screens/features/sos_links';
 import SOSScreen from '../../src/screens/features/sos_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { adminDb } from '../support/clients';
 import { appBackend, signInNewMember } from '../support/app_member';
+import { adminDb } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;

@@ -1,5 +1,4 @@
 // Files go up through the SDK and come back whole, by the SDK and by their download address.
-import { createHash } from 'node:crypto';
 import {
   getBytes,
   getDownloadURL,
@@ -8,8 +7,9 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../support/clients';
+import { type TestClient, testClient } from '../support/clients';
 import { clearStorage, stackConfig } from '../support/stack';
 
 // Every byte value, and the CRLF and "--" that delimit a multipart body.

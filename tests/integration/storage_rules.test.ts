@@ -6,10 +6,10 @@ import { asksApproval } from '../../tools/storage_emulator/rules';
 import {
   accessCases,
   approvedCaseUsers,
-  resolveRequest,
   type CaseUser,
+  resolveRequest,
 } from '../../tools/storage_emulator/rules_cases';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { approvedProfile } from '../support/members';
 import { clearAuth, clearStorage, firestoreMissing } from '../support/stack';
 

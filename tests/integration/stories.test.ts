@@ -1,10 +1,10 @@
 // The story repository against the emulator, in Node: what a publication stores for each kind
 // of author, and the live list of 50 published stories sorted on the device.
-import { Timestamp } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishStory, subscribeStories, type StoryItem } from '../../src/data/stories';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { publishStory, type StoryItem, subscribeStories } from '../../src/data/stories';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

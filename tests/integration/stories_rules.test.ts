@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentData,
   getDoc,
   getDocs,
   limit,
@@ -15,10 +16,9 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };

@@ -4,18 +4,18 @@
 import {
   deleteField,
   doc,
+  type DocumentData,
   getDoc,
   serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
-  type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registrationWrite } from '../../src/data/own_profile';
 import { eighteenYearsAgo } from '../../src/services/kyc_submission';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import {
   emulatorDownloadUrl,
   identityCardPath,

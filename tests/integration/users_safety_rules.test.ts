@@ -4,21 +4,21 @@
 // create as on update.
 import {
   doc,
+  type DocumentData,
   serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
-  type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
-import type { SafetyProfileForm } from '../../src/data/readers';
 import {
   safetyProfileWrite as profileWrite,
   safetySettingsWrite as settingsWrite,
 } from '../../src/data/own_profile';
+import type { SafetyProfileForm } from '../../src/data/readers';
 import { SAFETY_TEXT_LIMITS } from '../../src/screens/features/safety_profile_screen';
-import { adminDb, testClient, type TestClient } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { panelSubmission } from '../support/kyc_fixtures';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 

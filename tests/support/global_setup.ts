@@ -1,6 +1,6 @@
 // Starts the emulator stack for the integration tests, unless the test runner already did.
 import type { TestProject } from 'vitest/node';
-import { startEmulators, type RunningStack } from '../../tools/stack/emulators';
+import { type RunningStack, startEmulators } from '../../tools/stack/emulators';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,7 +1,7 @@
 // The identity-check merge as the panel writes it, for rules tests that change one part of it
 // and expect a refusal. The addresses have the form the storage emulator of this stack gives.
+import { type DocumentData, serverTimestamp, Timestamp } from 'firebase/firestore';
 import { randomUUID } from 'node:crypto';
-import { serverTimestamp, Timestamp, type DocumentData } from 'firebase/firestore';
 import { hostPort } from '../../tools/stack/config';
 import { stackConfig } from './stack';
 

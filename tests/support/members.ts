@@ -1,6 +1,6 @@
 // Signed-in test clients whose profile moderation has already decided on, for the community,
 // where only approved members take part.
-import { adminDb, testClient, type TestClient } from './clients';
+import { adminDb, type TestClient, testClient } from './clients';
 
 /** The profile fields of a member whom moderation approved (the gate's two conditions). */
 export const approvedProfile = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };

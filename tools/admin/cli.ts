@@ -1,9 +1,9 @@
 // npm run admin -- <command>: the moderation tool.
-import { parseArgs } from 'node:util';
-import { cert, initializeApp, type App } from 'firebase-admin/app';
+import { type App, cert, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { emulatorProcessEnv, loadStackConfig } from '../stack/config';
 import { listReports, memberText, removeMessage, reportLines } from './community';
 import {

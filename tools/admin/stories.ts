@@ -4,9 +4,9 @@ import { FieldPath, type Firestore, type Timestamp } from 'firebase-admin/firest
 import {
   Collection,
   StoryAuthorField,
+  storyAuthorsCollection,
   StoryField,
   StoryStatus,
-  storyAuthorsCollection,
   UserField,
 } from '../../src/data/names';
 import { ModerationError } from './moderation';

@@ -4,11 +4,11 @@
 // Each load has a fresh browser context (empty cache), the Pixel 7 profile, a CPU four times
 // slower and a slow 4G network, and both builds are served gzipped by the server of npm start.
 // No emulator is needed: a signed-out welcome screen asks the backend nothing.
+import { type Browser, chromium, devices } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, type Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serveStatic } from '../serve';
 import { buildApp } from '../stack/build';

@@ -2,19 +2,19 @@
 // emulator (Google's JAR, run directly because firebase-tools wants Java 21 and a download) and
 // the storage stand-in. Children run in their own process groups and are recorded in a pid file,
 // so a start after a crash first clears what the crashed run left on the ports.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { firestoreProfileReader } from '../storage_emulator/profiles';
 import { startStorageEmulator } from '../storage_emulator/server';
 import {
+  type Endpoint,
   hostPort,
   loadStackConfig,
   portOffset,
   repoRoot,
-  type Endpoint,
   type StackConfig,
 } from './config';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requesterFromAuthorization, type Requester } from './auth_token';
+import { type Requester, requesterFromAuthorization } from './auth_token';
 
 const part = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
 const jwt = (payload: unknown, header: unknown = { alg: 'none', typ: 'JWT' }): string =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type AccessRequest, isAllowed, matchPath, type PathRule } from './rules';
 import { accessCases, resolveRequest } from './rules_cases';
-import { isAllowed, matchPath, type AccessRequest, type PathRule } from './rules';
 
 const uids = { alice: 'uid-alice', bob: 'uid-bob', carol: 'uid-carol' };
 

@@ -2,18 +2,18 @@
 // What only the stand-in promises: its upload cap, CORS for the browser app, JSON errors,
 // credential checks and the reset. What every storage emulator does is tested in
 // tests/integration against whichever one runs.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectStorageEmulator,
+  type FirebaseStorage,
   getMetadata,
   getStorage,
   ref,
   uploadBytes,
   uploadBytesResumable,
-  type FirebaseStorage,
 } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStorageEmulator, type RunningStorageEmulator } from './server';
+import { type RunningStorageEmulator, startStorageEmulator } from './server';
 
 const projectId = 'demo-stand-in';
 const bucket = `${projectId}.appspot.com`;

@@ -4,13 +4,13 @@
 // and downloads, by rules or by download token. Objects live in memory only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { requesterFromAuthorization, type Requester } from './auth_token';
+import { type Requester, requesterFromAuthorization } from './auth_token';
 import {
   metadataResource,
   ObjectStore,
-  uploadMetadataFrom,
   type StoredObject,
   type UploadMetadata,
+  uploadMetadataFrom,
 } from './objects';
 import {
   parseMultipartUpload,
@@ -22,7 +22,7 @@ import {
   tooLarge,
 } from './protocol';
 import { UploadSessions } from './resumable';
-import { asksApproval, isAllowed, MiB, passesGate, type AccessRequest } from './rules';
+import { type AccessRequest, asksApproval, isAllowed, MiB, passesGate } from './rules';
 
 export interface StorageEmulatorOptions {
   host: string;

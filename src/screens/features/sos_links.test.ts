@@ -9,11 +9,11 @@ import {
   formEncode,
   gpsStatus,
   mapLink,
+  type MessageOutcome,
   pathEncode,
   SMS_PREFIX,
   smsLink,
   telLink,
-  type MessageOutcome,
 } from './sos_links';
 
 describe('coordinateText', () => {

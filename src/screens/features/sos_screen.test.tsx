@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLauncher } from '../../platform/fake_launcher';
 import {
   FakeLocationService,
-  SAMPLE_FIX,
   type LocationCall,
   type LocationScript,
+  SAMPLE_FIX,
 } from '../../platform/fake_location';
 import { FakeMapView } from '../../platform/fake_map_view';
 import type { LocationFix, LocationPermission } from '../../platform/location';

@@ -17,7 +17,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { Backend } from '../../data/backend';
 import { useBackend } from '../../data/backend_context';
 import { emergencyContactNumber } from '../../data/readers';
@@ -34,21 +34,21 @@ import type {
   MapMarker,
 } from '../../platform/map_view';
 import { usePlatform } from '../../platform/platform_context';
+import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { useSnackBar } from '../../ui/snackbar';
 import {
   alertStatus,
-  DispatchText,
   dispatchReport,
+  DispatchText,
   gpsStatus,
   LocationText,
   mapLink,
+  type MessageOutcome,
   SMS_PREFIX,
   smsLink,
   SOS_POSITION_TIME_LIMIT_MS,
   telLink,
-  type MessageOutcome,
 } from './sos_links';
 
 export const MAP_HEIGHT = 280;

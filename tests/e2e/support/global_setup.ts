@@ -2,11 +2,11 @@
 // both, and starts the emulators unless the test runner already has.
 import os from 'node:os';
 import path from 'node:path';
+import { startLocalAdviceBackend } from '../../../server/local';
+import { serveStatic } from '../../../tools/serve';
 import { buildApp } from '../../../tools/stack/build';
 import { hostPort, loadStackConfig, portOffset } from '../../../tools/stack/config';
-import { startEmulators, type RunningStack } from '../../../tools/stack/emulators';
-import { serveStatic } from '../../../tools/serve';
-import { startLocalAdviceBackend } from '../../../server/local';
+import { type RunningStack, startEmulators } from '../../../tools/stack/emulators';
 import { FAKE_PROVIDER_KEY, startFakeProvider } from './fake_provider';
 import { E2E_PORTS } from './ports';
 

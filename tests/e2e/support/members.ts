@@ -1,9 +1,9 @@
 // Members for browser tests: an account in the Auth emulator, her profile seeded with admin
 // rights, and a sign-in through the login screen, as she would do it.
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { randomUUID } from 'node:crypto';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../../tools/stack/config';
 import { expect } from './fixtures';
 

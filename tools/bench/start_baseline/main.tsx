@@ -2,7 +2,7 @@
 // nothing else. The app's welcome screen is measured against it.
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 
 const root = document.getElementById('root');
