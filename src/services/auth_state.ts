@@ -16,8 +16,8 @@ export function useAuthState(): AuthState {
 export type RootPage = 'welcomeDemo' | 'spinner' | 'welcome' | 'gate';
 
 /** Which root page the router shows. */
-export function rootPageFor(firebaseReady: boolean, auth: AuthState['kind']): RootPage {
-  if (!firebaseReady) return 'welcomeDemo';
+export function rootPageFor(backendReady: boolean, auth: AuthState['kind']): RootPage {
+  if (!backendReady) return 'welcomeDemo';
   if (auth === 'waiting') return 'spinner';
   return auth === 'signedIn' ? 'gate' : 'welcome';
 }
