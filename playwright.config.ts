@@ -29,7 +29,8 @@ export default defineConfig({
     geolocation: TEST_POSITION,
     permissions: ['geolocation'],
     locale: 'en-US',
-    trace: 'off',
+    // A failed test keeps its trace (test-results/), to replay with `npx playwright show-trace`.
+    trace: 'retain-on-failure',
     screenshot: 'off',
   },
   projects: [

@@ -10,12 +10,13 @@ import {
 } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
-import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import type { FirebaseOptions, Settings } from '../../src/platform/settings';
 import { hostPort } from '../../tools/stack/config';
-import { stackConfig } from './stack';
+import { adminApp, stackConfig } from './stack';
+
+export { adminApp };
 
 export const testFirebaseOptions: FirebaseOptions = {
   apiKey: 'demo-api-key',
@@ -112,11 +113,6 @@ export function ownerDb(): OwnerDb {
   return { db, close: () => deleteApp(app) };
 }
 
-/** Rule-bypassing access, the way the moderation tool and the operator see the data. */
-export function adminApp() {
-  const existing = getAdminApps().find((app) => app.name === 'test-admin');
-  return existing ?? initializeAdminApp({ projectId: stackConfig.projectId }, 'test-admin');
-}
 
 export const adminDb = () => getAdminFirestore(adminApp());
 export const adminAuth = () => getAdminAuth(adminApp());

@@ -1,4 +1,6 @@
 // What integration tests need to know about the running emulator stack.
+import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { describe, inject } from 'vitest';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../tools/stack/config';
 
@@ -23,19 +25,26 @@ export function describeWithFirestore(name: string, body: () => void): void {
 
 const { projectId } = stackConfig;
 
+/** Rule-bypassing access, the way the moderation tool and the operator see the data. */
+export function adminApp() {
+  const existing = getAdminApps().find((app) => app.name === 'test-admin');
+  return existing ?? initializeAdminApp({ projectId }, 'test-admin');
+}
+
 async function expectOk(response: Response, what: string): Promise<void> {
   if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
 }
 
+/**
+ * Deletes every document, one ordinary delete at a time. The emulator's own clearing endpoint
+ * breaks every listen stream open at that moment (RESOURCE_EXHAUSTED: Received message larger
+ * than max, CANCELLED), and with it the next test's listeners and writes; ordinary deletes
+ * reach a live listener as plain changes, so nothing needs to be closed first.
+ */
 export async function clearFirestore(): Promise<void> {
   if (firestoreMissing()) return;
-  await expectOk(
-    await fetch(
-      `http://${hostPort(stackConfig.firestore)}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ),
-    'clearing Firestore',
-  );
+  const db = getAdminFirestore(adminApp());
+  await Promise.all((await db.listCollections()).map((collection) => db.recursiveDelete(collection)));
 }
 
 export async function clearAuth(): Promise<void> {
