@@ -14,7 +14,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import type { FirebaseOptions, Settings } from '../../src/platform/settings';
 import { hostPort } from '../../tools/stack/config';
-import { adminApp, stackConfig } from './stack';
+import { adminApp, adminAuthApp, firestoreProjectId, stackConfig } from './stack';
 
 export { adminApp };
 
@@ -22,7 +22,7 @@ export const testFirebaseOptions: FirebaseOptions = {
   apiKey: 'demo-api-key',
   appId: '1:000000000000:web:0000000000000000',
   messagingSenderId: '000000000000',
-  projectId: stackConfig.projectId,
+  projectId: firestoreProjectId,
   storageBucket: stackConfig.storageBucket,
 };
 
@@ -113,6 +113,5 @@ export function ownerDb(): OwnerDb {
   return { db, close: () => deleteApp(app) };
 }
 
-
 export const adminDb = () => getAdminFirestore(adminApp());
-export const adminAuth = () => getAdminAuth(adminApp());
+export const adminAuth = () => getAdminAuth(adminAuthApp());

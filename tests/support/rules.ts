@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { hostPort, repoRoot } from '../../tools/stack/config';
-import { stackConfig } from './stack';
+import { firestoreProjectId, stackConfig } from './stack';
 
-const rulesUrl = `http://${hostPort(stackConfig.firestore)}/emulator/v1/projects/${stackConfig.projectId}:securityRules`;
+const rulesUrl = `http://${hostPort(stackConfig.firestore)}/emulator/v1/projects/${firestoreProjectId}:securityRules`;
 
 async function putRules(content: string): Promise<void> {
   const response = await fetch(rulesUrl, {

@@ -1,7 +1,9 @@
 // What integration tests need to know about the running emulator stack.
 import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
-import { describe, inject } from 'vitest';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { describe, expect, inject } from 'vitest';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../tools/stack/config';
 
 export const stackConfig = loadStackConfig();
@@ -23,13 +25,49 @@ export function describeWithFirestore(name: string, body: () => void): void {
   }
 }
 
-const { projectId } = stackConfig;
+/**
+ * Files that keep the stack's own project: the moderation tool connects to it, and the storage
+ * stand-in reads the members' profiles there. A file that runs either belongs here.
+ */
+const STACK_PROJECT_FILES = new Set([
+  'admin_cli.test.ts',
+  'admin_stories.test.ts',
+  'community_admin.test.ts',
+  'community_data.test.ts',
+  'storage_rules.test.ts',
+]);
 
-/** Rule-bypassing access, the way the moderation tool and the operator see the data. */
+/**
+ * This test file's own Firestore project. The emulator holds on to every listen stream a client
+ * opened until it notices the client has gone; a write that should reach such a stream (of a
+ * file that ended, or a client that was closed) fails with "CANCELLED: call already cancelled",
+ * and its clearing endpoint breaks the streams open at that moment. With a project per file no
+ * write of one file ever meets another file's streams. The emulator applies firestore.rules to
+ * every project alike. Auth stays in the stack's project: every client signs in there, and the
+ * Firestore emulator takes its tokens in any project.
+ */
+export const firestoreProjectId = projectFor(expect.getState().testPath);
+
+function projectFor(testPath: string | undefined): string {
+  const file = path.basename(testPath ?? '');
+  if (!file || STACK_PROJECT_FILES.has(file)) return stackConfig.projectId;
+  const hash = createHash('sha1').update(file).digest('hex').slice(0, 8);
+  return `demo-test-${hash}`;
+}
+
+/** Rule-bypassing access to this file's Firestore project, as moderation sees the data. */
 export function adminApp() {
   const existing = getAdminApps().find((app) => app.name === 'test-admin');
-  return existing ?? initializeAdminApp({ projectId }, 'test-admin');
+  return existing ?? initializeAdminApp({ projectId: firestoreProjectId }, 'test-admin');
 }
+
+/** Rule-bypassing access to the stack's accounts. */
+export function adminAuthApp() {
+  const existing = getAdminApps().find((app) => app.name === 'test-admin-auth');
+  return existing ?? initializeAdminApp({ projectId: stackConfig.projectId }, 'test-admin-auth');
+}
+
+const { projectId } = stackConfig;
 
 async function expectOk(response: Response, what: string): Promise<void> {
   if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
@@ -44,7 +82,9 @@ async function expectOk(response: Response, what: string): Promise<void> {
 export async function clearFirestore(): Promise<void> {
   if (firestoreMissing()) return;
   const db = getAdminFirestore(adminApp());
-  await Promise.all((await db.listCollections()).map((collection) => db.recursiveDelete(collection)));
+  await Promise.all(
+    (await db.listCollections()).map((collection) => db.recursiveDelete(collection)),
+  );
 }
 
 export async function clearAuth(): Promise<void> {
