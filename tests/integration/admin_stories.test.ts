@@ -65,7 +65,8 @@ describeWithFirestore('moderation of stories', () => {
 
     it('prints member-written texts escaped, on one line each', async () => {
       await adminDb().doc('stories/evil').set({
-        title: 'Titre\u001b[2J',
+        // A quote she typed must not close the quoted value early.
+        title: 'Titre\u001b[2J" story: "faux',
         body: 'Debut\n    author: quelqu-une <x@example.org>\r\u202Efin',
         anonymous: false,
         authorId: author.uid,
@@ -76,7 +77,7 @@ describeWithFirestore('moderation of stories', () => {
       const { out } = await admin('stories');
       for (const raw of ['\u001b', '\u0007', '\r', '\u202E']) expect(out).not.toContain(raw);
       expect(out.split('\n')).toHaveLength(4);
-      expect(out).toContain('title: "Titre\\u001b[2J"');
+      expect(out).toContain('title: "Titre\\u001b[2J\\" story: \\"faux"');
       expect(out).toContain('story: "Debut\\n    author: quelqu-une <x@example.org>\\r\\u202efin"');
       expect(out).toContain('signed as "Nom\\u001b]0;x\\u0007"');
     });

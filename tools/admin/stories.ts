@@ -10,7 +10,7 @@ import {
   UserField,
 } from '../../src/data/names';
 import { ModerationError } from './moderation';
-import { terminalText } from './terminal_text';
+import { FIELD_LIMIT, quotedText, terminalText } from './terminal_text';
 
 export const RECENT_STORIES = 50;
 
@@ -85,18 +85,21 @@ export async function recentStories(db: Firestore): Promise<ModeratedStory[]> {
   });
 }
 
-/** How `npm run admin -- stories` prints one story: every stored text escaped. */
+/**
+ * How `npm run admin -- stories` prints one story: every stored text escaped, and the texts
+ * members wrote in quotes and whole, since moderation has to read all of a story to judge it.
+ */
 export function storyLines(story: ModeratedStory): string {
   const t = terminalText;
   const author = story.authorId
-    ? `${t(story.authorId)}${story.authorEmail ? ` <${t(story.authorEmail)}>` : ''}`
+    ? `${t(story.authorId)}${story.authorEmail ? ` <${t(story.authorEmail, FIELD_LIMIT)}>` : ''}`
     : 'unknown (nothing records the author)';
   return (
-    `${t(story.id)}  ${t(story.status)}  ${story.createdAt}  ` +
-    `${story.anonymous ? 'anonymous' : 'signed'} as "${t(story.authorName)}"\n` +
+    `${t(story.id)}  ${t(story.status, FIELD_LIMIT)}  ${story.createdAt}  ` +
+    `${story.anonymous ? 'anonymous' : 'signed'} as ${quotedText(story.authorName)}\n` +
     `    author: ${author}\n` +
-    `    title: "${t(story.title)}"\n` +
-    `    story: "${t(story.body)}"`
+    `    title: ${quotedText(story.title, Infinity)}\n` +
+    `    story: ${quotedText(story.body, Infinity)}`
   );
 }
 
