@@ -19,7 +19,6 @@ import {
   Collection,
   storyAuthorPath,
   StoryField,
-  StoryLength,
   StoryStatus,
   userPath,
 } from './names';
@@ -33,27 +32,10 @@ import {
   storyTitle,
 } from './readers';
 import type { ServerTime, StoryAuthorWrite, StoryWrite } from './shapes';
+import type { StoryDraft } from './story_draft';
 import { readDocument, serverTime } from './writes';
 
 export const STORIES_LIMIT = 50;
-
-/** What the form hands over: both texts trimmed and long enough. */
-export interface StoryDraft {
-  title: string;
-  body: string;
-  anonymous: boolean;
-}
-
-/**
- * The form's texts as a story, or null when it is incomplete (blank title, or a story under
- * 30 UTF-16 units once trimmed). Texts are only trimmed: line breaks and every character stay.
- */
-export function storyDraft(title: string, story: string, anonymous: boolean): StoryDraft | null {
-  const t = title.trim();
-  const body = story.trim();
-  if (t.length === 0 || body.length < StoryLength.bodyMin) return null;
-  return { title: t, body, anonymous };
-}
 
 /** The public document of a story, keys in the order they are written. */
 export function storyDocument(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storyDraft } from './stories';
+import { storyDraft } from './story_draft';
 
 const x = (n: number) => 'x'.repeat(n);
 
