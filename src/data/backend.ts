@@ -7,6 +7,7 @@ import type { Lazy } from './live';
 import type { NewsRepository } from './news';
 import type { OwnProfileRepository } from './own_profile';
 import type { SosAlertRepository } from './sos_alerts';
+import type { StoryRepository } from './stories';
 
 export interface Backend {
   /** True in demo mode, when start-up found no backend; fixed for the run. */
@@ -16,4 +17,5 @@ export interface Backend {
   readonly sosAlerts: Lazy<SosAlertRepository>;
   readonly news: Lazy<NewsRepository>;
   readonly kycUploads: Lazy<KycUploadRepository>;
+  readonly stories: Lazy<StoryRepository>;
 }

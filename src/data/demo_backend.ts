@@ -40,4 +40,6 @@ export const demoBackend: Backend = {
   sosAlerts: { save: async () => ({ kind: 'demo' }) },
   news: { followLatest: answerAtOnce([]) },
   kycUploads: { upload: demoFailure },
+  // The stories screen shows its own demo texts; nothing is published or listed.
+  stories: { publish: demoFailure, followPublished: answerAtOnce([]) },
 };

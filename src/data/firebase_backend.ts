@@ -20,5 +20,8 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     kycUploads: lazy(async () =>
       (await import('./kyc_uploads')).kycUploadRepository(await clients.storage()),
     ),
+    stories: lazy(async () =>
+      (await import('./stories')).storyRepository(auth, await clients.firestore()),
+    ),
   };
 }

@@ -3,6 +3,7 @@
 // An anonymous story must not lead back to her. Its public document holds no `authorId`; who
 // wrote it is kept in `story_authors/{storyId}`, written in the same batch, which only
 // moderation (Admin SDK) can read. A signed story names her, as its author line does anyway.
+import type { Auth } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -14,6 +15,8 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
+import { completesWithin } from '../lib/time_limit';
+import { NO_SESSION_TEXT } from './auth';
 import {
   anonymousAuthorName,
   Collection,
@@ -60,11 +63,28 @@ export function storyDocument(
 }
 
 /**
- * Publishes her story and resolves with its id once the database has it. Her display name is
- * read first (one read of her profile), even for an anonymous story, so both kinds take the
- * same path and the same time.
+ * How long a publication waits for the server to confirm the story. Past that it is queued in
+ * the local cache, with its id, and goes out when the network returns.
  */
-export async function publishStory(db: Firestore, uid: string, draft: StoryDraft): Promise<string> {
+export const STORY_CONFIRM_WAIT_MS = 10_000;
+
+/** What became of a publication that did not fail. */
+export type PublishOutcome =
+  | { kind: 'published'; id: string }
+  /** Not confirmed in time: queued locally, shown in her own list, sent when the network returns. */
+  | { kind: 'queued'; id: string };
+
+/**
+ * Publishes her story. Her display name is read first (one read of her profile), even for an
+ * anonymous story, so both kinds take the same path and the same time. The story and, for an
+ * anonymous one, its author link go in one batch: both or neither.
+ */
+export async function publishStory(
+  db: Firestore,
+  uid: string,
+  draft: StoryDraft,
+  confirmWaitMs = STORY_CONFIRM_WAIT_MS,
+): Promise<PublishOutcome> {
   const profile = await readDocument(db, userPath(uid));
   const story = doc(collection(db, Collection.stories));
   const batch = writeBatch(db);
@@ -73,8 +93,8 @@ export async function publishStory(db: Firestore, uid: string, draft: StoryDraft
     const link: StoryAuthorWrite = { authorId: uid };
     batch.set(doc(db, storyAuthorPath(story.id)), link);
   }
-  await batch.commit();
-  return story.id;
+  const confirmed = await completesWithin(batch.commit(), confirmWaitMs);
+  return { kind: confirmed ? 'published' : 'queued', id: story.id };
 }
 
 /** One card of the list. */
@@ -89,11 +109,12 @@ export interface StoryItem {
 /**
  * Up to 50 published stories, newest first by `createdAt` (sorted here: the query asks for no
  * order). A story whose server time is not confirmed yet counts as 0 and comes last until it is.
- * Delivers the whole list again at every change; a refused query delivers nothing.
+ * Delivers the whole list again at every change.
  */
 export function subscribeStories(
   db: Firestore,
   onItems: (items: StoryItem[]) => void,
+  onError: (error: unknown) => void = () => {},
 ): Unsubscribe {
   return onSnapshot(
     query(
@@ -113,8 +134,30 @@ export function subscribeStories(
       stories.sort((a, b) => b.millis - a.millis);
       onItems(stories.map(({ item }) => item));
     },
-    () => {},
+    onError,
   );
+}
+
+export interface StoryRepository {
+  /** Publishes as the signed-in member; fails when nobody is signed in or the write fails. */
+  publish(draft: StoryDraft): Promise<PublishOutcome>;
+  /** The list of published stories, again at every change. */
+  followPublished(next: (items: StoryItem[]) => void, fail: (error: unknown) => void): Unsubscribe;
+}
+
+export function storyRepository(
+  auth: Auth,
+  db: Firestore,
+  confirmWaitMs = STORY_CONFIRM_WAIT_MS,
+): StoryRepository {
+  return {
+    async publish(draft) {
+      const user = auth.currentUser;
+      if (!user) throw new Error(NO_SESSION_TEXT);
+      return publishStory(db, user.uid, draft, confirmWaitMs);
+    },
+    followPublished: (next, fail) => subscribeStories(db, next, fail),
+  };
 }
 
 function storyItem(id: string, data: DocData): StoryItem {

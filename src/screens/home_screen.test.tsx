@@ -43,7 +43,7 @@ const shownBy: Record<number, string | RegExp> = {
   2: 'Conseils de securite IA',
   3: 'Votre securite est prioritaire',
   4: 'Safety parametres',
-  5: 'Stories',
+  5: 'Share Your Story',
   6: 'Rooms',
   7: /^Ask for practical safety advice/,
 };

@@ -24,7 +24,7 @@ test('demo mode walks from the welcome screen into the shell and through every t
   const main = page.getByRole('main');
 
   await main.getByRole('button', { name: /^Stories/ }).click();
-  await expect(main.getByRole('heading', { name: 'Stories' })).toBeVisible();
+  await expect(main.getByRole('heading', { name: 'Share Your Story' })).toBeVisible();
   await expectAccessible(page, 'the stories tab');
   await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
 

@@ -3,7 +3,7 @@
 import { setLogLevel } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishStory, type StoryItem, subscribeStories } from '../../src/data/stories';
+import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { admin } from '../support/admin_cli';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
@@ -36,12 +36,12 @@ describeWithFirestore('moderation of stories', () => {
 
   describe('stories', () => {
     it('names the author of an anonymous story and of a signed one, newest first', async () => {
-      const anonymous = await publishStory(author.db, author.uid, {
+      const { id: anonymous } = await storyRepository(author.auth, author.db).publish({
         title: 'Dans la rue',
         body: BODY,
         anonymous: true,
       });
-      const signed = await publishStory(author.db, author.uid, {
+      const { id: signed } = await storyRepository(author.auth, author.db).publish({
         title: 'Merci',
         body: BODY,
         anonymous: false,
@@ -101,7 +101,7 @@ describeWithFirestore('moderation of stories', () => {
 
   describe('hide-story', () => {
     it("takes the story out of every member's list at once", async () => {
-      const id = await publishStory(author.db, author.uid, {
+      const { id } = await storyRepository(author.auth, author.db).publish({
         title: 'A cacher',
         body: BODY,
         anonymous: true,

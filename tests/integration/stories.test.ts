@@ -1,9 +1,17 @@
 // The story repository against the emulator, in Node: what a publication stores for each kind
 // of author, and the live list of 50 published stories sorted on the device.
-import { setLogLevel } from 'firebase/firestore';
+import {
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  setLogLevel,
+  waitForPendingWrites,
+} from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishStory, type StoryItem, subscribeStories } from '../../src/data/stories';
+import { NO_SESSION_TEXT } from '../../src/data/auth';
+import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
@@ -15,16 +23,18 @@ const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds
 describeWithFirestore('story repository', () => {
   let author: TestClient;
   let reader: TestClient;
+  let signedOut: TestClient;
 
   beforeAll(async () => {
     setLogLevel('error');
-    [author, reader] = await Promise.all([
+    [author, reader, signedOut] = await Promise.all([
       testClient({ email: 'story-author@example.com' }),
       testClient({ email: 'story-reader@example.com' }),
+      testClient(),
     ]);
   });
   afterAll(async () => {
-    await Promise.all([author.close(), reader.close()]);
+    await Promise.all([author.close(), reader.close(), signedOut.close()]);
   });
   beforeEach(async () => {
     await clearFirestore();
@@ -47,11 +57,12 @@ describeWithFirestore('story repository', () => {
           .doc(`users/${author.uid}`)
           .set({ ...approved, ...profile });
         const before = Date.now();
-        const id = await publishStory(author.db, author.uid, {
+        const { kind, id } = await storyRepository(author.auth, author.db).publish({
           title: 'Dans le bus',
           body: BODY,
           anonymous: true,
         });
+        expect(kind).toBe('published');
         const story = await stored(`stories/${id}`);
         expect(story).toEqual({
           title: 'Dans le bus',
@@ -70,11 +81,12 @@ describeWithFirestore('story repository', () => {
       await adminDb()
         .doc(`users/${author.uid}`)
         .set({ ...approved, ...profile });
-      const id = await publishStory(author.db, author.uid, {
+      const { kind, id } = await storyRepository(author.auth, author.db).publish({
         title: 'Un conseil',
         body: BODY,
         anonymous: false,
       });
+      expect(kind).toBe('published');
       expect(await stored(`stories/${id}`)).toEqual({
         title: 'Un conseil',
         body: BODY,
@@ -87,15 +99,43 @@ describeWithFirestore('story repository', () => {
       expect(await stored(`story_authors/${id}`)).toBeUndefined();
     });
 
-    it('stores nothing at all when the database refuses her', async () => {
+    it('stores nothing at all when the database refuses her, or when nobody is signed in', async () => {
       await adminDb()
         .doc(`users/${author.uid}`)
         .set({ verificationStatus: 'pending', isVerifiedFemaleAdult: false });
-      await expect(
-        publishStory(author.db, author.uid, { title: 'T', body: BODY, anonymous: true }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
+      const draft = { title: 'T', body: BODY, anonymous: true };
+      await expect(storyRepository(author.auth, author.db).publish(draft)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(storyRepository(signedOut.auth, signedOut.db).publish(draft)).rejects.toThrow(
+        NO_SESSION_TEXT,
+      );
       expect((await adminDb().collection('stories').get()).size).toBe(0);
       expect((await adminDb().collection('story_authors').get()).size).toBe(0);
+    });
+
+    it('queues a story written offline, and sends it when the network returns', async () => {
+      await adminDb()
+        .doc(`users/${author.uid}`)
+        .set({ ...approved, displayName: 'Mariam S.' });
+      // Her profile is in the local cache, as the gate's live follow leaves it.
+      await getDoc(doc(author.db, `users/${author.uid}`));
+      await disableNetwork(author.db);
+      try {
+        const outcome = await storyRepository(author.auth, author.db, 300).publish({
+          title: 'Hors ligne',
+          body: BODY,
+          anonymous: true,
+        });
+        expect(outcome.kind).toBe('queued');
+        expect(await stored(`stories/${outcome.id}`)).toBeUndefined();
+        await enableNetwork(author.db);
+        await waitForPendingWrites(author.db);
+        expect(await stored(`stories/${outcome.id}`)).toMatchObject({ title: 'Hors ligne' });
+        expect(await stored(`story_authors/${outcome.id}`)).toEqual({ authorId: author.uid });
+      } finally {
+        await enableNetwork(author.db);
+      }
     });
   });
 
@@ -189,7 +229,7 @@ describeWithFirestore('story repository', () => {
       const other = watch();
       try {
         await own.until((items) => items.length === 1);
-        const id = await publishStory(author.db, author.uid, {
+        const { id } = await storyRepository(author.auth, author.db).publish({
           title: 'Nouvelle',
           body: BODY,
           anonymous: true,

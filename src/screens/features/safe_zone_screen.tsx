@@ -17,8 +17,6 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import type { Backend } from '../../data/backend';
@@ -27,6 +25,7 @@ import { useLiveQuery } from '../../data/hooks';
 import type { HttpClient } from '../../platform/http';
 import { usePlatform } from '../../platform/platform_context';
 import { AIService } from '../../services/ai_service';
+import { SegmentedControl } from '../../ui/segmented_control';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -71,27 +70,15 @@ export function SafeZoneScreen() {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
+      <SegmentedControl
+        label="Conseils ou alertes"
         value={showTips ? 'tips' : 'news'}
-        // Exactly one segment stays selected: a second press on the chosen one changes nothing.
-        onChange={(_event, value: 'tips' | 'news' | null) => {
-          if (value !== null) setShowTips(value === 'tips');
-        }}
-        aria-label="Conseils ou alertes"
-        sx={{ '& .MuiToggleButton-root': { minHeight: 48, gap: 1, borderRadius: 6 } }}
-      >
-        <ToggleButton value="tips">
-          <ShieldIcon fontSize="small" />
-          Safety Tips
-        </ToggleButton>
-        <ToggleButton value="news">
-          <NotificationsIcon fontSize="small" />
-          News &amp; Alertes
-        </ToggleButton>
-      </ToggleButtonGroup>
+        onChange={(value) => setShowTips(value === 'tips')}
+        segments={[
+          { value: 'tips', label: 'Safety Tips', icon: <ShieldIcon fontSize="small" /> },
+          { value: 'news', label: 'News & Alertes', icon: <NotificationsIcon fontSize="small" /> },
+        ]}
+      />
       {/* Each view mounts fresh when chosen: the tips ask again, the news subscribe again. */}
       {showTips ? <TipsView /> : <NewsView />}
     </Box>
