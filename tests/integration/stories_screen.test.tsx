@@ -36,6 +36,14 @@ function fill(title: string, story: string): void {
   fireEvent.change(storyField(), { target: { value: story } });
 }
 
+/** How long a wait for the server may take on a busy machine. */
+const server = { timeout: 10_000 };
+
+const titlesIn = (list: HTMLElement) =>
+  within(list)
+    .getAllByRole('heading')
+    .map((heading) => heading.textContent);
+
 const storedStories = async () =>
   (await adminDb().collection('stories').get()).docs.map((d) => d.data());
 
@@ -94,7 +102,7 @@ describeWithFirestore('StoriesScreen', () => {
       // Her next, complete story goes out, and is the only one written.
       fill('Un soir', `  ${'x'.repeat(30)} \n`);
       await userEvent.click(shareButton());
-      await screen.findByRole('heading', { name: 'Un soir' });
+      await screen.findByRole('heading', { name: 'Un soir' }, server);
       expect((await storedStories()).map((s) => s.body)).toEqual(['x'.repeat(30)]);
     });
 
@@ -105,7 +113,7 @@ describeWithFirestore('StoriesScreen', () => {
       fireEvent.click(shareButton());
       expect(shareButton()).toHaveProperty('disabled', true);
       expect(shareButton().textContent).toBe('Publication...');
-      await screen.findByRole('heading', { name: 'Deux fois' });
+      await screen.findByRole('heading', { name: 'Deux fois' }, server);
       expect(await storedStories()).toHaveLength(1);
     });
   });
@@ -125,14 +133,8 @@ describeWithFirestore('StoriesScreen', () => {
     fill('  Dans le bus  ', `\n  ${STORY}  \n`);
     await userEvent.click(shareButton());
 
-    const list = await screen.findByRole('list');
-    await waitFor(() =>
-      expect(
-        within(list)
-          .getAllByRole('heading')
-          .map((h) => h.textContent),
-      ).toEqual(['Dans le bus', 'Plus ancienne']),
-    );
+    const list = await screen.findByRole('list', {}, server);
+    await waitFor(() => expect(titlesIn(list)).toEqual(['Dans le bus', 'Plus ancienne']), server);
     const card = within(list).getAllByRole('listitem')[0] as HTMLElement;
     expect(within(card).getByRole('img', { name: ANONYMOUS_ICON_NAME })).toBeTruthy();
     // Author, a line break, then the story with its own line break, as she wrote it.
@@ -152,15 +154,9 @@ describeWithFirestore('StoriesScreen', () => {
     await userEvent.click(screen.getByRole('switch', { name: 'Publier anonymement' }));
     fill('Un conseil', STORY);
     await userEvent.click(shareButton());
-    const list = await screen.findByRole('list');
+    const list = await screen.findByRole('list', {}, server);
     // Her client may first show what an earlier test left in its cache; the server then says.
-    await waitFor(() =>
-      expect(
-        within(list)
-          .getAllByRole('heading')
-          .map((h) => h.textContent),
-      ).toEqual(['Un conseil']),
-    );
+    await waitFor(() => expect(titlesIn(list)).toEqual(['Un conseil']), server);
     expect(within(list).getByRole('img', { name: SIGNED_ICON_NAME })).toBeTruthy();
     expect(within(list).getByText(/^Mariam S\./).textContent).toBe(`Mariam S.\n${STORY}`);
     expect((await storedStories())[0]).toMatchObject({ authorId: uid, authorName: 'Mariam S.' });
@@ -169,7 +165,7 @@ describeWithFirestore('StoriesScreen', () => {
   it('shows the empty card when no story is published', async () => {
     renderWithApp(<StoriesScreen />, { backend: appBackend() });
     await userEvent.click(screen.getByRole('button', { name: 'All Stories' }));
-    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    expect(await screen.findByText(EMPTY_TEXT, {}, server)).toBeTruthy();
   });
 
   it('a refused publication shows nothing, keeps her texts and logs the error', async () => {
@@ -179,7 +175,7 @@ describeWithFirestore('StoriesScreen', () => {
     fill('Refusee', STORY);
     await refusingWrites(async () => {
       await userEvent.click(shareButton());
-      await waitFor(() => expect(logged).toHaveLength(1));
+      await waitFor(() => expect(logged).toHaveLength(1), server);
     });
     expect(logged[0]).toMatchObject({ code: 'permission-denied' });
     await waitFor(() => expect(shareButton().textContent).toBe('Partager'));
@@ -194,8 +190,9 @@ describeWithFirestore('StoriesScreen', () => {
     fill('Partie trop tot', STORY);
     fireEvent.click(shareButton());
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(async () =>
-      expect((await storedStories()).map((s) => s.title)).toEqual(['Partie trop tot']),
+    await waitFor(
+      async () => expect((await storedStories()).map((s) => s.title)).toEqual(['Partie trop tot']),
+      server,
     );
   });
 });
