@@ -1,6 +1,7 @@
 // Who may write an SOS alert, and what it may hold: only an approved member, only her own
-// alert, only the app's fixed shape with capped texts and a map link to her own fix. Nobody
-// reads, changes or deletes one from the app.
+// alert, only the app's fixed shape with capped texts and a map link to her own fix, or no
+// position at all. A fix that comes late is added once to her alert without one; nobody reads,
+// otherwise changes or deletes one from the app.
 import {
   addDoc,
   collection,
@@ -69,6 +70,13 @@ describeWithFirestore('sos_alerts rules', () => {
     return { ...alert, location: { ...(alert.location as object), ...change } };
   };
 
+  /** The alert the app writes when no fix could be had. */
+  const unpositioned = (uid: string): DocumentData => ({
+    ...appAlert(uid),
+    mapsUrl: null,
+    location: null,
+  });
+
   const without = (uid: string, field: string): DocumentData =>
     Object.fromEntries(Object.entries(appAlert(uid)).filter(([key]) => key !== field));
 
@@ -76,6 +84,11 @@ describeWithFirestore('sos_alerts rules', () => {
     ["the app's alert", appAlert],
     ['no contact (null)', (uid) => ({ ...appAlert(uid), emergencyContactNumber: null })],
     ['an empty contact', (uid) => ({ ...appAlert(uid), emergencyContactNumber: '' })],
+    ['no position (both position fields null)', unpositioned],
+    [
+      'no position and no contact',
+      (uid) => ({ ...unpositioned(uid), emergencyContactNumber: null }),
+    ],
     // The web SDK stores a whole number as an integer.
     [
       'whole-number coordinates',
@@ -183,6 +196,18 @@ describeWithFirestore('sos_alerts rules', () => {
     ],
     ['a map link that is a number', (uid) => ({ ...appAlert(uid), mapsUrl: 12 })],
     ['a location that is not a map', (uid) => ({ ...appAlert(uid), location: '12.3,-1.5' })],
+    // Without a position, both fields are empty, and in exactly one way.
+    ['a map link without a location', (uid) => ({ ...appAlert(uid), location: null })],
+    ['a location without a map link', (uid) => ({ ...appAlert(uid), mapsUrl: null })],
+    ['an empty map link and no location', (uid) => ({ ...unpositioned(uid), mapsUrl: '' })],
+    ['an empty location map', (uid) => ({ ...unpositioned(uid), location: {} })],
+    [
+      'a location of zeros without a link',
+      (uid) => ({
+        ...unpositioned(uid),
+        location: { latitude: 0, longitude: 0, accuracy: 0, timestamp: '' },
+      }),
+    ],
     ['a latitude as text', (uid) => withLocation(uid, { latitude: '12.36566' })],
     ['a latitude past the pole', (uid) => withLocation(uid, { latitude: 91 })],
     ['a longitude past 180', (uid) => withLocation(uid, { longitude: -180.5 })],
@@ -222,6 +247,72 @@ describeWithFirestore('sos_alerts rules', () => {
     await expect(
       addDoc(collection(signedOut.db, 'sos_alerts'), appAlert('')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  /** The fields that add a fix to an alert sent without one. */
+  const latePosition = {
+    mapsUrl: 'https://maps.google.com/?q=12.36566,-1.53388',
+    location: {
+      latitude: 12.36566,
+      longitude: -1.53388,
+      accuracy: 14.6,
+      timestamp: '2024-05-01T10:15:34.500Z',
+    },
+  };
+
+  it('lets the sender add a late fix, once, to her alert sent without one', async () => {
+    const ref = doc(collection(sender.db, 'sos_alerts'));
+    await setDoc(ref, unpositioned(sender.uid));
+    await updateDoc(ref, latePosition);
+    const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
+    expect(stored.get('location')).toEqual(latePosition.location);
+    expect(stored.get('mapsUrl')).toBe(latePosition.mapsUrl);
+
+    await expect(
+      updateDoc(ref, { ...latePosition, mapsUrl: 'https://maps.google.com/?q=48.85837,2.294481' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  const refusedLateFixes: [string, (uid: string) => Record<string, unknown>][] = [
+    ['a fix with another change', () => ({ ...latePosition, status: 'resolved' })],
+    ['a fix that moves the sender', (uid) => ({ ...latePosition, userId: `${uid}x` })],
+    [
+      'a link to elsewhere',
+      () => ({ ...latePosition, mapsUrl: 'https://evil.example/?q=1.0,2.0' }),
+    ],
+    ['a location without its link', () => ({ location: latePosition.location })],
+    [
+      'an endless accuracy',
+      () => ({ ...latePosition, location: { ...latePosition.location, accuracy: Infinity } }),
+    ],
+  ];
+
+  it.each(refusedLateFixes)('refuses a late fix with %s', async (_, change) => {
+    const ref = doc(collection(sender.db, 'sos_alerts'));
+    await setDoc(ref, unpositioned(sender.uid));
+    await expect(updateDoc(ref, change(sender.uid))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await adminDb().doc(`sos_alerts/${ref.id}`).get()).get('location')).toBeNull();
+  });
+
+  it("refuses a late fix on an alert that has one, or on another member's alert", async () => {
+    const positioned = doc(collection(sender.db, 'sos_alerts'));
+    await setDoc(positioned, appAlert(sender.uid));
+    await expect(
+      updateDoc(positioned, {
+        ...latePosition,
+        mapsUrl: 'https://maps.google.com/?q=48.85837,2.294481',
+        location: { ...latePosition.location, latitude: 48.85837, longitude: 2.294481 },
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const hers = doc(collection(sender.db, 'sos_alerts'));
+    await setDoc(hers, unpositioned(sender.uid));
+    await expect(
+      updateDoc(doc(other.db, 'sos_alerts', hers.id), latePosition),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await adminDb().doc(`sos_alerts/${hers.id}`).get()).get('location')).toBeNull();
   });
 
   it('lets nobody read, change, overwrite or delete an alert, not even its sender', async () => {
