@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LocationError, type LocationPermission } from './location';
-import { type GeolocationApi, type PermissionsApi, WebLocationService } from './web_location';
+import {
+  type GeolocationApi,
+  type PermissionsApi,
+  REQUEST_FIX_REUSE_MS,
+  WebLocationService,
+} from './web_location';
 
 // Stand-ins for the browser's hardware APIs: each position request is answered by `answer`.
 type Answer = { fix: GeolocationPosition } | { errorCode: number };
@@ -133,5 +138,54 @@ describe('getCurrentPosition', () => {
     });
     await expect(failure).rejects.toBeInstanceOf(LocationError);
     await expect(failure).rejects.toMatchObject({ code, message });
+  });
+});
+
+describe('first use: the prompt, then the position', () => {
+  const high = { accuracy: 'high', distanceFilter: 0, timeLimitMs: 2500 } as const;
+
+  it('locates the phone once: the request fix answers the position request after it', async () => {
+    const { api, requests } = geolocation({ fix: position });
+    const service = new WebLocationService({
+      geolocation: api,
+      permissions: permissions('prompt'),
+    });
+
+    await expect(service.checkPermission()).resolves.toBe('denied');
+    await expect(service.requestPermission()).resolves.toBe('whileInUse');
+    const fix = await service.getCurrentPosition(high);
+
+    expect(fix.timestamp).toEqual(new Date('2024-05-01T10:15:30.123Z'));
+    expect(requests).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+    // Handed over once only: the next request locates afresh.
+    await service.getCurrentPosition(high);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('locates afresh when the request fix is older than the reuse window', async () => {
+    const { api, requests } = geolocation({ fix: position });
+    let now = 1_000_000;
+    const service = new WebLocationService(
+      { geolocation: api, permissions: permissions('prompt') },
+      () => now,
+    );
+    await service.requestPermission();
+    now += REQUEST_FIX_REUSE_MS + 1;
+    await service.getCurrentPosition(high);
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.timeout).toBe(2500);
+  });
+
+  it('keeps nothing from a refused prompt', async () => {
+    const { api, requests } = geolocation({ errorCode: PERMISSION_DENIED });
+    const service = new WebLocationService({
+      geolocation: api,
+      permissions: permissions('prompt'),
+    });
+    await expect(service.requestPermission()).resolves.toBe('deniedForever');
+    await expect(service.getCurrentPosition(high)).rejects.toMatchObject({
+      code: 'permissionDenied',
+    });
+    expect(requests).toHaveLength(2);
   });
 });

@@ -14,7 +14,10 @@
 // whose prompt answers it. Success -> whileInUse; PERMISSION_DENIED -> deniedForever (a
 // refused or dismissed prompt is not shown again on this request); POSITION_UNAVAILABLE or
 // TIMEOUT -> whileInUse, because they only happen once access was granted, and the caller's
-// own position request then reports the failure.
+// own position request then reports the failure. The request asks for the same fresh,
+// high-accuracy fix as the caller's next position request, which is then answered with it:
+// on first use the phone is located once, not twice in a row (an SOS has seconds, not two
+// GPS fixes, before the browser stops letting it open the SMS).
 //
 // A browser cannot tell whether the device's GPS is switched off, so "enabled" means only that
 // the Geolocation API exists; a switched-off GPS shows up as a POSITION_UNAVAILABLE failure of
@@ -85,11 +88,30 @@ export function toLocationError(error: Pick<GeolocationPositionError, 'code'>): 
   }
 }
 
+// A fresh fix: an SOS must not carry where the phone was minutes ago.
+const FRESH_HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+function toFix(position: GeolocationPosition): LocationFix {
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: position.coords.accuracy,
+    timestamp: new Date(position.timestamp),
+  };
+}
+
+/** How long a fix taken by the permission request answers the next position request. */
+export const REQUEST_FIX_REUSE_MS = 10_000;
+
 export class WebLocationService implements LocationService {
   private readonly apis: BrowserLocationApis;
+  private readonly now: () => number;
+  /** The fix that the permission request obtained, waiting for the caller's position request. */
+  private fixFromRequest: { fix: LocationFix; at: number } | null = null;
 
-  constructor(apis: BrowserLocationApis = browserLocationApis()) {
+  constructor(apis: BrowserLocationApis = browserLocationApis(), now: () => number = Date.now) {
     this.apis = apis;
+    this.now = now;
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -110,8 +132,8 @@ export class WebLocationService implements LocationService {
   async requestPermission(): Promise<LocationPermission> {
     if (!this.apis.geolocation) return 'deniedForever';
     try {
-      // Any fix will do: only the prompt's answer matters here.
-      await this.locate({ enableHighAccuracy: false, maximumAge: Infinity });
+      const fix = toFix(await this.locate(FRESH_HIGH_ACCURACY));
+      this.fixFromRequest = { fix, at: this.now() };
       return 'whileInUse';
     } catch (error) {
       return error instanceof LocationError && error.code === 'permissionDenied'
@@ -121,18 +143,18 @@ export class WebLocationService implements LocationService {
   }
 
   async getCurrentPosition(request: PositionRequest): Promise<LocationFix> {
-    const position = await this.locate({
-      enableHighAccuracy: request.accuracy === 'high',
-      // A fresh fix: an SOS must not carry where the phone was minutes ago.
-      maximumAge: 0,
-      ...(request.timeLimitMs === null ? {} : { timeout: request.timeLimitMs }),
-    });
-    return {
-      latitude: position.coords.latitude,
-      longitude: position.coords.longitude,
-      accuracy: position.coords.accuracy,
-      timestamp: new Date(position.timestamp),
-    };
+    const handed = this.fixFromRequest;
+    this.fixFromRequest = null;
+    if (handed && request.accuracy === 'high' && this.now() - handed.at <= REQUEST_FIX_REUSE_MS) {
+      return handed.fix;
+    }
+    return toFix(
+      await this.locate({
+        ...FRESH_HIGH_ACCURACY,
+        enableHighAccuracy: request.accuracy === 'high',
+        ...(request.timeLimitMs === null ? {} : { timeout: request.timeLimitMs }),
+      }),
+    );
   }
 
   private locate(options: PositionOptions): Promise<GeolocationPosition> {
