@@ -1,6 +1,8 @@
 // npm run bench: how long "SOS pressed -> SMS link opened" takes in the built app, with a fix
 // already captured and the local emulators, next to a baseline measured in the same run and
-// the same browser: the bare SDK read of the profile plus the alert write.
+// the same browser: the bare SDK read of the profile plus the alert write. Then the same press
+// on the bad days (fault_cases.ts), each against the 4 s in which a browser still lets the page
+// hand the link to the SMS app.
 //
 // It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
 // it never meets a running `npm start` or test run, and stops everything it started.
@@ -23,10 +25,15 @@ const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../
 const { startEmulators } = await import('../stack/emulators');
 const { serveStatic } = await import('../serve');
 const { line, ms, summarise } = await import('./stats');
+const { FAULT_CASES, runFaultCase } = await import('./fault_cases');
 type Page = import('@playwright/test').Page;
+type FaultHarness = import('./fault_cases').FaultHarness;
+type FaultResult = import('./fault_cases').FaultResult;
 
 const WARM_UP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+/** Presses per bad-day case; each can spend the whole budget. */
+const FAULT_RUNS = Number(process.env.BENCH_FAULT_RUNS ?? 10);
 /** 4 stands for a slow phone: every page's CPU runs four times slower. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const POSITION = { latitude: 12.36566, longitude: -1.53388, accuracy: 14.6 };
@@ -53,6 +60,11 @@ async function createMember(
   return { uid: body.localId, email, password };
 }
 
+/** A press that has handed over no SMS link by then counts as "no SMS". */
+const SMS_WAIT_CAP_MS = 15_000;
+/** The browser lets a page hand a link to another app only this long after the tap. */
+const BUDGET_MS = 4_000;
+
 // Runs in the page. Kept as source text: tsx would wrap named functions in a helper that the
 // page does not have.
 const TIMED_PRESS = `(async () => {
@@ -71,16 +83,54 @@ const TIMED_PRESS = `(async () => {
   window.__varentisOpenedLinks = links;
   const start = performance.now();
   button.click();
-  return (await openedAt) - start;
+  const cap = new Promise((resolve) => setTimeout(() => resolve(null), ${SMS_WAIT_CAP_MS}));
+  const at = await Promise.race([openedAt, cap]);
+  return at === null ? null : at - start;
 })()`;
 
-/** One press of "SOS urgence", timed in the page from the click to the SMS link being handed over. */
-async function timedPress(page: Page): Promise<number> {
+/**
+ * One press of "SOS urgence", timed in the page from the click to the SMS link being handed
+ * over; null when none was.
+ */
+async function timedPress(page: Page): Promise<number | null> {
   await page.bringToFront();
-  const elapsed = (await page.evaluate(TIMED_PRESS)) as number;
+  const elapsed = (await page.evaluate(TIMED_PRESS)) as number | null;
   // The next press waits until this dispatch has fully ended.
-  await page.locator('button:has-text("SOS urgence"):enabled').waitFor({ timeout: 15_000 });
+  await page.locator('button:has-text("SOS urgence"):enabled').waitFor({ timeout: 60_000 });
   return elapsed;
+}
+
+/** Sign-in through the login screen, as she does it, up to the dashboard. */
+async function signInToShell(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Bienvenue dans ton espace VARENTIS').waitFor();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu VARENTIS' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}
+
+function faultLine(label: string, result: FaultResult): string {
+  const sent = result.times.filter((t): t is number => t !== null);
+  const missing = result.times.length - sent.length;
+  const within = sent.filter((t) => t <= BUDGET_MS).length;
+  const s = sent.length > 0 ? summarise(sent) : null;
+  const figures = s
+    ? `median ${ms(s.median).padStart(9)}   worst ${ms(s.max).padStart(9)}`
+    : 'no SMS at all'.padEnd(38);
+  return (
+    `${label.padEnd(40)} ${figures}   ${within}/${result.times.length} within ` +
+    `${BUDGET_MS / 1000} s${missing ? `, ${missing} without SMS` : ''}   ` +
+    `alerts stored ${result.stored}/${result.presses}`
+  );
 }
 
 async function main(): Promise<void> {
@@ -180,17 +230,8 @@ async function main(): Promise<void> {
     const app = await context.newPage();
     await slowDown(app);
     app.on('crash', () => log('The app page crashed.'));
-    await app.goto('/');
-    await app.getByRole('button', { name: 'Connexion email' }).click();
-    await app.getByRole('textbox', { name: 'Email' }).fill(member.email);
-    await app.getByRole('textbox', { name: 'Mot de passe' }).fill(member.password);
-    await app.getByRole('button', { name: 'Se connecter' }).click();
-    await app.getByText('Bienvenue dans ton espace VARENTIS').waitFor();
-    await app.getByRole('button', { name: 'Open navigation menu' }).click();
-    await app
-      .getByRole('navigation', { name: 'Menu VARENTIS' })
-      .getByRole('button', { name: 'SOS', exact: true })
-      .click();
+    await signInToShell(app, member.email, member.password);
+    await openTab(app, 'SOS');
     await app.getByText('Position GPS capturee').waitFor();
 
     // The baselines, in the same browser: one with her profile subscribed as the app's gate
@@ -236,20 +277,41 @@ async function main(): Promise<void> {
     const subscribed: number[] = [];
     const cold: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      pressed.push(await timedPress(app));
+      const time = await timedPress(app);
+      if (time === null) throw new Error('a press with a fix in hand opened no SMS');
+      pressed.push(time);
       subscribed.push(await subscribedRun());
       cold.push(await coldRun());
     }
 
     // Every press and every baseline run really stored its alert.
-    const stored = await getFirestore(admin)
-      .collection('sos_alerts')
-      .where('userId', '==', member.uid)
-      .count()
-      .get();
+    const storedAlerts = async (): Promise<number> =>
+      (
+        await getFirestore(admin)
+          .collection('sos_alerts')
+          .where('userId', '==', member.uid)
+          .count()
+          .get()
+      ).data().count;
     const expected = 3 * (WARM_UP + RUNS);
-    if (stored.data().count !== expected) {
-      throw new Error(`expected ${expected} stored alerts, found ${stored.data().count}`);
+    const stored = await storedAlerts();
+    if (stored !== expected) {
+      throw new Error(`expected ${expected} stored alerts, found ${stored}`);
+    }
+
+    log(`Measuring the bad days: ${FAULT_RUNS} timed presses each, after one warm-up...`);
+    const harness: FaultHarness = {
+      browser,
+      contextOptions: { ...devices['Pixel 7'], geolocation: POSITION, baseURL: baseUrl },
+      signInToShell: (page) => signInToShell(page, member.email, member.password),
+      openTab,
+      timedPress,
+      slowDown,
+      storedAlerts,
+    };
+    const faults: [string, FaultResult][] = [];
+    for (const fault of FAULT_CASES) {
+      faults.push([fault.name, await runFaultCase(harness, fault, FAULT_RUNS)]);
     }
 
     const appStats = summarise(pressed);
@@ -265,6 +327,11 @@ async function main(): Promise<void> {
     log(
       `${'App over baseline (medians)'.padEnd(40)} ${ms(appStats.median - baseStats.median).padStart(16)}`,
     );
+    log('');
+    log(
+      `The bad days (budget: the SMS link handed over within ${BUDGET_MS / 1000} s of the press)`,
+    );
+    for (const [name, result] of faults) log(faultLine(name, result));
   } finally {
     await stopAll();
   }
