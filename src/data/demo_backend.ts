@@ -30,6 +30,7 @@ export const demoBackend: Backend = {
   },
   ownProfile: {
     read: async () => ({}),
+    readCached: async () => ({}),
     follow: answerAtOnce({}),
     register: demoFailure,
     recordGoogleSignIn: demoFailure,
@@ -37,7 +38,7 @@ export const demoBackend: Backend = {
     saveSafetyProfile: async () => false,
     saveSafetySettings: async () => false,
   },
-  sosAlerts: { save: async () => ({ kind: 'demo' }) },
+  sosAlerts: { start: async () => ({ kind: 'demo' }), addLatePosition: async () => {} },
   news: { followLatest: answerAtOnce([]) },
   kycUploads: { upload: demoFailure },
   // The stories screen shows its own demo texts; nothing is published or listed.

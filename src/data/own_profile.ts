@@ -2,7 +2,7 @@
 // the app makes to it. Loaded lazily (it carries the Firestore SDK); the app reaches it through
 // the backend's `ownProfile`.
 import type { Auth } from 'firebase/auth';
-import { doc, type Firestore, onSnapshot, Timestamp } from 'firebase/firestore';
+import { doc, type Firestore, getDocFromCache, onSnapshot, Timestamp } from 'firebase/firestore';
 import type { Member } from './auth';
 import { NO_SESSION_TEXT } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
@@ -43,6 +43,11 @@ export interface KycSubmission {
 export interface OwnProfileRepository {
   /** One read: her profile's fields, {} when it does not exist; fails signed out. */
   read(): Promise<DocData>;
+  /**
+   * Her profile as this phone's cache holds it, at once and with or without a network (the
+   * gate keeps it current); null when the cache has no copy. Fails signed out.
+   */
+  readCached(): Promise<DocData | null>;
   /** Her profile live, {} while it does not exist; fails signed out. */
   follow(next: (profile: DocData) => void, fail: (error: unknown) => void): Unsubscribe;
   /** Registration: the whole first profile document (set). */
@@ -171,6 +176,17 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
       const path = ownPath();
       if (!path) throw new Error(NO_SESSION_TEXT);
       return (await readDocument(db, path)).data;
+    },
+    async readCached() {
+      const path = ownPath();
+      if (!path) throw new Error(NO_SESSION_TEXT);
+      try {
+        const snapshot = await getDocFromCache(doc(db, path));
+        return snapshot.exists() ? documentData(snapshot) : null;
+      } catch {
+        // Not in the cache at all.
+        return null;
+      }
     },
     follow(next, fail) {
       const path = ownPath();

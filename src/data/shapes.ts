@@ -187,9 +187,16 @@ export interface SosAlertWrite {
   message: typeof SosAlertValue.message;
   /** As read from the profile (may be ""); null when the profile has no such field. */
   emergencyContactNumber: string | null;
+  /** Null, as `location`, when no fix could be had. */
+  mapsUrl: string | null;
+  location: SosLocation | null;
+  createdAt: ServerTime;
+}
+
+/** The fix that came after the message went out without one. */
+export interface SosLatePositionWrite {
   mapsUrl: string;
   location: SosLocation;
-  createdAt: ServerTime;
 }
 
 // ---- chat_rooms/{roomId} ----

@@ -2,38 +2,45 @@
 // lazily (it carries the Firestore SDK); the app reaches it through the backend's `sosAlerts`.
 import type { Auth } from 'firebase/auth';
 import { collection, doc, type Firestore, setDoc } from 'firebase/firestore';
-import { errorText } from '../lib/error_text';
-import { completesWithin } from '../lib/time_limit';
+import { type ErrorKind, errorKind } from '../lib/error_text';
 import type { LocationFix } from '../platform/location';
 import { Collection, SosAlertValue } from './names';
-import type { SosAlertWrite } from './shapes';
-import { serverTime } from './writes';
-
-/**
- * How long an SOS waits for the server to confirm the alert. Past that the message still goes
- * out, and the write stays queued in the local cache until the network returns.
- */
-export const ALERT_CONFIRM_WAIT_MS = 5_000;
+import type { SosAlertWrite, SosLatePositionWrite, SosLocation } from './shapes';
+import { serverTime, updateDocument } from './writes';
 
 /** What became of the alert document. */
 export type SaveOutcome =
   | { kind: 'stored'; id: string }
-  /** Not confirmed in time: queued locally, its id already known. */
+  /** Not confirmed yet: queued locally, its id already known. */
   | { kind: 'pending'; id: string }
   | { kind: 'demo' }
   | { kind: 'noUser' }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: ErrorKind };
+
+/** A write that has started: its id at once, and the server's answer when it comes. */
+export type AlertStart =
+  | { kind: 'queued'; id: string; written: Promise<void> }
+  | { kind: 'demo' }
+  | { kind: 'noUser' }
+  | { kind: 'failed'; error: ErrorKind };
 
 export interface SosAlert {
-  fix: LocationFix;
+  /** Null when no fix could be had: the alert is stored without a position. */
+  fix: LocationFix | null;
   /** As read from her profile (may be ""); null when it holds none. */
   contact: string | null;
-  mapsUrl: string;
+  /** The map link of the fix; null without one. */
+  mapsUrl: string | null;
 }
 
 export interface SosAlertRepository {
-  /** Stores one alert for the signed-in member; never fails: a failure is in the outcome. */
-  save(alert: SosAlert): Promise<SaveOutcome>;
+  /**
+   * Starts storing one alert for the signed-in member, at an id drawn at once; the write stays
+   * queued in the local cache until the server takes it. Never fails: a failure is the outcome.
+   */
+  start(alert: SosAlert): AlertStart;
+  /** Adds the fix that came after the message went out without one (once, to that alert). */
+  addLatePosition(id: string, fix: LocationFix, mapsUrl: string): Promise<void>;
 }
 
 /** The fix's time as ISO-8601 in UTC with milliseconds: 2024-05-01T10:15:30.123Z. */
@@ -41,42 +48,51 @@ export function isoTimestamp(date: Date): string {
   return date.toISOString();
 }
 
+function sosLocation(fix: LocationFix): SosLocation {
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracy: fix.accuracy,
+    timestamp: isoTimestamp(fix.timestamp),
+  };
+}
+
 export function sosAlertWrite(uid: string, alert: SosAlert): SosAlertWrite {
-  const { fix } = alert;
+  const positioned = alert.fix !== null && alert.mapsUrl !== null;
   return {
     userId: uid,
     status: SosAlertValue.status,
     type: SosAlertValue.type,
     message: SosAlertValue.message,
     emergencyContactNumber: alert.contact,
-    mapsUrl: alert.mapsUrl,
-    location: {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy,
-      timestamp: isoTimestamp(fix.timestamp),
-    },
+    mapsUrl: positioned ? alert.mapsUrl : null,
+    location: positioned && alert.fix ? sosLocation(alert.fix) : null,
     createdAt: serverTime(),
   };
 }
 
+export function sosLatePositionWrite(fix: LocationFix, mapsUrl: string): SosLatePositionWrite {
+  return { mapsUrl, location: sosLocation(fix) };
+}
+
 export function sosAlertRepository(auth: Auth, db: Firestore): SosAlertRepository {
   return {
-    async save(alert) {
+    start(alert) {
       const user = auth.currentUser;
       if (!user) return { kind: 'noUser' };
       try {
         // An add whose id is drawn first: the id is known even while the write waits for the
         // network in the local queue.
         const ref = doc(collection(db, Collection.sosAlerts));
-        const confirmed = await completesWithin(
-          setDoc(ref, sosAlertWrite(user.uid, alert)),
-          ALERT_CONFIRM_WAIT_MS,
-        );
-        return confirmed ? { kind: 'stored', id: ref.id } : { kind: 'pending', id: ref.id };
+        const written = setDoc(ref, sosAlertWrite(user.uid, alert));
+        // Whoever waits for it sees the failure; nobody waiting must not mean an unhandled one.
+        written.catch(() => undefined);
+        return { kind: 'queued', id: ref.id, written };
       } catch (error) {
-        return { kind: 'failed', error: errorText(error) };
+        return { kind: 'failed', error: errorKind(error) };
       }
     },
+    addLatePosition: (id, fix, mapsUrl) =>
+      updateDocument(db, `${Collection.sosAlerts}/${id}`, sosLatePositionWrite(fix, mapsUrl)),
   };
 }

@@ -30,6 +30,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, type ReactNode, Suspense, useState } from 'react';
 import { LoadBoundary } from '../ui/load_boundary';
 import { LogoutButton } from '../ui/logout_button';
+import { ShellTabsContext } from '../ui/shell_tabs';
 import { palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
 import { tabScreen } from './tabs';
@@ -152,11 +153,13 @@ export function HomeScreen() {
       >
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
-          <LoadBoundary key={selectedIndex}>
-            <Suspense fallback={<TabSpinner />}>
-              <TabSlot>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
-            </Suspense>
-          </LoadBoundary>
+          <ShellTabsContext.Provider value={onItemTapped}>
+            <LoadBoundary key={selectedIndex}>
+              <Suspense fallback={<TabSpinner />}>
+                <TabSlot>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
+              </Suspense>
+            </LoadBoundary>
+          </ShellTabsContext.Provider>
         </Box>
         <AdBanner />
       </Box>

@@ -9,6 +9,7 @@ import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'fir
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
+import { ErrorKindText } from '../../src/lib/error_text';
 import { RecordingLauncher } from '../../src/platform/fake_launcher';
 import {
   FakeLocationService,
@@ -19,6 +20,7 @@ import { authClient, firestoreClient } from '../../src/platform/firebase';
 import type { LaunchMode } from '../../src/platform/launcher';
 import type { LocationFix } from '../../src/platform/location';
 import type { LauncherFake } from '../../src/platform/settings';
+import { LaterText, PositionNote } from '../../src/screens/features/sos_dispatch';
 import { DispatchText } from '../../src/screens/features/sos_links';
 import SOSScreen from '../../src/screens/features/sos_screen';
 import { renderWithApp } from '../../src/test_support/render';
@@ -41,12 +43,10 @@ const BROKEN_SMS =
   `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+` +
   'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D91.0%2C2.2944813';
 
-/** The snack bar of a refused write: the prefix, then the database's own words for it. */
-function refused(prefix: string): RegExp {
-  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  // The hosted database says "Missing or insufficient permissions."; the emulator names the rule.
-  return new RegExp(`^${escaped}(Missing or insufficient permissions\\.|7 PERMISSION_DENIED: .*)$`);
-}
+/** The snack bar of a refused write: the prefix, then the app's own words, never the rule's. */
+const refused = (prefix: string): string => prefix + ErrorKindText.refused;
+
+const NO_POSITION_SMS = `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+indisponible+pour+le+moment`;
 
 let uid = '';
 async function signInFresh(): Promise<void> {
@@ -94,6 +94,11 @@ function expectedAlert(contact: string | null, fix: LocationFix = SAMPLE_FIX): D
     },
     createdAt: expect.any(AdminTimestamp),
   };
+}
+
+/** The alert of a press when no fix could be had. */
+function unpositionedAlert(contact: string | null): Data {
+  return { ...expectedAlert(contact), mapsUrl: null, location: null };
 }
 
 function renderSOS(launcherSetting: LauncherFake, script: Partial<LocationScript> = {}) {
@@ -181,12 +186,21 @@ describeWithFirestore('SOS dispatch', () => {
       snack: DispatchText.sent,
     },
     {
-      name: 'fix absent and location off: nothing stored',
+      name: 'fix absent and location off: the SMS and the alert, without a position',
       location: { serviceEnabled: false },
-      stored: null,
+      stored: () => unpositionedAlert(CONTACT),
+      link: NO_POSITION_SMS,
+      alertRow: 'new',
+      snack: `${DispatchText.sent} ${PositionNote.noneSent}`,
+    },
+    {
+      name: 'fix absent, permission refused, no contact: the alert without a position',
+      profile: { emergencyContactNumber: '' },
+      location: { permission: 'deniedForever' },
+      stored: () => unpositionedAlert(''),
       link: null,
-      alertRow: 'Aucune alerte envoyee dans cette session.',
-      snack: 'Echec SOS: Active le GPS pour envoyer ta position.',
+      alertRow: 'new',
+      snack: `${DispatchText.noContact} ${PositionNote.none}`,
     },
     {
       name: 'contact field absent',
@@ -273,14 +287,14 @@ describeWithFirestore('SOS dispatch', () => {
         'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
       ),
     },
-    {
-      name: 'contact stored as a number: the read fails, nothing stored',
-      profile: { emergencyContactNumber: 22670000000 },
-      stored: null,
+    ...[22670000000, { number: CONTACT }].map((unreadable): Row => ({
+      name: `contact stored as ${typeof unreadable}: no contact, the alert stored all the same`,
+      profile: { emergencyContactNumber: unreadable },
+      stored: () => expectedAlert(null),
       link: null,
-      alertRow: 'Aucune alerte envoyee dans cette session.',
-      snack: 'Echec SOS: Field "emergencyContactNumber" holds a number where a string is expected',
-    },
+      alertRow: 'new',
+      snack: DispatchText.noContact,
+    })),
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -309,32 +323,27 @@ describeWithFirestore('SOS dispatch', () => {
     expect(alertRow()).toBe(row.alertRow === 'new' ? alerts[0]?.id : row.alertRow);
   });
 
-  it('asks the position for a dispatch with a 30 second limit, and reads the contact after it', async () => {
-    await seedProfile({ emergencyContactNumber: '+111' });
-    let release: (fix: LocationFix) => void = () => undefined;
-    let calls = 0;
-    const { location, launcher } = renderSOS('all', {
-      position: () => {
-        calls += 1;
-        if (calls === 1) return Promise.reject(new Error('pas de signal'));
-        return new Promise<LocationFix>((resolve) => (release = resolve));
-      },
-    });
-    await captureSettled();
-    await userEvent.click(sosButton());
-    await waitFor(() => expect(calls).toBe(2));
-    expect(location.calls.at(-1)).toEqual({
-      op: 'getCurrentPosition',
-      request: { accuracy: 'high', distanceFilter: 0, timeLimitMs: 30_000 },
-    });
-
-    // Changed while the fix is still awaited: the dispatch must read the number after it.
+  it('adds a fix that comes after the SMS went out without one to the same alert', async () => {
     await seedProfile({ emergencyContactNumber: CONTACT });
-    await act(async () => release({ ...SAMPLE_FIX }));
+    let release: (fix: LocationFix) => void = () => undefined;
+    const { launcher } = renderSOS('all', {
+      position: () => new Promise<LocationFix>((resolve) => (release = resolve)),
+    });
+    await userEvent.click(sosButton());
 
-    await screen.findByText(DispatchText.sent, {}, { timeout: 10_000 });
-    expect(launcher.opened.map((l) => l.url)).toEqual([SAMPLE_SMS]);
-    expect((await storedAlerts())[0]?.emergencyContactNumber).toBe(CONTACT);
+    await screen.findByText(
+      `${DispatchText.sent} ${PositionNote.noneSent}`,
+      {},
+      { timeout: 8_000 },
+    );
+    expect(launcher.opened.map((l) => l.url)).toEqual([NO_POSITION_SMS]);
+    expect(await storedAlerts()).toEqual([{ id: alertRow(), ...unpositionedAlert(CONTACT) }]);
+
+    await act(async () => release({ ...SAMPLE_FIX }));
+    expect(await screen.findByText(LaterText.latePosition, {}, { timeout: 8_000 })).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storedAlerts()).toEqual([{ id: alertRow(), ...expectedAlert(CONTACT) }]),
+    );
   });
 
   it('stores two alerts for two presses and shows the second id', async () => {
@@ -359,7 +368,7 @@ describeWithFirestore('SOS dispatch', () => {
     expect(launcher.opened.map((l) => l.url)).toEqual([SAMPLE_SMS, SAMPLE_SMS]);
   });
 
-  it('offline: opens the SMS after 5 s, shows the queued id, and stores it when back online', async () => {
+  it('offline: opens the SMS within the budget, shows the queued id, and stores it when back online', async () => {
     await seedProfile({ emergencyContactNumber: CONTACT });
     const db = await firestoreClient();
     // The shell's gate keeps her profile subscribed, so it is in the local cache offline.
@@ -379,9 +388,8 @@ describeWithFirestore('SOS dispatch', () => {
       expect(
         await screen.findByText(DispatchText.pendingOpened, {}, { timeout: 8_000 }),
       ).toBeTruthy();
-      const waited = Date.now() - pressed;
-      expect(waited).toBeGreaterThanOrEqual(4_900);
-      expect(waited).toBeLessThan(7_000);
+      // A browser lets the page open the SMS app only so long after the tap.
+      expect(Date.now() - pressed).toBeLessThan(4_000);
       await dispatchSettled();
 
       const queuedId = alertRow();
@@ -398,6 +406,7 @@ describeWithFirestore('SOS dispatch', () => {
         },
       );
       expect(await storedAlerts()).toEqual([{ id: queuedId, ...expectedAlert(CONTACT) }]);
+      expect(await screen.findByText(LaterText.stored, {}, { timeout: 8_000 })).toBeTruthy();
     } finally {
       await enableNetwork(db);
       unsubscribe();

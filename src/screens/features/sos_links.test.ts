@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveOutcome } from '../../data/sos_alerts';
 import type { LocationFix } from '../../platform/location';
 import {
   alertStatus,
   coordinateText,
-  dispatchReport,
-  DispatchText,
   formEncode,
   gpsStatus,
   mapLink,
-  type MessageOutcome,
   pathEncode,
   SMS_PREFIX,
   smsLink,
@@ -129,56 +125,5 @@ describe('status rows', () => {
   it('shows the last alert id, or that none was sent', () => {
     expect(alertStatus('abc123')).toEqual({ title: 'Alerte enregistree', subtitle: 'abc123' });
     expect(alertStatus(null).subtitle).toBe('Aucune alerte envoyee dans cette session.');
-  });
-});
-
-describe('dispatchReport', () => {
-  const stored: SaveOutcome = { kind: 'stored', id: 'A1' };
-  const pending: SaveOutcome = { kind: 'pending', id: 'P1' };
-  const failed: SaveOutcome = { kind: 'failed', error: 'Missing or insufficient permissions.' };
-
-  it.each<[string, SaveOutcome, MessageOutcome, boolean, string | null, string]>([
-    ['stored, sent', stored, 'opened', true, 'A1', DispatchText.sent],
-    ['stored, no contact', stored, 'noContact', true, 'A1', DispatchText.noContact],
-    ['stored, nothing opens', stored, 'notOpened', true, 'A1', DispatchText.storedNotOpened],
-    ['demo', { kind: 'demo' }, 'noContact', true, 'demo-alert', DispatchText.noContact],
-    ['no user', { kind: 'noUser' }, 'noContact', true, null, DispatchText.noContact],
-    ['waiting, sent', pending, 'opened', true, 'P1', DispatchText.pendingOpened],
-    ['waiting, no contact', pending, 'noContact', true, 'P1', DispatchText.pendingNoContact],
-    ['waiting, nothing opens', pending, 'notOpened', true, 'P1', DispatchText.pendingNotOpened],
-    [
-      'not stored, sent',
-      failed,
-      'opened',
-      true,
-      null,
-      'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: Missing or insufficient permissions.',
-    ],
-    [
-      'not stored, no contact',
-      failed,
-      'noContact',
-      false,
-      null,
-      'Echec SOS: Missing or insufficient permissions.',
-    ],
-    [
-      'not stored, nothing opens',
-      failed,
-      'notOpened',
-      false,
-      null,
-      'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: Missing or insufficient permissions.',
-    ],
-  ])('%s', (_, save, message, completed, alertId, text) => {
-    expect(dispatchReport(save, message)).toEqual({ completed, alertId, text });
-  });
-
-  it('never claims a message went out when none was opened', () => {
-    const saves: SaveOutcome[] = [stored, pending, failed, { kind: 'demo' }, { kind: 'noUser' }];
-    for (const save of saves) {
-      expect(dispatchReport(save, 'notOpened').text).not.toContain('message d urgence ouvert');
-      expect(dispatchReport(save, 'notOpened').text).toMatch(/aucun message n a pu etre ouvert/i);
-    }
   });
 });

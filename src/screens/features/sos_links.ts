@@ -1,6 +1,5 @@
-// The SOS screen's pure parts: the map link, the SMS and dial links, the alert's timestamp, the
-// texts of the two status rows and of every dispatch outcome, and the time limit on a fix.
-import type { SaveOutcome } from '../../data/sos_alerts';
+// The SOS screen's pure parts: the map link, the SMS and dial links, and the texts of the two
+// status rows and of the dispatch's outcomes (their choice is in sos_dispatch.ts).
 import type { LocationFix } from '../../platform/location';
 
 // ---- Texts ----
@@ -8,8 +7,8 @@ import type { LocationFix } from '../../platform/location';
 export const LocationText = {
   serviceOff: 'Active le GPS pour envoyer ta position.',
   permissionRequired: 'Autorisation GPS obligatoire pour les alertes.',
-  /** An SOS does not wait for a fix for ever: she can press again, or call. */
-  sosPositionTimeout: 'Aucune position GPS obtenue en 30 secondes.',
+  /** "Me localiser" gives up after the same time as the SOS, and can be pressed again. */
+  captureTimeout: 'Aucune position GPS pour le moment. Reessaie, de preference pres d une fenetre.',
   capturePrefix: 'Localisation impossible: ',
 } as const;
 
@@ -22,6 +21,8 @@ export const DispatchText = {
   failurePrefix: 'Echec SOS: ',
   sent: 'Alerte SOS enregistree et message d urgence ouvert.',
   noContact: 'Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.',
+  /** The action of every message that says she has no contact: it opens Profil safety. */
+  addContactAction: 'Ajouter un contact',
   storedNotOpened:
     'Alerte SOS enregistree, mais aucun message n a pu etre ouvert sur cet appareil.',
   pendingOpened:
@@ -30,9 +31,9 @@ export const DispatchText = {
     'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Ajoute un contact pour envoyer aussi un SMS.',
   pendingNotOpened:
     'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Aucun message n a pu etre ouvert sur cet appareil.',
-  /** Followed by the storage error. */
+  /** Followed by the kind of failure (ErrorKindText). */
   failedOpened: 'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: ',
-  /** Followed by the storage error. */
+  /** Followed by the kind of failure (ErrorKindText). */
   failedNotOpened:
     'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
 } as const;
@@ -40,15 +41,14 @@ export const DispatchText = {
 export const StatusText = {
   gpsReadyTitle: 'GPS pret',
   gpsReadySubtitle: 'L autorisation sera demandee au moment de localiser ou d envoyer le SOS.',
+  /** Refused for good: the browser will not ask again, so she must allow it herself. */
+  gpsBlockedTitle: 'Localisation bloquee',
+  gpsBlockedSubtitle:
+    'Autorise la localisation pour ce site dans les parametres du site de ton navigateur (l icone a gauche de l adresse), puis appuie sur Me localiser.',
   gpsCapturedTitle: 'Position GPS capturee',
   alertTitle: 'Alerte enregistree',
   noAlert: 'Aucune alerte envoyee dans cette session.',
 } as const;
-
-// ---- Time limits ----
-
-/** How long an SOS waits for a position fix it has to obtain itself. */
-export const SOS_POSITION_TIME_LIMIT_MS = 30_000;
 
 // ---- Map link ----
 
@@ -135,7 +135,10 @@ export interface StatusLines {
   subtitle: string;
 }
 
-export function gpsStatus(fix: LocationFix | null): StatusLines {
+export function gpsStatus(fix: LocationFix | null, blocked = false): StatusLines {
+  if (!fix && blocked) {
+    return { title: StatusText.gpsBlockedTitle, subtitle: StatusText.gpsBlockedSubtitle };
+  }
   if (!fix) return { title: StatusText.gpsReadyTitle, subtitle: StatusText.gpsReadySubtitle };
   // A tie such as 14.5 m rounds up.
   const accuracy = Math.round(fix.accuracy);
@@ -147,60 +150,4 @@ export function gpsStatus(fix: LocationFix | null): StatusLines {
 
 export function alertStatus(lastAlertId: string | null): StatusLines {
   return { title: StatusText.alertTitle, subtitle: lastAlertId ?? StatusText.noAlert };
-}
-
-// ---- Dispatch outcomes ----
-
-/** What became of the message to her contact. */
-export type MessageOutcome = 'noContact' | 'opened' | 'notOpened';
-
-export interface DispatchReport {
-  /** False: the dispatch failed, and the screen keeps its fix and alert id from before. */
-  completed: boolean;
-  alertId: string | null;
-  text: string;
-}
-
-/** The truth about one dispatch, as the snack bar and the alert row tell it. */
-export function dispatchReport(save: SaveOutcome, message: MessageOutcome): DispatchReport {
-  switch (save.kind) {
-    case 'stored':
-    case 'demo':
-    case 'noUser': {
-      const alertId =
-        save.kind === 'stored' ? save.id : save.kind === 'demo' ? DEMO_ALERT_ID : null;
-      const text = {
-        opened: DispatchText.sent,
-        noContact: DispatchText.noContact,
-        notOpened: DispatchText.storedNotOpened,
-      }[message];
-      return { completed: true, alertId, text };
-    }
-    case 'pending': {
-      const text = {
-        opened: DispatchText.pendingOpened,
-        noContact: DispatchText.pendingNoContact,
-        notOpened: DispatchText.pendingNotOpened,
-      }[message];
-      return { completed: true, alertId: save.id, text };
-    }
-    case 'failed':
-      switch (message) {
-        case 'opened':
-          // The message went out: that is the dispatch she needed, without a stored alert.
-          return { completed: true, alertId: null, text: DispatchText.failedOpened + save.error };
-        case 'noContact':
-          return {
-            completed: false,
-            alertId: null,
-            text: DispatchText.failurePrefix + save.error,
-          };
-        case 'notOpened':
-          return {
-            completed: false,
-            alertId: null,
-            text: DispatchText.failedNotOpened + save.error,
-          };
-      }
-  }
 }

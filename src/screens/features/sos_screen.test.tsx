@@ -13,7 +13,10 @@ import {
 import { FakeMapView } from '../../platform/fake_map_view';
 import type { LocationFix, LocationPermission } from '../../platform/location';
 import { renderWithApp } from '../../test_support/render';
-import SOSScreen, { determinePosition } from './sos_screen';
+import { ShellTabsContext } from '../../ui/shell_tabs';
+import { PositionNote, SosTiming } from './sos_dispatch';
+import { DispatchText, LocationText } from './sos_links';
+import SOSScreen, { determinePosition, PermissionRefusedError } from './sos_screen';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -124,8 +127,19 @@ describe('determinePosition', () => {
     const location = new FakeLocationService({ serviceEnabled, permission, requestAnswer });
     const result = determinePosition(location);
     if (failure === null) await expect(result).resolves.toEqual(SAMPLE_FIX);
-    else await expect(result).rejects.toThrow(new Error(failure));
+    else await expect(result).rejects.toThrow(failure);
     expect(location.ops).toEqual(calls);
+  });
+
+  it.each<[string, LocationPermission, LocationPermission, boolean]>([
+    ['refused at the dialog, which may ask again', 'denied', 'denied', false],
+    ['refused for ever at the dialog', 'denied', 'deniedForever', true],
+    ['refused for ever before', 'deniedForever', 'whileInUse', true],
+  ])('tells a refusal for good from one that may be asked again: %s', async (...row) => {
+    const [, permission, requestAnswer, forGood] = row;
+    const result = determinePosition(new FakeLocationService({ permission, requestAnswer }));
+    await expect(result).rejects.toBeInstanceOf(PermissionRefusedError);
+    await expect(result).rejects.toMatchObject({ forGood });
   });
 
   it('asks for one high-accuracy fix, with no time limit unless one is given', async () => {
@@ -199,31 +213,40 @@ describe('SOSScreen: opening and the silent capture', () => {
     ]);
   });
 
-  const failures: [string, Partial<LocationScript>, string][] = [
-    ['location off', { serviceEnabled: false }, 'Active le GPS pour envoyer ta position.'],
+  // name, script, text, the GPS row's title (refused for good: where to allow it again)
+  const failures: [string, Partial<LocationScript>, string, string][] = [
+    [
+      'location off',
+      { serviceEnabled: false },
+      'Active le GPS pour envoyer ta position.',
+      'GPS pret',
+    ],
     [
       'permission refused',
       { permission: 'denied', requestAnswer: 'denied' },
       'Autorisation GPS obligatoire pour les alertes.',
+      'GPS pret',
     ],
     [
       'permission refused for ever',
       { permission: 'deniedForever' },
       'Autorisation GPS obligatoire pour les alertes.',
+      'Localisation bloquee',
     ],
     [
       'the position request fails',
       { position: new Error('Signal GPS perdu.') },
       'Signal GPS perdu.',
+      'GPS pret',
     ],
   ];
 
   it.each(failures)(
     '%s: nothing shown at opening, the snack bar on "Me localiser"',
-    async (_, script, text) => {
+    async (_, script, text, gpsTitle) => {
       renderSOS(script);
       await captureSettled();
-      expect(screen.getByText('GPS pret')).toBeTruthy();
+      expect(screen.getByText(gpsTitle)).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByText(text, { exact: false })).toBeNull();
 
@@ -231,7 +254,7 @@ describe('SOSScreen: opening and the silent capture', () => {
 
       expect(await screen.findByText(`Localisation impossible: ${text}`)).toBeTruthy();
       await captureSettled();
-      expect(screen.getByText('GPS pret')).toBeTruthy();
+      expect(screen.getByText(gpsTitle)).toBeTruthy();
       expect(mapsButton()).toHaveProperty('disabled', true);
     },
   );
@@ -374,7 +397,7 @@ describe('SOSScreen: the dispatch in demo mode', () => {
     const request = location.calls.at(-1);
     expect(request).toEqual({
       op: 'getCurrentPosition',
-      request: { accuracy: 'high', distanceFilter: 0, timeLimitMs: 30_000 },
+      request: { accuracy: 'high', distanceFilter: 0, timeLimitMs: null },
     });
 
     await act(async () => positions.resolve(OTHER_FIX));
@@ -384,28 +407,23 @@ describe('SOSScreen: the dispatch in demo mode', () => {
     await waitFor(() => expect(sosButton().textContent).toBe('SOS urgence'));
   });
 
+  const withoutPosition = `${DispatchText.noContact} ${PositionNote.none}`;
+
   it.each<[string, Partial<LocationScript>, string]>([
-    [
-      'location off',
-      { serviceEnabled: false },
-      'Echec SOS: Active le GPS pour envoyer ta position.',
-    ],
-    [
-      'permission refused',
-      { permission: 'deniedForever' },
-      'Echec SOS: Autorisation GPS obligatoire pour les alertes.',
-    ],
-  ])('without a fix and with %s, fails and keeps the screen as it was', async (_, script, text) => {
+    ['location off', { serviceEnabled: false }, 'GPS pret'],
+    ['permission refused for ever', { permission: 'deniedForever' }, 'Localisation bloquee'],
+  ])('without a fix and with %s, still reports the alert, without a position', async (...row) => {
+    const [, script, gpsTitle] = row;
     renderSOS(script);
     await captureSettled();
     await userEvent.click(sosButton());
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText('Aucune alerte envoyee dans cette session.')).toBeTruthy();
-    expect(screen.getByText('GPS pret')).toBeTruthy();
+    expect(await screen.findByText(withoutPosition)).toBeTruthy();
+    expect(screen.getByText('demo-alert')).toBeTruthy();
+    expect(screen.getByText(gpsTitle)).toBeTruthy();
     await waitFor(() => expect(sosButton().textContent).toBe('SOS urgence'));
   });
 
-  it('gives up on a position that does not come within 30 seconds', async () => {
+  it('waits 2.5 s for a position it has to obtain, then goes without one', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const positions = positionQueue();
     renderSOS({ position: positions.next });
@@ -415,14 +433,72 @@ describe('SOSScreen: the dispatch in demo mode', () => {
 
     await act(async () => sosButton().click());
     await waitFor(() => expect(positions.waiting).toBe(1));
-    await act(async () => vi.advanceTimersByTimeAsync(29_000));
+    await act(async () => vi.advanceTimersByTimeAsync(SosTiming.positionMs - 100));
     expect(sosButton().textContent).toBe('Envoi du SOS...');
-    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    await act(async () => vi.advanceTimersByTimeAsync(100));
 
+    expect(await screen.findByText(withoutPosition)).toBeTruthy();
+    expect(screen.getByText('demo-alert')).toBeTruthy();
+    await waitFor(() => expect(sosButton().textContent).toBe('SOS urgence'));
+
+    // The fix that comes afterwards still shows.
+    await act(async () => positions.resolve(OTHER_FIX));
+    expect(await screen.findByText('12.36566, -1.53388 - precision 8 m')).toBeTruthy();
+  });
+
+  it('joins the capture still running when pressed: one permission dialog, one request', async () => {
+    const positions = positionQueue();
+    const { location } = renderSOS({ permission: 'denied', position: positions.next });
+    await waitFor(() => expect(positions.waiting).toBe(1));
+
+    await userEvent.click(sosButton());
+    await act(async () => positions.resolve(OTHER_FIX));
+
+    expect(await screen.findByText('demo-alert')).toBeTruthy();
+    expect(location.ops.filter((op) => op === 'requestPermission')).toHaveLength(1);
+    expect(location.ops.filter((op) => op === 'getCurrentPosition')).toHaveLength(1);
+  });
+
+  it('offers to add a contact, which opens Profil safety', async () => {
+    const selectTab = vi.fn();
+    renderWithApp(
+      <ShellTabsContext.Provider value={selectTab}>
+        <SOSScreen />
+      </ShellTabsContext.Provider>,
+      { location: new FakeLocationService(), launcher: new RecordingLauncher('all') },
+    );
+    await captureSettled();
+    await userEvent.click(sosButton());
+    await screen.findByText(DispatchText.noContact);
+    await userEvent.click(screen.getByRole('button', { name: DispatchText.addContactAction }));
+    expect(selectTab).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('SOSScreen: "Me localiser" when the GPS never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up after the same time as the SOS, and can be pressed again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const positions = positionQueue();
+    renderSOS({ position: positions.next });
+    await waitFor(() => expect(positions.waiting).toBe(1));
+    await act(async () => vi.advanceTimersByTimeAsync(SosTiming.positionMs));
+    await captureSettled();
+
+    // The first request is still out: pressing joins it rather than asking again.
+    await userEvent.click(locateButton());
+    expect(locateButton().textContent).toBe('Localisation...');
+    await act(async () => vi.advanceTimersByTimeAsync(SosTiming.positionMs));
     expect(
-      await screen.findByText('Echec SOS: Aucune position GPS obtenue en 30 secondes.'),
+      await screen.findByText(`Localisation impossible: ${LocationText.captureTimeout}`),
     ).toBeTruthy();
-    expect(sosButton().textContent).toBe('SOS urgence');
-    expect(screen.getByText('Aucune alerte envoyee dans cette session.')).toBeTruthy();
+    await captureSettled();
+    expect(positions.waiting).toBe(1);
+
+    await act(async () => positions.resolve(OTHER_FIX));
+    expect(await screen.findByText('12.36566, -1.53388 - precision 8 m')).toBeTruthy();
   });
 });

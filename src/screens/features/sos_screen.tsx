@@ -17,11 +17,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { Backend } from '../../data/backend';
 import { useBackend } from '../../data/backend_context';
-import { emergencyContactNumber } from '../../data/readers';
-import type { SaveOutcome } from '../../data/sos_alerts';
+import { DataTypeError, emergencyContactNumber } from '../../data/readers';
 import { errorText } from '../../lib/error_text';
 import { withTimeLimit } from '../../lib/time_limit';
 import { settings } from '../../platform/app_settings';
@@ -34,20 +33,18 @@ import type {
   MapMarker,
 } from '../../platform/map_view';
 import { usePlatform } from '../../platform/platform_context';
+import { useSelectTab } from '../../ui/shell_tabs';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
+import { dispatchReport, dispatchSOS, LaterText, laterText, SosTiming } from './sos_dispatch';
 import {
   alertStatus,
-  dispatchReport,
   DispatchText,
   gpsStatus,
   LocationText,
   mapLink,
-  type MessageOutcome,
-  SMS_PREFIX,
   smsLink,
-  SOS_POSITION_TIME_LIMIT_MS,
   telLink,
 } from './sos_links';
 
@@ -87,6 +84,17 @@ function initialCameraFor(fix: LocationFix | null): CameraPosition {
   };
 }
 
+/** The permission is refused; `forGood` when the phone or browser will not ask again. */
+export class PermissionRefusedError extends Error {
+  readonly forGood: boolean;
+
+  constructor(forGood: boolean) {
+    super(LocationText.permissionRequired);
+    this.name = 'PermissionRefusedError';
+    this.forGood = forGood;
+  }
+}
+
 /**
  * One fix, after the service and permission checks: location off fails without looking at
  * the permission; "denied" is answered by one request; "denied for ever" is never asked again.
@@ -100,7 +108,7 @@ export async function determinePosition(
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (permission === 'denied' || permission === 'deniedForever') {
-    throw new Error(LocationText.permissionRequired);
+    throw new PermissionRefusedError(permission === 'deniedForever');
   }
   return location.getCurrentPosition({ accuracy: 'high', distanceFilter: 0, timeLimitMs });
 }
@@ -118,36 +126,59 @@ export async function launchEmergencyMessage(
   return false;
 }
 
-/** Her emergency contact number as stored; null in demo mode, signed out, or when absent. */
-async function loadEmergencyContact(backend: Backend): Promise<string | null> {
+/** How long the press waits for her profile from the server when this phone has no copy. */
+export const CONTACT_SERVER_WAIT_MS = 1_500;
+
+/**
+ * Her emergency contact number as stored; null in demo mode, signed out, when absent, and when
+ * it holds something else than text (moderation or an older app may have written one): that
+ * fault is logged, and the alert still goes out, as without a contact.
+ */
+export async function loadEmergencyContact(backend: Backend): Promise<string | null> {
   if (!backend.auth.member()) return null;
-  return emergencyContactNumber(await backend.ownProfile.read());
+  // The gate keeps her profile current in this phone's cache: no wait for the network.
+  const profile =
+    (await backend.ownProfile.readCached()) ??
+    (await withTimeLimit(
+      backend.ownProfile.read(),
+      CONTACT_SERVER_WAIT_MS,
+      () => new Error('profile not read in time'),
+    ));
+  try {
+    return emergencyContactNumber(profile);
+  } catch (error) {
+    if (!(error instanceof DataTypeError)) throw error;
+    console.warn(`SOS sent as without a contact: ${error.message}`);
+    return null;
+  }
 }
 
-/** Stores the alert; any failure is reported in the outcome, so the message still goes out. */
-function saveAlert(backend: Backend, alert: Parameters<Backend['sosAlerts']['save']>[0]) {
-  return backend.sosAlerts
-    .save(alert)
-    .catch((error: unknown): SaveOutcome => ({ kind: 'failed', error: errorText(error) }));
-}
+/** Tab 1 of the shell, where she adds her contact. */
+const SAFETY_PROFILE_TAB = 1;
 
 export default function SOSScreen() {
   const { location, launcher, map } = usePlatform();
   const backend = useBackend();
   const { showSnackBar } = useSnackBar();
+  const selectTab = useSelectTab();
   const mounted = useMounted();
 
   const [currentFix, setCurrentFixState] = useState<LocationFix | null>(null);
   // Operations read the fix as it is when they reach that step, not as it was when they began.
-  const currentFixRef = useRef<LocationFix | null>(null);
+  const currentFixRef = useRef<{ fix: LocationFix; obtainedAt: number } | null>(null);
   const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
   const [lastAlertId, setLastAlertId] = useState<string | null>(null);
+  /** Location refused for good: the status row says where to allow it. */
+  const [blocked, setBlocked] = useState(false);
   const mapController = useRef<MapController | null>(null);
+  const alertRow = useRef<HTMLDivElement | null>(null);
+  /** The position request running, shared: one permission prompt, one request at a time. */
+  const inFlight = useRef<Promise<LocationFix> | null>(null);
   const [initialCamera] = useState(() => initialCameraFor(currentFix));
 
-  const setCurrentFix = useCallback((fix: LocationFix) => {
-    currentFixRef.current = fix;
+  const setCurrentFix = useCallback((fix: LocationFix, obtainedAt = Date.now()) => {
+    currentFixRef.current = { fix, obtainedAt };
     setCurrentFixState(fix);
   }, []);
 
@@ -160,65 +191,123 @@ export default function SOSScreen() {
   const onMapCreated = useCallback(
     (controller: MapController) => {
       mapController.current = controller;
-      const fix = currentFixRef.current;
+      const fix = currentFixRef.current?.fix;
       // A failed move here leaves the map where it is; nobody is waiting for it.
       if (fix) moveMap(fix).catch(() => undefined);
     },
     [moveMap],
   );
 
+  /** The request in flight, or a new one: a press during the capture joins it. */
+  const locate = useCallback((): Promise<LocationFix> => {
+    const running = inFlight.current;
+    if (running) return running;
+    const request = determinePosition(location);
+    inFlight.current = request;
+    const done = (): void => {
+      if (inFlight.current === request) inFlight.current = null;
+    };
+    request.then(done, done);
+    return request;
+  }, [location]);
+
+  /** A fix that came after its asker stopped waiting still shows, silently. */
+  const showLateFix = useCallback(
+    (fix: LocationFix | null): void => {
+      if (!fix || !mounted()) return;
+      setCurrentFix(fix);
+      moveMap(fix).catch(() => undefined);
+    },
+    [mounted, moveMap, setCurrentFix],
+  );
+
+  const noteRefusal = useCallback(
+    (error: unknown): void => {
+      if (error instanceof PermissionRefusedError && mounted()) setBlocked(error.forGood);
+    },
+    [mounted],
+  );
+
   const captureLocation = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
       if (!mounted()) return;
       setLocating(true);
+      const request = locate();
+      const timeout = new Error(LocationText.captureTimeout);
       try {
-        const fix = await determinePosition(location);
+        // The same limit as the SOS: then the button can be pressed again.
+        const fix = await withTimeLimit(request, SosTiming.positionMs, () => timeout);
         if (!mounted()) return;
+        setBlocked(false);
         setCurrentFix(fix);
         await moveMap(fix);
       } catch (error) {
+        noteRefusal(error);
+        if (error === timeout) request.then(showLateFix, () => undefined);
         if (!silent && mounted()) showSnackBar(LocationText.capturePrefix + errorText(error));
       } finally {
         if (mounted()) setLocating(false);
       }
     },
-    [location, mounted, moveMap, setCurrentFix, showSnackBar],
+    [locate, mounted, moveMap, noteRefusal, setCurrentFix, showLateFix, showSnackBar],
   );
 
   const sendSOS = useCallback(async (): Promise<void> => {
     setSending(true);
     try {
-      const fix =
-        currentFixRef.current ??
-        (await withTimeLimit(
-          determinePosition(location, SOS_POSITION_TIME_LIMIT_MS),
-          SOS_POSITION_TIME_LIMIT_MS,
-          () => new Error(LocationText.sosPositionTimeout),
-        ));
-      const contact = await loadEmergencyContact(backend);
-      const link = mapLink(fix, settings.mapServiceHost);
-      const save = await saveAlert(backend, { fix, contact, mapsUrl: link });
-      const smsText = SMS_PREFIX + link;
-      let message: MessageOutcome = 'noContact';
-      if (contact) {
-        const opened = await launchEmergencyMessage(launcher, contact, smsText);
-        message = opened ? 'opened' : 'notOpened';
-      }
-      const report = dispatchReport(save, message);
+      const asked: { request: Promise<LocationFix> | null } = { request: null };
+      const outcome = await dispatchSOS({
+        fixInHand: currentFixRef.current,
+        locate: () => (asked.request = locate()),
+        loadContact: () => loadEmergencyContact(backend),
+        startAlert: (alert) => backend.sosAlerts.start(alert),
+        addLatePosition: (id, fix, url) => backend.sosAlerts.addLatePosition(id, fix, url),
+        openMessage: (number, text) => launchEmergencyMessage(launcher, number, text),
+        mapsUrl: (fix) => mapLink(fix, settings.mapServiceHost),
+        now: () => Date.now(),
+      });
+      if (outcome.position.kind === 'none') noteRefusal(outcome.position.error);
+      const report = dispatchReport(outcome, new Date());
       if (!mounted()) return;
       if (report.completed) {
-        setCurrentFix(fix);
+        const { position } = outcome;
+        if (position.kind === 'current') setCurrentFix(position.fix);
         setLastAlertId(report.alertId);
-        await moveMap(fix);
+        if (position.kind !== 'none') await moveMap(position.fix);
         if (!mounted()) return;
       }
-      showSnackBar(report.text);
+      const addContact =
+        outcome.message === 'noContact' && selectTab
+          ? { label: DispatchText.addContactAction, onClick: () => selectTab(SAFETY_PROFILE_TAB) }
+          : undefined;
+      showSnackBar(report.text, addContact);
+      // Below the map, the row starts behind the bottom bar on a phone.
+      alertRow.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+      void outcome.later?.then((later) => {
+        if (mounted()) showSnackBar(laterText(later));
+      });
+      // Sent without a position: the one that comes later still shows, and goes to the alert.
+      if (outcome.position.kind === 'none') asked.request?.then(showLateFix, () => undefined);
+      void outcome.latePosition?.then((fix) => {
+        if (fix && mounted()) showSnackBar(LaterText.latePosition);
+      });
     } catch (error) {
       if (mounted()) showSnackBar(DispatchText.failurePrefix + errorText(error));
     } finally {
       if (mounted()) setSending(false);
     }
-  }, [backend, launcher, location, mounted, moveMap, setCurrentFix, showSnackBar]);
+  }, [
+    backend,
+    launcher,
+    locate,
+    mounted,
+    moveMap,
+    noteRefusal,
+    selectTab,
+    setCurrentFix,
+    showLateFix,
+    showSnackBar,
+  ]);
 
   useEffect(() => {
     // Opening the tab asks the location service at once; its busy flag is meant to show
@@ -244,7 +333,7 @@ export default function SOSScreen() {
         },
       ]
     : [];
-  const gps = gpsStatus(currentFix);
+  const gps = gpsStatus(currentFix, blocked);
   const alert = alertStatus(lastAlertId);
 
   return (
@@ -301,7 +390,12 @@ export default function SOSScreen() {
           title={gps.title}
           subtitle={gps.subtitle}
         />
-        <StatusTile icon={<ReceiptIcon />} title={alert.title} subtitle={alert.subtitle} />
+        <StatusTile
+          icon={<ReceiptIcon />}
+          title={alert.title}
+          subtitle={alert.subtitle}
+          rowRef={alertRow}
+        />
       </Box>
     </Box>
   );
@@ -345,13 +439,15 @@ export function StatusTile({
   icon,
   title,
   subtitle,
+  rowRef,
 }: {
   icon: ReactElement;
   title: string;
   subtitle: string;
+  rowRef?: Ref<HTMLDivElement>;
 }) {
   return (
-    <Card>
+    <Card ref={rowRef}>
       <List disablePadding>
         <ListItem>
           <ListItemIcon sx={{ color: palette.teal }}>{icon}</ListItemIcon>
