@@ -32,6 +32,7 @@ export const demoBackend: Backend = {
     read: async () => ({}),
     readCached: async () => ({}),
     follow: answerAtOnce({}),
+    followState: answerAtOnce({ data: {}, exists: false, fromServer: true }),
     register: demoFailure,
     recordGoogleSignIn: demoFailure,
     recordKycSubmission: demoFailure,

@@ -40,6 +40,13 @@ export interface KycSubmission {
   identityCard: KycUploadResult;
 }
 
+export interface ProfileState {
+  data: DocData;
+  exists: boolean;
+  /** The server confirmed this state; false for what the phone's cache says on its own. */
+  fromServer: boolean;
+}
+
 export interface OwnProfileRepository {
   /** One read: her profile's fields, {} when it does not exist; fails signed out. */
   read(): Promise<DocData>;
@@ -50,6 +57,11 @@ export interface OwnProfileRepository {
   readCached(): Promise<DocData | null>;
   /** Her profile live, {} while it does not exist; fails signed out. */
   follow(next: (profile: DocData) => void, fail: (error: unknown) => void): Unsubscribe;
+  /**
+   * Her profile live, with where each state comes from: a decision that matters (the gate)
+   * takes "no document" only from the server, never from an empty cache.
+   */
+  followState(next: (state: ProfileState) => void, fail: (error: unknown) => void): Unsubscribe;
   /** Registration: the whole first profile document (set). */
   register(member: Member, form: RegistrationForm): Promise<void>;
   /** Google sign-in: the whole first document (set), or four fields of an existing one (update). */
@@ -195,6 +207,25 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
         return () => {};
       }
       return onSnapshot(doc(db, path), (snapshot) => next(documentData(snapshot)), fail);
+    },
+    followState(next, fail) {
+      const path = ownPath();
+      if (!path) {
+        fail(new Error(NO_SESSION_TEXT));
+        return () => {};
+      }
+      // With the metadata changes, the server's word comes even when the data stays the same.
+      return onSnapshot(
+        doc(db, path),
+        { includeMetadataChanges: true },
+        (snapshot) =>
+          next({
+            data: documentData(snapshot),
+            exists: snapshot.exists(),
+            fromServer: !snapshot.metadata.fromCache,
+          }),
+        fail,
+      );
     },
     register: (member, form) => setDocument(db, userPath(member.uid), registrationWrite(form)),
     async recordGoogleSignIn(member) {

@@ -18,6 +18,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { errorKind, ErrorKindText } from '../lib/error_text';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';
 import {
@@ -106,7 +107,10 @@ export default function KycUploadPanel() {
       });
       if (isMounted()) showSnackBar('Dossier envoye. Validation admin en attente.');
     } catch (error) {
-      if (isMounted()) showSnackBar(`Envoi KYC impossible: ${String(error)}`);
+      if (!isMounted()) return;
+      // Without a network: her words, and the form stays as it is for the retry.
+      const why = errorKind(error) === 'network' ? ErrorKindText.network : String(error);
+      showSnackBar(`Envoi KYC impossible: ${why}`);
     } finally {
       if (isMounted()) setIsUploading(false);
     }

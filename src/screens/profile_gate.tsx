@@ -1,13 +1,51 @@
 // Only members whom moderation approved reach the shell. The gate follows her profile
 // document live, so an approval opens the shell at once and a withdrawal closes it again.
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
 import type { Member } from '../data/auth';
 import { useBackend } from '../data/backend_context';
 import { useLiveQuery } from '../data/hooks';
 import { gateView } from '../services/profile_gate';
+import { LogoutButton } from '../ui/logout_button';
+import { palette } from '../ui/theme';
 import { VerificationPendingScreen } from './verification_screen';
+
+function GateOffline({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            VARENTIS
+          </Typography>
+          <LogoutButton />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        role="status"
+        sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      >
+        <Box sx={{ maxWidth: 560, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <CloudOffIcon sx={{ fontSize: 56, color: palette.teal, mx: 'auto' }} />
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            {GateOfflineText.title}
+          </Typography>
+          <Typography>{GateOfflineText.text}</Typography>
+          <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48, mx: 'auto' }}>
+            {GateOfflineText.retry}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
 
 function CenteredSpinner() {
   return (
@@ -23,11 +61,32 @@ export function ProfileGate({ member, children }: { member: Member; children: Re
   return <LiveGate key={member.uid}>{children}</LiveGate>;
 }
 
+export const GateOfflineText = {
+  title: 'Profil en attente du reseau',
+  text: 'Pas de connexion au serveur: ton profil n a pas encore pu etre verifie sur ce telephone. Il s ouvrira des le retour du reseau.',
+  retry: 'Reessayer',
+} as const;
+
 function LiveGate({ children }: { children: ReactNode }) {
-  const profile = useLiveQuery(useBackend().ownProfile.follow);
+  // A retry follows her document from scratch.
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <FollowedGate key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      {children}
+    </FollowedGate>
+  );
+}
+
+function FollowedGate({ children, onRetry }: { children: ReactNode; onRetry: () => void }) {
+  const profile = useLiveQuery(useBackend().ownProfile.followState);
   if (profile.kind === 'waiting') return <CenteredSpinner />;
-  // A failed subscription reads as a missing document: the gate stays closed.
-  const view = gateView(profile.kind === 'ready' ? profile.value : {});
+  // "No document" counts only when the server says so. An empty cache offline, or a failed
+  // subscription, would otherwise show an approved member the identity check, and a resubmission
+  // would put her back to pending.
+  if (profile.kind === 'failed' || (!profile.value.exists && !profile.value.fromServer)) {
+    return <GateOffline onRetry={onRetry} />;
+  }
+  const view = gateView(profile.value.data);
   if (view.kind === 'shell') return children;
   return (
     <VerificationPendingScreen

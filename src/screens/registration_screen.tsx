@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { completesWithin, withTimeLimit } from '../lib/time_limit';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
 import {
   AuthPage,
@@ -23,6 +24,11 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'invalid-email': 'Your email is invalid',
   'email-already-in-use': 'Email is already in use on different account',
 };
+
+/** How long the overlay waits for the account; the Auth SDK alone would wait 30 s or more. */
+export const REGISTRATION_ACCOUNT_LIMIT_MS = 15_000;
+/** How long it waits for the server to take her first profile before it closes anyway. */
+export const REGISTRATION_WRITE_WAIT_MS = 5_000;
 
 export default function RegistrationScreen() {
   const navigation = useNavigation();
@@ -43,8 +49,17 @@ export default function RegistrationScreen() {
     }
     setIsLoading(true);
     try {
-      const member = await backend.auth.createAccount(email, password);
-      await backend.ownProfile.register(member, { fullName, email, kycConsent });
+      const member = await withTimeLimit(
+        backend.auth.createAccount(email, password),
+        REGISTRATION_ACCOUNT_LIMIT_MS,
+        () => new Error('the server did not answer in time'),
+      );
+      // Queued on the phone when the database is unreachable: the gate below already shows her
+      // profile from the cache, and the write goes out with the network.
+      await completesWithin(
+        backend.ownProfile.register(member, { fullName, email, kycConsent }),
+        REGISTRATION_WRITE_WAIT_MS,
+      );
       if (!isMounted()) return;
       navigation.pop();
       if (isMounted()) setIsLoading(false);

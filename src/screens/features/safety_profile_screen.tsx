@@ -18,6 +18,7 @@ import { type Live, useOwnProfile } from '../../data/hooks';
 import { bloodGroups, ReadDefault, relationships } from '../../data/names';
 import { type DocData, type SafetyProfileForm, safetyProfileForm } from '../../data/readers';
 import { errorText } from '../../lib/error_text';
+import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
@@ -36,6 +37,9 @@ export const SAFETY_TEXT_LIMITS = {
 } as const;
 
 export const SAVED_TEXT = 'Profil safety enregistre.';
+/** Offline: the save waits on the phone, and she is told at once. */
+export const QUEUED_TEXT =
+  'Profil safety enregistre sur ce telephone. Il sera envoye des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
@@ -115,9 +119,9 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
     }
     setSaving(true);
     try {
-      const saved = await ownProfile.saveSafetyProfile(form);
-      if (!isMounted() || !saved) return;
-      showSnackBar(SAVED_TEXT);
+      const result = await savedOrQueued(ownProfile.saveSafetyProfile(form), 'Safety profile');
+      if (!isMounted() || result === 'nothing') return;
+      showSnackBar(result === 'saved' ? SAVED_TEXT : QUEUED_TEXT);
     } finally {
       if (isMounted()) setSaving(false);
     }

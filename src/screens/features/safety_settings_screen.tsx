@@ -16,11 +16,15 @@ import { useBackend } from '../../data/backend_context';
 import { type Live, useOwnProfile } from '../../data/hooks';
 import { type DocData, type SafetySwitches, safetySwitches } from '../../data/readers';
 import { errorText } from '../../lib/error_text';
+import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 
 export const SAVED_TEXT = 'Parametres enregistres.';
+/** Offline: the save waits on the phone, and she is told at once. */
+export const QUEUED_TEXT =
+  'Parametres enregistres sur ce telephone. Ils seront envoyes des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
 export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
@@ -111,8 +115,8 @@ function SettingsForm({ loaded }: { loaded: Loaded }) {
     }
     // There is no busy state: a second press starts a second save of the values then shown.
     // Without a signed-in user nothing is written, and the save still counts as done.
-    await ownProfile.saveSafetySettings(switches);
-    if (isMounted()) showSnackBar(SAVED_TEXT);
+    const result = await savedOrQueued(ownProfile.saveSafetySettings(switches), 'Safety settings');
+    if (isMounted()) showSnackBar(result === 'queued' ? QUEUED_TEXT : SAVED_TEXT);
   };
 
   return (
