@@ -1,9 +1,16 @@
 // The installed app without a network: every screen comes from the service worker's precache,
 // and a screen whose code cannot load leaves the rest of the app usable.
 import type { BrowserContext, Page } from '@playwright/test';
+import { loadStackConfig } from '../../tools/stack/config';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { openTab, signInAsMember } from './support/members';
+import {
+  adminDb,
+  createAccount,
+  openTab,
+  signInAsMember,
+  signInThroughLogin,
+} from './support/members';
 
 const CONTACT = '+22670000000';
 
@@ -93,5 +100,34 @@ test.describe('without a service worker', () => {
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Reessayer' }).click();
     await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+  });
+});
+
+test.describe('with the database out of reach', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the gate, with nothing cached, waits and never shows the identity check', async ({
+    page,
+    context,
+  }) => {
+    const { firestore } = loadStackConfig();
+    const database = new RegExp(`^https?://[^/]+:${firestore.port}/`);
+    await context.route(database, (route) => route.abort('internetdisconnected'));
+    const member = await createAccount();
+    await adminDb()
+      .doc(`users/${member.uid}`)
+      .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true, authenticBadge: true });
+    await signInThroughLogin(page, member);
+
+    await expect(page.getByText('Profil en attente du reseau')).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, 'the gate waiting for the network');
+    await expect(page.getByText('Verification KYC')).toHaveCount(0);
+    await expect(page.getByText('Envoyer mon dossier KYC')).toHaveCount(0);
+
+    await context.unroute(database);
+    await page.getByRole('button', { name: 'Reessayer' }).click();
+    await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible({
+      timeout: 30_000,
+    });
   });
 });

@@ -98,27 +98,44 @@ test('SOS: leaving the tab and coming back opens a fresh screen with a new captu
   ).toBeVisible();
 });
 
-test('SOS: with geolocation refused, "Me localiser" shows the permission text', async ({
+test('SOS: with location refused and a contact saved, the SMS goes out without a position', async ({
   page,
   context,
 }) => {
-  await signInAsMember(page, { approved: true, seed: { emergencyContactNumber: CONTACT } });
+  const member = await signInAsMember(page, {
+    approved: true,
+    seed: { emergencyContactNumber: CONTACT },
+  });
   await context.clearPermissions();
   await openTab(page, 'SOS');
 
-  // The capture at opening fails without a word.
+  // The capture at opening is refused without a word; the browser will not ask again, so the
+  // GPS row says where to allow it.
   const locate = page.getByRole('button', { name: 'Me localiser' });
   await expect(locate).toBeEnabled();
-  await expect(page.getByText('GPS pret')).toBeVisible();
+  await expect(page.getByText('Localisation bloquee')).toBeVisible();
+  await expect(page.getByText(/parametres du site de ton navigateur/)).toBeVisible();
   await expect(page.getByText(/Localisation impossible/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Ouvrir Maps' })).toBeDisabled();
 
   await locate.click();
-
   await expect(
     page.getByText('Localisation impossible: Autorisation GPS obligatoire pour les alertes.'),
   ).toBeVisible();
-  await expect(page.getByText('GPS pret')).toBeVisible();
   await expect(locate).toBeEnabled();
   await expectAccessible(page, 'the SOS tab without a position');
+
+  await page.getByRole('button', { name: 'SOS urgence' }).click();
+  await expect(
+    page.getByText(
+      'Alerte SOS enregistree et message d urgence ouvert. Le message est parti sans ta position GPS, indisponible.',
+    ),
+  ).toBeVisible();
+  expect(await openedLinks(page)).toEqual([
+    `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+indisponible+pour+le+moment`,
+  ]);
+  const alertId = await alertRow(page);
+  const stored = await adminDb().collection('sos_alerts').where('userId', '==', member.uid).get();
+  expect(stored.docs.map((d) => d.id)).toEqual([alertId]);
+  expect(stored.docs[0]?.data()).toMatchObject({ mapsUrl: null, location: null });
 });
