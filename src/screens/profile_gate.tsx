@@ -1,32 +1,23 @@
 // Only members whom moderation approved reach the shell. The gate follows her profile
 // document live, so an approval opens the shell at once and a withdrawal closes it again.
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { Member } from '../data/auth';
 import { useBackend } from '../data/backend_context';
 import { useLiveQuery } from '../data/hooks';
 import { gateView } from '../services/profile_gate';
-import { LogoutButton } from '../ui/logout_button';
+import { GateAppBar } from '../ui/gate_app_bar';
 import { palette } from '../ui/theme';
 import { VerificationPendingScreen } from './verification_screen';
 
 function GateOffline({ onRetry }: { onRetry: () => void }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            VARENTIS
-          </Typography>
-          <LogoutButton />
-        </Toolbar>
-      </AppBar>
+      <GateAppBar />
       <Box
         component="main"
         role="status"

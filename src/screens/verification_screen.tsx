@@ -5,7 +5,6 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import FemaleIcon from '@mui/icons-material/Female';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,12 +12,11 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense } from 'react';
 import { pendingState } from '../services/profile_gate';
-import { LogoutButton } from '../ui/logout_button';
+import { GateAppBar } from '../ui/gate_app_bar';
 import { palette } from '../ui/theme';
 
 const KycUploadPanel = lazy(() => import('./kyc_upload_panel'));
@@ -42,14 +40,7 @@ export function VerificationPendingScreen({
   };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left' }}>
-            VARENTIS
-          </Typography>
-          <LogoutButton />
-        </Toolbar>
-      </AppBar>
+      <GateAppBar />
       <Box
         component="main"
         onTouchMove={closeKeyboard}

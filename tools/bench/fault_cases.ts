@@ -13,6 +13,8 @@ export interface GpsScript {
   ageMs: number;
   /** The Permissions API says "prompt" until the first fix, as on a fresh install. */
   firstUse: boolean;
+  /** Date.now() runs this far ahead: minutes pass between the capture and the press. */
+  clockShiftMs: number;
 }
 
 declare global {
@@ -21,11 +23,20 @@ declare global {
   }
 }
 
-const NORMAL_GPS: GpsScript = { silent: false, fixDelayMs: 0, ageMs: 0, firstUse: false };
+const NORMAL_GPS: GpsScript = {
+  silent: false,
+  fixDelayMs: 0,
+  ageMs: 0,
+  firstUse: false,
+  clockShiftMs: 0,
+};
 
 // Source text, run before the app's own scripts in every page of the context.
 const GPS_STAND_IN = `(() => {
   window.__benchGps = ${JSON.stringify(NORMAL_GPS)};
+  // performance.now(), which times the press, stays as it is.
+  const realNow = Date.now.bind(Date);
+  Date.now = () => realNow() + window.__benchGps.clockShiftMs;
   const geolocation = navigator.geolocation;
   const locate = geolocation.getCurrentPosition.bind(geolocation);
   geolocation.getCurrentPosition = (success, failure, options) => {
@@ -66,8 +77,10 @@ export const FAULT_CASES: readonly FaultCase[] = [
   {
     name: 'stale fix (3 min), GPS silent',
     locationAllowed: true,
-    atOpen: { ageMs: STALE_AGE_MS },
-    atPress: { silent: true },
+    atOpen: {},
+    // The fix was taken when the tab opened; three minutes later she presses, and the GPS
+    // gives nothing new.
+    atPress: { silent: true, clockShiftMs: STALE_AGE_MS },
   },
   {
     name: `first use (prompt + ${FIRST_USE_FIX_MS / 1000} s to a fix)`,

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertStart, SaveOutcome, SosAlert } from '../../data/sos_alerts';
 import type { LocationFix } from '../../platform/location';
+import { deferred } from '../../test_support/deferred';
 import {
   type DispatchOutcome,
   type DispatchPorts,
@@ -27,16 +28,6 @@ const FRESH: LocationFix = {
 const NEWER: LocationFix = { ...FRESH, latitude: 48.86, timestamp: new Date(2024, 4, 1, 10, 20) };
 const OLD: LocationFix = { ...FRESH, latitude: 48.8, timestamp: new Date(2024, 4, 1, 10, 14, 5) };
 const url = (fix: LocationFix) => `https://maps.google.com/?q=${fix.latitude},${fix.longitude}`;
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface World {
   /** The fix in hand and how long ago it was obtained; null: none. */

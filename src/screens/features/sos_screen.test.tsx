@@ -12,21 +12,12 @@ import {
 } from '../../platform/fake_location';
 import { FakeMapView } from '../../platform/fake_map_view';
 import type { LocationFix, LocationPermission } from '../../platform/location';
+import { deferred } from '../../test_support/deferred';
 import { renderWithApp } from '../../test_support/render';
 import { ShellTabsContext } from '../../ui/shell_tabs';
 import { PositionNote, SosTiming } from './sos_dispatch';
 import { DispatchText, LocationText } from './sos_links';
 import SOSScreen, { determinePosition, PermissionRefusedError } from './sos_screen';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Positions handed out one call at a time, each when the test says so. */
 function positionQueue() {
