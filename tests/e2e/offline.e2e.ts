@@ -18,10 +18,11 @@ const CONTACT = '+22670000000';
  * She signs in online and stays on Accueil until the app is installed (the first install takes
  * over the page once every file is in the precache), then loses the network.
  */
-async function signedInThenOffline(page: Page, context: BrowserContext): Promise<void> {
-  await signInAsMember(page, { seed: { emergencyContactNumber: CONTACT } });
+async function signedInThenOffline(page: Page, context: BrowserContext): Promise<string> {
+  const member = await signInAsMember(page, { seed: { emergencyContactNumber: CONTACT } });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
+  return member.uid;
 }
 
 test.describe('with the service worker', () => {
@@ -48,6 +49,29 @@ test.describe('with the service worker', () => {
     await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
     await openTab(page, 'SOS');
     await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeEnabled();
+  });
+
+  test('offline, a profile save is reported at once as saved on the phone, and sent later', async ({
+    page,
+    context,
+  }) => {
+    const uid = await signedInThenOffline(page, context);
+    await openTab(page, 'Profil safety');
+    await page.getByRole('textbox', { name: 'Telephone' }).fill('+22670999999');
+    await page.getByRole('button', { name: 'Enregistrer mon profil safety' }).click();
+    await expect(
+      page.getByText(
+        'Profil safety enregistre sur ce telephone. Il sera envoye des le retour du reseau.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enregistrer mon profil safety' })).toBeEnabled();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await adminDb().doc(`users/${uid}`).get()).get('emergencyContactNumber'), {
+        timeout: 20_000,
+      })
+      .toBe('+22670999999');
   });
 
   test('the page links the manifest and the touch icon, and the manifest its icons', async ({
