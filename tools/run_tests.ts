@@ -107,6 +107,7 @@ async function main(): Promise<number> {
     const env = {
       VARENTIS_STACK: 'external',
       VARENTIS_FIRESTORE_MISSING: stack.firestoreMissing ?? '',
+      VARENTIS_STORAGE_RESET_SECRET: stack.storageResetSecret,
     };
     await vitest(env, outDir);
     await playwright(env, outDir);

@@ -3,7 +3,7 @@
 // is driven in the browser test.
 import { createUserWithEmailAndPassword, signOut, type User } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
-import { getMetadata, ref } from 'firebase/storage';
+import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { fakeFile } from '../../src/platform/fake_pickers';
@@ -141,6 +141,36 @@ describeWithFirestore('identity check upload', () => {
     await submitKyc(appBackend(), user, form('me.jpg', 'card'));
     expect(await stored()).toMatchObject({ kycStatus: 'submitted', verificationStatus: 'pending' });
   });
+
+  it.each([
+    ['approved', { verificationStatus: 'approved', isVerifiedFemaleAdult: true }],
+    ['waiting for moderation', {}],
+  ])(
+    'keeps the evidence as it was sent once she is %s, even reusing its download token',
+    async (_state, moderation) => {
+      await submitKyc(appBackend(), user, form('me.jpg', 'real-card'));
+      if (Object.keys(moderation).length > 0) {
+        await adminDb().doc(userPath(user.uid)).update(moderation);
+      }
+      const { identityCardUrl, identityCardPath } = (await stored()) ?? {};
+      const token = new URL(identityCardUrl as string).searchParams.get('token') ?? '';
+
+      const storage = await storageClient();
+      const swap = uploadBytes(
+        ref(storage, identityCardPath as string),
+        new TextEncoder().encode('forged'),
+        {
+          contentType: 'image/png',
+          customMetadata: { firebaseStorageDownloadTokens: token },
+        },
+      );
+      await expect(swap).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      await expect(
+        appBackend().kycUploads.upload(fakeFile('other.png', 'forged'), 'identity_card', user.uid),
+      ).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      expect(await (await fetch(identityCardUrl as string)).text()).toBe('real-card');
+    },
+  );
 
   it('leaves the profile unwritten when the second upload is refused', async () => {
     // Over the 10 MiB cap of the storage rules, after a selfie that was accepted.

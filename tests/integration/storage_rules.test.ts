@@ -2,15 +2,14 @@
 // against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
 import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { asksApproval } from '../../tools/storage_emulator/rules';
+import { readsProfile } from '../../tools/storage_emulator/rules';
 import {
   accessCases,
-  approvedCaseUsers,
+  caseProfiles,
   type CaseUser,
   resolveRequest,
 } from '../../tools/storage_emulator/rules_cases';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { approvedProfile } from '../support/members';
 import { clearAuth, clearStorage, firestoreMissing } from '../support/stack';
 
 const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
@@ -27,18 +26,15 @@ beforeAll(async () => {
     alice: await testClient({ email: 'alice@example.com' }),
     bob: await testClient({ email: 'bob@example.com' }),
     carol: await testClient({ email: 'carol@example.com' }),
+    dana: await testClient({ email: 'dana@example.com' }),
+    erin: await testClient({ email: 'erin@example.com' }),
   };
-  // The chat media rules read the member's profile, which needs Firestore.
+  // The chat media and identity image rules read the member's profile, which needs Firestore.
   if (!firestoreMissing()) {
     for (const [name, client] of Object.entries(people)) {
-      const approved = approvedCaseUsers.includes(name as CaseUser);
       await adminDb()
         .doc(`users/${client.uid}`)
-        .set(
-          approved
-            ? approvedProfile
-            : { isVerifiedFemaleAdult: false, verificationStatus: 'pending' },
-        );
+        .set(caseProfiles[name as CaseUser]);
     }
   }
 });
@@ -49,19 +45,18 @@ beforeEach(async () => {
   await clearStorage();
 });
 
-// Without Firestore nobody can be told approved, so the cases that ask are left out, with the reason.
-const runnable = accessCases.filter((c) => !firestoreMissing() || !asksApproval(c.request));
+// Without Firestore no profile can be read, so the cases that read one are left out, with the reason.
+const runnable = accessCases.filter((c) => !firestoreMissing() || !readsProfile(c.request));
 const leftOut = accessCases.length - runnable.length;
 
 describe('storage access rules', () => {
   if (leftOut > 0) it.skip(`${leftOut} cases that read profiles (${firestoreMissing()})`, () => {});
 
   it.each(runnable)('$name: allowed $allowed', async ({ request, allowed }) => {
-    const resolved = resolveRequest(request, {
-      alice: people.alice.uid,
-      bob: people.bob.uid,
-      carol: people.carol.uid,
-    });
+    const uids = Object.fromEntries(
+      Object.entries(people).map(([name, client]) => [name, client.uid]),
+    ) as Record<CaseUser, string>;
+    const resolved = resolveRequest(request, uids);
     const client = request.uid === null ? signedOut : people[request.uid];
     const target = ref(client.storage, resolved.path);
     const asOwner = ref(owner.storage, resolved.path);

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, inject } from 'vitest';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../tools/stack/config';
+import { RESET_HEADER } from '../../tools/storage_emulator/server';
 
 export const stackConfig = loadStackConfig();
 
@@ -34,6 +35,7 @@ const STACK_PROJECT_FILES = new Set([
   'admin_stories.test.ts',
   'community_admin.test.ts',
   'community_data.test.ts',
+  'kyc_upload.test.ts',
   'storage_rules.test.ts',
 ]);
 
@@ -98,7 +100,10 @@ export async function clearAuth(): Promise<void> {
 
 export async function clearStorage(): Promise<void> {
   await expectOk(
-    await fetch(`http://${hostPort(stackConfig.storage)}/internal/reset`, { method: 'POST' }),
+    await fetch(`http://${hostPort(stackConfig.storage)}/internal/reset`, {
+      method: 'POST',
+      headers: { [RESET_HEADER]: inject('storageResetSecret') },
+    }),
     'clearing Storage',
   );
 }

@@ -3,6 +3,7 @@
 // the storage stand-in. Children run in their own process groups and are recorded in a pid file,
 // so a start after a crash first clears what the crashed run left on the ports.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -22,6 +23,8 @@ export interface RunningStack {
   config: StackConfig;
   /** Null when Firestore runs; otherwise why it could not be had. */
   firestoreMissing: string | null;
+  /** What a reset of the storage emulator must carry; known to this stack and its children. */
+  storageResetSecret: string;
   stop(): Promise<void>;
 }
 
@@ -252,11 +255,13 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       recordPids();
     }
 
+    const storageResetSecret = randomUUID();
     storage = await startStorageEmulator({
       host: config.storage.host,
       port: config.storage.port,
       projectId: config.projectId,
-      // The chat media rules ask whether moderation approved the member.
+      resetSecret: storageResetSecret,
+      // The chat media and identity image rules read the member's profile.
       ...(firestore
         ? { readProfile: firestoreProfileReader(config.firestore, config.projectId) }
         : {}),
@@ -272,7 +277,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
           ? `firestore ${hostPort(config.firestore)}`
           : `no firestore (${firestoreMissing})`),
     );
-    return { config, firestoreMissing, stop };
+    return { config, firestoreMissing, storageResetSecret, stop };
   } catch (error) {
     await stop();
     throw error;

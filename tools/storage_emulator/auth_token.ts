@@ -1,7 +1,7 @@
 // Who is asking. The storage SDK sends "Authorization: Firebase <ID token>". ID tokens from the
-// Auth emulator are unsigned JWTs, so reading them is all the checking that can be done offline;
-// the signature is not looked at. Expiry is not checked either: the SDK's own mock tokens are
-// issued at time 0 and would all count as expired.
+// Auth emulator are unsigned JWTs, so the signature cannot be checked offline; their project
+// and their expiry are. (The SDK's own mock user tokens are issued at time 0 and so count as
+// expired: tests sign real users in, or use the owner token.)
 
 export type Requester = { kind: 'owner' } | { kind: 'user'; uid: string } | { kind: 'anonymous' };
 
@@ -27,6 +27,7 @@ function decodeJsonPart(part: string): Record<string, unknown> | null {
 export function requesterFromAuthorization(
   header: string | undefined,
   projectId: string,
+  nowMs: number = Date.now(),
 ): RequesterResult {
   if (header === undefined || header.trim() === '') {
     return { ok: true, requester: { kind: 'anonymous' } };
@@ -51,6 +52,9 @@ export function requesterFromAuthorization(
       ok: false,
       reason: `the token was issued for ${JSON.stringify(payload.aud)}, not "${projectId}"`,
     };
+  }
+  if (typeof payload.exp !== 'number' || payload.exp * 1000 <= nowMs) {
+    return { ok: false, reason: 'the token has expired' };
   }
   const uid = payload.user_id ?? payload.sub;
   if (typeof uid !== 'string' || uid === '') {

@@ -93,6 +93,13 @@ export class ObjectStore {
     return stored;
   }
 
+  /** The objects of one bucket whose names start with `prefix`, in name order. */
+  list(bucket: string, prefix: string): StoredObject[] {
+    return [...this.objects.values()]
+      .filter((object) => object.bucket === bucket && object.name.startsWith(prefix))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
   delete(bucket: string, name: string): boolean {
     return this.objects.delete(ObjectStore.key(bucket, name));
   }

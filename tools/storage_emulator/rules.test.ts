@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { type AccessRequest, isAllowed, matchPath, type PathRule } from './rules';
+import { type AccessRequest, evidenceOpen, isAllowed, matchPath, type PathRule } from './rules';
 import { accessCases, resolveRequest } from './rules_cases';
 
-const uids = { alice: 'uid-alice', bob: 'uid-bob', carol: 'uid-carol' };
+const uids = {
+  alice: 'uid-alice',
+  bob: 'uid-bob',
+  carol: 'uid-carol',
+  dana: 'uid-dana',
+  erin: 'uid-erin',
+};
 
 describe('the storage rules', () => {
   it.each(accessCases)('$name: allowed $allowed', ({ request, allowed }) => {
@@ -63,5 +69,19 @@ describe('the conditions of an entry', () => {
     ['a signed-out visitor reads', { op: 'read', path: 'photos/u1/a.jpg', uid: null }, false],
   ])('%s', (_, request, allowed) => {
     expect(isAllowed(request, sample)).toBe(allowed);
+  });
+});
+
+describe('whether her identity images may still change', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['no profile yet', null, true],
+    ['registered', { kycStatus: 'not_submitted', verificationStatus: 'pending' }, true],
+    ['signed in with Google, nothing sent', { verificationStatus: 'pending' }, true],
+    ['sent and waiting', { kycStatus: 'submitted', verificationStatus: 'pending' }, false],
+    ['rejected', { kycStatus: 'submitted', verificationStatus: 'rejected' }, false],
+    ['approved, whatever her check says', { verificationStatus: 'approved' }, false],
+    ['verified, whatever her status says', { isVerifiedFemaleAdult: true }, false],
+  ])('%s: %s', (_, profile, open) => {
+    expect(evidenceOpen(profile)).toBe(open);
   });
 });

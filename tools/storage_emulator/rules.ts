@@ -1,6 +1,8 @@
 // Who may read and write which stored files: the same decisions as storage.rules, as a table.
 // Anything that no entry allows is refused. To open a folder, add one entry here and the same
 // match block to storage.rules, and add its cases to rules_cases.ts, which both must pass.
+// What storage.rules read with firestore.get() comes with the request as facts about her
+// profile (approvedMember, evidenceOpen); the server reads the profile only when asked.
 // For example, a folder that only its owner may fill with images of at most 10 MiB:
 //   { match: 'photos/{uid}/{file}', read: { ownerVariable: 'uid' },
 //     write: { ownerVariable: 'uid', contentTypePrefixes: ['image/'], maxBytes: 10 * MiB } }
@@ -25,6 +27,8 @@ export interface AccessRequest {
   size?: number;
   /** Whether the user passes the gate, by her profile (looked up only when an entry asks). */
   approvedMember?: boolean;
+  /** Whether her identity images may still change, by her profile (likewise). */
+  evidenceOpen?: boolean;
   /** Whether an object is already stored at the path. */
   exists?: boolean;
 }
@@ -43,6 +47,8 @@ export interface Allow {
   variablePatterns?: Readonly<Record<string, RegExp>>;
   /** The user must be a member whom moderation approved (firestore.get of her profile). */
   approvedMember?: boolean;
+  /** Her identity images must still be open to change (firestore.get of her profile). */
+  evidenceOpen?: boolean;
   /** Only a new object: nothing may be stored at the path yet (allow create). */
   createOnly?: boolean;
   /**
@@ -76,6 +82,7 @@ export const storageRules: readonly PathRule[] = [
       contentTypePattern: KYC_TYPE,
       maxBytes: 10 * MiB,
       variablePatterns: { file: KYC_FILE },
+      evidenceOpen: true,
     },
   },
   ...chatMediaRules(),
@@ -105,6 +112,19 @@ function chatMediaRules(): PathRule[] {
 /** The gate's two conditions on a stored profile, as the rules read them. */
 export function passesGate(profile: Readonly<Record<string, unknown>> | null): boolean {
   return profile?.isVerifiedFemaleAdult === true && profile.verificationStatus === 'approved';
+}
+
+/**
+ * What moderation saw stays stored: her identity images may change until her submission is
+ * recorded, and never while she is approved (storage.rules' evidenceOpen).
+ */
+export function evidenceOpen(profile: Readonly<Record<string, unknown>> | null): boolean {
+  return (
+    profile === null ||
+    (profile.kycStatus !== 'submitted' &&
+      profile.verificationStatus !== 'approved' &&
+      profile.isVerifiedFemaleAdult !== true)
+  );
 }
 
 /** The path variables when `path` fits `pattern`, otherwise null. */
@@ -155,6 +175,7 @@ function allows(allow: Allow, variables: Record<string, string>, request: Access
     if (suffix === undefined || !wanted.includes(request.contentType ?? '')) return false;
   }
   if (allow.approvedMember && request.approvedMember !== true) return false;
+  if (allow.evidenceOpen && request.evidenceOpen !== true) return false;
   if (allow.createOnly && request.exists !== false) return false;
   if (
     allow.maxBytes !== undefined &&
@@ -166,13 +187,17 @@ function allows(allow: Allow, variables: Record<string, string>, request: Access
 }
 
 /** Whether deciding this request needs the user's profile, so that it is read only then. */
-export function asksApproval(
+export function readsProfile(
   request: Pick<AccessRequest, 'op' | 'path'>,
   rules: readonly PathRule[] = storageRules,
 ): boolean {
-  return rules.some(
-    (rule) => rule[request.op]?.approvedMember === true && matchPath(rule.match, request.path),
-  );
+  return rules.some((rule) => {
+    const allow = rule[request.op];
+    return (
+      (allow?.approvedMember === true || allow?.evidenceOpen === true) &&
+      matchPath(rule.match, request.path) !== null
+    );
+  });
 }
 
 export function isAllowed(

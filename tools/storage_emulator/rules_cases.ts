@@ -1,15 +1,33 @@
 // The one table of storage access cases. The stand-in's rules (rules.ts) must decide each case
 // as written, and so must the storage emulator running storage.rules, so the two stay in step.
 // When a folder opens, flip its cases to allowed and add the refusals that still hold.
-import type { AccessRequest, StorageOp } from './rules';
+import { type AccessRequest, evidenceOpen, passesGate, type StorageOp } from './rules';
 
 /**
- * The signed-in people of the cases; "{alice}" in a path stands for her user id. Alice and Bob
- * are members whom moderation approved; Carol's identity check is still pending.
+ * The signed-in people of the cases; "{alice}" in a path stands for her user id. Each has the
+ * profile below while the cases run: Alice and Bob are members whom moderation approved, Carol
+ * has registered but not yet sent her identity check, Dana has sent it and waits, and Erin's
+ * was rejected.
  */
-export type CaseUser = 'alice' | 'bob' | 'carol';
+export type CaseUser = 'alice' | 'bob' | 'carol' | 'dana' | 'erin';
 
-export const approvedCaseUsers: readonly CaseUser[] = ['alice', 'bob'];
+const approved = {
+  kycStatus: 'submitted',
+  verificationStatus: 'approved',
+  isVerifiedFemaleAdult: true,
+};
+
+export const caseProfiles: Readonly<Record<CaseUser, Readonly<Record<string, unknown>>>> = {
+  alice: approved,
+  bob: approved,
+  carol: {
+    kycStatus: 'not_submitted',
+    verificationStatus: 'pending',
+    isVerifiedFemaleAdult: false,
+  },
+  dana: { kycStatus: 'submitted', verificationStatus: 'pending', isVerifiedFemaleAdult: false },
+  erin: { kycStatus: 'submitted', verificationStatus: 'rejected', isVerifiedFemaleAdult: false },
+};
 
 export interface AccessCase {
   name: string;
@@ -215,76 +233,74 @@ const chatMediaCases: readonly AccessCase[] = [
 ];
 // ---- end COMMUNITY ----
 
+/** An identity image as the upload panel sends it, by one of the people. */
+const kycUpload = (who: CaseUser, file = 'identity_card.jpg'): AccessCase['request'] => ({
+  op: 'write',
+  path: `kyc/{${who}}/${file}`,
+  uid: who,
+  contentType: `image/${file.split('.').pop() ?? ''}`,
+  size: 4 * KiB,
+});
+
 export const accessCases: readonly AccessCase[] = [
   {
-    name: 'a user uploads her own selfie',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/selfie_ok.jpg',
-      uid: 'alice',
-      contentType: 'image/jpg',
-      size: 4 * KiB,
-    },
+    name: 'a user uploads her own selfie before sending her identity check',
+    request: kycUpload('carol', 'selfie_ok.jpg'),
     allowed: true,
   },
   {
-    name: 'a user uploads her identity card as a PNG',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/identity_card.png',
-      uid: 'alice',
-      contentType: 'image/png',
-      size: 4 * KiB,
-    },
+    name: 'a user uploads her identity card as a PNG before sending her identity check',
+    request: kycUpload('carol', 'identity_card.png'),
     allowed: true,
   },
   {
-    name: 'a user reads her own identity card',
+    name: 'a user uploads over her identity card once her submission is recorded',
+    request: kycUpload('dana'),
+    allowed: false,
+  },
+  {
+    name: 'a user uploads over her identity card once she is approved',
+    request: kycUpload('alice'),
+    allowed: false,
+  },
+  {
+    name: 'an approved user uploads a selfie of another type',
+    request: kycUpload('alice', 'selfie_ok.png'),
+    allowed: false,
+  },
+  {
+    name: 'a user uploads over her identity card after a rejection',
+    request: kycUpload('erin'),
+    allowed: false,
+  },
+  {
+    name: 'an approved user reads her own identity card',
     request: { op: 'read', path: 'kyc/{alice}/identity_card.png', uid: 'alice' },
     allowed: true,
   },
   {
+    name: 'a user reads her own selfie while she waits',
+    request: { op: 'read', path: 'kyc/{dana}/selfie_ok.jpg', uid: 'dana' },
+    allowed: true,
+  },
+  {
     name: 'a user uploads an identity image larger than 10 MiB',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/identity_card.jpg',
-      uid: 'alice',
-      contentType: 'image/jpg',
-      size: 10 * 1024 * KiB + 1,
-    },
+    request: { ...kycUpload('carol'), size: 10 * 1024 * KiB + 1 },
     allowed: false,
   },
   {
     name: 'a user stores a third file in her identity folder',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/other.jpg',
-      uid: 'alice',
-      contentType: 'image/jpg',
-      size: 4 * KiB,
-    },
+    request: kycUpload('carol', 'other.jpg'),
     allowed: false,
   },
   {
     name: 'a user uploads an image type the app never stores',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/selfie_ok.jpg',
-      uid: 'alice',
-      contentType: 'image/svg+xml',
-      size: 4 * KiB,
-    },
+    request: { ...kycUpload('carol', 'selfie_ok.jpg'), contentType: 'image/svg+xml' },
     allowed: false,
   },
   {
     name: "a user uploads into another user's identity folder",
-    request: {
-      op: 'write',
-      path: 'kyc/{bob}/selfie_ok.jpg',
-      uid: 'alice',
-      contentType: 'image/jpg',
-      size: 4 * KiB,
-    },
+    request: { ...kycUpload('bob', 'selfie_ok.jpg'), uid: 'carol' },
     allowed: false,
   },
   {
@@ -294,24 +310,12 @@ export const accessCases: readonly AccessCase[] = [
   },
   {
     name: 'a user uploads a selfie that is not an image',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/selfie_ok.jpg',
-      uid: 'alice',
-      contentType: 'text/html',
-      size: 1 * KiB,
-    },
+    request: { ...kycUpload('carol', 'selfie_ok.jpg'), contentType: 'text/html', size: 1 * KiB },
     allowed: false,
   },
   {
     name: 'a signed-out visitor uploads a selfie',
-    request: {
-      op: 'write',
-      path: 'kyc/{alice}/selfie_ok.jpg',
-      uid: null,
-      contentType: 'image/jpg',
-      size: 4 * KiB,
-    },
+    request: { ...kycUpload('carol', 'selfie_ok.jpg'), uid: null },
     allowed: false,
   },
   {
@@ -339,12 +343,14 @@ export function resolveRequest(
   uids: Record<CaseUser, string>,
 ): AccessRequest {
   const { existing, ...rest } = request;
-  const path = request.path.replace(/\{(alice|bob|carol)\}/g, (_, name: CaseUser) => uids[name]);
+  const path = request.path.replace(/\{(\w+)\}/g, (_, name: CaseUser) => uids[name]);
+  const profile = request.uid === null ? null : caseProfiles[request.uid];
   return {
     ...rest,
     path,
     uid: request.uid === null ? null : uids[request.uid],
-    approvedMember: request.uid !== null && approvedCaseUsers.includes(request.uid),
+    approvedMember: passesGate(profile),
+    evidenceOpen: evidenceOpen(profile),
     exists: existing === true || request.op === 'read',
   };
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // What only the stand-in promises: its upload cap, CORS for the browser app, JSON errors,
-// credential checks and the reset. What every storage emulator does is tested in
-// tests/integration against whichever one runs.
+// credential checks, its caps on open resumable uploads and the reset that only its stack may
+// ask for. What every storage emulator does is tested in tests/integration against whichever
+// one runs.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectStorageEmulator,
@@ -13,7 +14,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningStorageEmulator, startStorageEmulator } from './server';
+import { RESET_HEADER, type RunningStorageEmulator, startStorageEmulator } from './server';
 
 const projectId = 'demo-stand-in';
 const bucket = `${projectId}.appspot.com`;
@@ -41,12 +42,51 @@ const jwt = (payload: object): string =>
     .map((p) => Buffer.from(JSON.stringify(p)).toString('base64url'))
     .join('.') + '.';
 
+/** A user token of the Auth emulator's shape, valid for the next hour unless told otherwise. */
+const userToken = (uid: string, expiresInS = 3600): string =>
+  jwt({ aud: projectId, user_id: uid, exp: Math.floor(Date.now() / 1000) + expiresInS });
+
+const RESET_SECRET = 'secret-of-this-stack';
+const reset = (headers: Record<string, string> = { [RESET_HEADER]: RESET_SECRET }) =>
+  fetch(`${emulator.url}/internal/reset`, { method: 'POST', headers });
+
+/** Opens a resumable upload by hand, as the SDK does, and gives the response. */
+function startUpload(
+  name: string,
+  token: string,
+  fields: { size?: number; contentType?: string } = {},
+): Promise<Response> {
+  return fetch(`${emulator.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      ...(fields.size === undefined
+        ? {}
+        : { 'X-Goog-Upload-Header-Content-Length': String(fields.size) }),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ contentType: fields.contentType ?? 'video/mp4' }),
+  });
+}
+
+function sendChunk(address: string, offset: number, bytes: number): Promise<Response> {
+  return fetch(address, {
+    method: 'POST',
+    headers: { 'X-Goog-Upload-Command': 'upload', 'X-Goog-Upload-Offset': String(offset) },
+    body: new Uint8Array(bytes),
+  });
+}
+
 beforeAll(async () => {
   emulator = await startStorageEmulator({
     host: '127.0.0.1',
     port: 0,
     projectId,
     maxUploadBytes: limit,
+    resetSecret: RESET_SECRET,
+    sessionLimits: { maxOpen: 3, maxOpenBytes: 2 * limit },
   });
 });
 afterAll(async () => {
@@ -54,7 +94,7 @@ afterAll(async () => {
   await emulator.close();
 });
 beforeEach(async () => {
-  await fetch(`${emulator.url}/internal/reset`, { method: 'POST' });
+  expect((await reset()).status).toBe(200);
 });
 
 describe('the upload cap', () => {
@@ -93,7 +133,8 @@ describe('the upload cap', () => {
 describe('credentials', () => {
   it.each([
     ['text that is not a token', 'not-a-token'],
-    ['a token of another project', jwt({ aud: 'another-project', user_id: 'u1' })],
+    ['a token of another project', jwt({ aud: 'another-project', user_id: 'u1', exp: 2e9 })],
+    ['a token that expired a minute ago', userToken('u1', -60)],
   ])('refuses %s as unauthenticated', async (_, token) => {
     const storage = storageWithToken(token);
     await expect(uploadBytes(ref(storage, 'a/b'), new Uint8Array(4))).rejects.toMatchObject({
@@ -101,8 +142,17 @@ describe('credentials', () => {
     });
   });
 
+  it('refuses an identity image when no Firestore answers for her profile', async () => {
+    // This emulator runs without Firestore: the profile condition fails, so the write does.
+    const storage = storageWithToken(userToken('u1'));
+    const target = ref(storage, 'kyc/u1/selfie_ok.jpg');
+    await expect(
+      uploadBytes(target, new Uint8Array(4), { contentType: 'image/jpg' }),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+
   it('applies the rules to a well-formed user token', async () => {
-    const storage = storageWithToken(jwt({ aud: projectId, user_id: 'u1' }));
+    const storage = storageWithToken(userToken('u1'));
     await expect(uploadBytes(ref(storage, 'a/b'), new Uint8Array(4))).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
@@ -179,11 +229,94 @@ describe('HTTP', () => {
     expect(query.headers.get('x-goog-upload-size-received')).toBe('10');
   });
 
-  it('forgets every object on reset', async () => {
+  it('forgets every object on a reset from its stack, and refuses a reset from anyone else', async () => {
     const target = ref(storageWithToken('owner'), 'a/b');
     await uploadBytes(target, new Uint8Array(4));
-    const reset = await fetch(`${emulator.url}/internal/reset`, { method: 'POST' });
-    expect(reset.status).toBe(200);
+    const strangers: Record<string, string>[] = [
+      {},
+      { [RESET_HEADER]: 'guess' },
+      { Authorization: 'Bearer owner' },
+    ];
+    for (const headers of strangers) {
+      expect((await reset(headers)).status).toBe(403);
+    }
+    await expect(getMetadata(target)).resolves.toMatchObject({ size: 4 });
+    expect((await reset()).status).toBe(200);
     await expect(getMetadata(target)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
+
+describe('resumable uploads', () => {
+  it('asks the rules when a session starts, so a refused upload holds no bytes', async () => {
+    // No rule opens "a/": the session is refused before any byte is sent.
+    const start = await startUpload('a/big.mp4', userToken('u1'), { size: limit });
+    expect(start.status).toBe(403);
+    expect(start.headers.get('x-goog-upload-url')).toBeNull();
+    const anonymous = await fetch(`${emulator.url}/v0/b/${bucket}/o?name=a%2Fbig.mp4`, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start' },
+      body: '{}',
+    });
+    expect(anonymous.status).toBe(403);
+  });
+
+  it('caps the sessions open at once, and frees a slot when one is cancelled', async () => {
+    const addresses: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const start = await startUpload(`open/${i}`, 'owner', { size: 10 });
+      expect(start.status).toBe(200);
+      addresses.push(start.headers.get('x-goog-upload-url') ?? '');
+    }
+    expect((await startUpload('open/3', 'owner', { size: 10 })).status).toBe(429);
+    await fetch(addresses[0] ?? '', {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Command': 'cancel' },
+    });
+    expect((await startUpload('open/3', 'owner', { size: 10 })).status).toBe(200);
+  });
+
+  it('caps the bytes the open sessions hold together, counting what each announced', async () => {
+    expect((await startUpload('held/1', 'owner', { size: limit })).status).toBe(200);
+    const second = await startUpload('held/2', 'owner', { size: limit });
+    expect(second.status).toBe(200);
+    expect((await startUpload('held/3', 'owner', { size: 1 })).status).toBe(429);
+    // An upload that announced nothing may open, but takes only what is left: nothing.
+    const unannounced = await startUpload('held/4', 'owner');
+    expect(unannounced.status).toBe(200);
+    const address = unannounced.headers.get('x-goog-upload-url') ?? '';
+    expect((await sendChunk(address, 0, 1)).status).toBe(429);
+  });
+
+  it('refuses more bytes than a session announced', async () => {
+    const start = await startUpload('small/1', 'owner', { size: 10 });
+    const address = start.headers.get('x-goog-upload-url') ?? '';
+    expect((await sendChunk(address, 0, 11)).status).toBe(400);
+    expect((await sendChunk(address, 0, 10)).status).toBe(200);
+  });
+});
+
+describe('the JSON API for the moderation tool', () => {
+  it('lists and describes objects for the administrator only', async () => {
+    await uploadBytes(ref(storageWithToken('owner'), 'kyc/u1/selfie_ok.jpg'), new Uint8Array(7), {
+      contentType: 'image/jpg',
+    });
+    const list = await fetch(`${emulator.url}/b/${bucket}/o?prefix=kyc%2Fu1%2F`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    expect(await list.json()).toMatchObject({
+      items: [{ name: 'kyc/u1/selfie_ok.jpg', size: '7', contentType: 'image/jpg' }],
+    });
+    const one = await fetch(`${emulator.url}/storage/v1/b/${bucket}/o/kyc%2Fu1%2Fselfie_ok.jpg`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    expect(await one.json()).toMatchObject({
+      metadata: { firebaseStorageDownloadTokens: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    });
+    for (const authorization of [undefined, `Firebase ${userToken('u1')}`]) {
+      const refused = await fetch(`${emulator.url}/b/${bucket}/o?prefix=kyc%2F`, {
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+      expect(refused.status).toBe(403);
+    }
   });
 });

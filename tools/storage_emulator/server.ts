@@ -1,7 +1,10 @@
 // An offline stand-in for the Cloud Storage for Firebase emulator, for machines where
 // firebase-tools' own cannot run. It speaks the Firebase storage API (/v0/b/{bucket}/o/...) as
 // the JS SDK uses it: one-shot multipart and resumable uploads, metadata with download tokens,
-// and downloads, by rules or by download token. Objects live in memory only.
+// and downloads, by rules or by download token. Objects live in memory only. For the moderation
+// tool (firebase-admin) it also answers the Cloud Storage JSON API's object list and metadata,
+// to the administrator only.
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Requester, requesterFromAuthorization } from './auth_token';
@@ -21,8 +24,15 @@ import {
   sendJson,
   tooLarge,
 } from './protocol';
-import { UploadSessions } from './resumable';
-import { type AccessRequest, asksApproval, isAllowed, MiB, passesGate } from './rules';
+import { type SessionLimits, UploadSessions } from './resumable';
+import {
+  type AccessRequest,
+  evidenceOpen,
+  isAllowed,
+  MiB,
+  passesGate,
+  readsProfile,
+} from './rules';
 
 export interface StorageEmulatorOptions {
   host: string;
@@ -36,6 +46,13 @@ export interface StorageEmulatorOptions {
    * her; null when she has none. Without it, nobody counts as approved.
    */
   readProfile?: (uid: string) => Promise<Readonly<Record<string, unknown>> | null>;
+  /**
+   * What POST /internal/reset must carry in its X-Varentis-Reset header. Only the stack that
+   * started the emulator knows it, so nobody else on the machine can wipe its files.
+   */
+  resetSecret: string;
+  /** Caps on the resumable uploads open at once; bytes default to twice the largest object. */
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface RunningStorageEmulator {
@@ -52,6 +69,7 @@ interface Context {
   objects: ObjectStore;
   uploads: UploadSessions;
   readProfile: StorageEmulatorOptions['readProfile'];
+  resetSecret: string;
 }
 
 // The browser app runs at another origin and reads these response headers.
@@ -75,6 +93,9 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 
 const objectRoute = /^\/v0\/b\/([^/]+)\/o\/(.+)$/;
 const bucketRoute = /^\/v0\/b\/([^/]+)\/o\/?$/;
+// The Cloud Storage JSON API, which firebase-admin calls with or without its /storage/v1 base.
+const gcsObjectRoute = /^(?:\/storage\/v1)?\/b\/([^/]+)\/o\/(.+)$/;
+const gcsBucketRoute = /^(?:\/storage\/v1)?\/b\/([^/]+)\/o\/?$/;
 
 function decoded(part: string): string {
   try {
@@ -95,26 +116,35 @@ function requesterOf(ctx: Context): Requester {
   return result.requester;
 }
 
-/** Whether moderation approved her; a profile that cannot be read counts as not approved. */
-async function approvedMember(ctx: Context, uid: string | null): Promise<boolean> {
-  if (uid === null || !ctx.readProfile) return false;
+/**
+ * What the rules read from her profile. A profile that cannot be read (or no Firestore at all)
+ * answers no to both, so the request is refused, as a failing firestore.get() refuses it.
+ */
+async function profileFacts(
+  ctx: Context,
+  uid: string | null,
+): Promise<Pick<AccessRequest, 'approvedMember' | 'evidenceOpen'>> {
+  if (uid === null || !ctx.readProfile) return { approvedMember: false, evidenceOpen: false };
   try {
-    return passesGate(await ctx.readProfile(uid));
+    const profile = await ctx.readProfile(uid);
+    return { approvedMember: passesGate(profile), evidenceOpen: evidenceOpen(profile) };
   } catch {
-    return false;
+    return { approvedMember: false, evidenceOpen: false };
   }
 }
 
 async function checkAccess(
   ctx: Context,
   requester: Requester,
-  request: Omit<AccessRequest, 'uid' | 'approvedMember'>,
+  request: Omit<AccessRequest, 'uid' | 'approvedMember' | 'evidenceOpen'>,
   headers: Record<string, string> = {},
 ): Promise<void> {
   if (requester.kind === 'owner') return;
   const uid = requester.kind === 'user' ? requester.uid : null;
-  const approved = asksApproval(request) && (await approvedMember(ctx, uid));
-  if (!isAllowed({ ...request, uid, approvedMember: approved })) {
+  const facts = readsProfile(request)
+    ? await profileFacts(ctx, uid)
+    : { approvedMember: false, evidenceOpen: false };
+  if (!isAllowed({ ...request, uid, ...facts })) {
     throw new ProtocolError(
       403,
       `Permission denied. No ${request.op.toUpperCase()} permission.`,
@@ -222,9 +252,12 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
   const limit = ctx.maxUploadBytes;
   if (command === 'start') {
     const requester = requesterOf(ctx);
-    if (Number(header(ctx, 'x-goog-upload-header-content-length') ?? 0) > limit) {
-      throw tooLarge(limit);
+    const announced = header(ctx, 'x-goog-upload-header-content-length');
+    const declaredSize = announced === undefined ? null : Number(announced);
+    if (declaredSize !== null && !(Number.isSafeInteger(declaredSize) && declaredSize >= 0)) {
+      throw new ProtocolError(400, 'X-Goog-Upload-Header-Content-Length is not a size.');
     }
+    if ((declaredSize ?? 0) > limit) throw tooLarge(limit);
     const json = readJson(
       await readBody(
         ctx.req,
@@ -234,7 +267,16 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
     );
     const metadata = uploadMetadataFrom(json);
     metadata.contentType ??= header(ctx, 'x-goog-upload-header-content-type');
-    const session = uploads.start({ bucket, name: objectName(ctx, json), metadata, requester });
+    const name = objectName(ctx, json);
+    // Asked now with the announced size, and again at the end with the bytes received.
+    await checkAccess(ctx, requester, {
+      op: 'write',
+      path: name,
+      contentType: metadata.contentType ?? 'application/octet-stream',
+      exists: ctx.objects.get(bucket, name) !== undefined,
+      ...(declaredSize === null ? {} : { size: declaredSize }),
+    });
+    const session = uploads.start({ bucket, name, metadata, requester, declaredSize });
     const address = new URL(
       `/v0/b/${encodeURIComponent(bucket)}/o`,
       `http://${ctx.req.headers.host}`,
@@ -281,7 +323,15 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
         status(),
       );
     }
-    uploads.append(session, await readBody(ctx.req, limit - session.received, tooLarge(limit)));
+    const ownRoom = (session.declaredSize ?? limit) - session.received;
+    const room = uploads.room(session, limit);
+    const refusal =
+      room < ownRoom
+        ? new ProtocolError(429, 'Too many open uploads hold bytes here. Finish one first.')
+        : session.declaredSize !== null
+          ? new ProtocolError(400, 'The upload sends more bytes than it announced.')
+          : tooLarge(limit);
+    uploads.append(session, await readBody(ctx.req, room, refusal));
   }
   if (!steps.includes('finalize')) {
     res.writeHead(200, status()).end();
@@ -301,6 +351,57 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
   sendJson(res, 200, metadataResource(object), final);
 }
 
+/** The header that a reset must carry, with the secret the stack gave this emulator. */
+export const RESET_HEADER = 'X-Varentis-Reset';
+
+function sameSecret(given: string | undefined, secret: string): boolean {
+  if (given === undefined || secret === '') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function requireOwner(ctx: Context): void {
+  if (requesterOf(ctx).kind !== 'owner') {
+    throw new ProtocolError(403, 'The JSON API of this emulator answers the administrator only.');
+  }
+}
+
+/** An object as the Cloud Storage JSON API describes it. */
+function gcsResource(object: StoredObject): Record<string, unknown> {
+  return {
+    kind: 'storage#object',
+    id: `${object.bucket}/${object.name}/${object.generation}`,
+    name: object.name,
+    bucket: object.bucket,
+    generation: String(object.generation),
+    metageneration: String(object.metageneration),
+    contentType: object.contentType,
+    size: String(object.bytes.length),
+    md5Hash: object.md5Hash,
+    timeCreated: object.timeCreated.toISOString(),
+    updated: object.updated.toISOString(),
+    metadata: {
+      ...object.customMetadata,
+      firebaseStorageDownloadTokens: object.downloadTokens.join(','),
+    },
+  };
+}
+
+function gcsMetadata(ctx: Context, bucket: string, name: string): void {
+  requireOwner(ctx);
+  const object = ctx.objects.get(bucket, name);
+  if (!object) throw new ProtocolError(404, 'Not Found.');
+  sendJson(ctx.res, 200, gcsResource(object));
+}
+
+function gcsList(ctx: Context, bucket: string): void {
+  requireOwner(ctx);
+  const prefix = ctx.url.searchParams.get('prefix') ?? '';
+  const items = ctx.objects.list(bucket, prefix).map(gcsResource);
+  sendJson(ctx.res, 200, { kind: 'storage#objects', items });
+}
+
 async function route(ctx: Context): Promise<void> {
   const { req, res, url } = ctx;
   const method = req.method ?? 'GET';
@@ -316,11 +417,21 @@ async function route(ctx: Context): Promise<void> {
     return;
   }
   if (url.pathname === '/internal/reset' && method === 'POST') {
+    if (!sameSecret(header(ctx, RESET_HEADER), ctx.resetSecret)) {
+      throw new ProtocolError(403, `A reset needs the ${RESET_HEADER} header of the stack.`);
+    }
     ctx.objects.clear();
     ctx.uploads.clear();
     sendJson(res, 200, {});
     return;
   }
+  const gcsObject = gcsObjectRoute.exec(url.pathname);
+  if (gcsObject && method === 'GET') {
+    const [, bucket = '', name = ''] = gcsObject;
+    return gcsMetadata(ctx, decoded(bucket), decoded(name));
+  }
+  const gcsBucket = gcsBucketRoute.exec(url.pathname)?.[1];
+  if (gcsBucket !== undefined && method === 'GET') return gcsList(ctx, decoded(gcsBucket));
   const object = objectRoute.exec(url.pathname);
   if (object) {
     const [, bucket = '', name = ''] = object;
@@ -347,8 +458,11 @@ export async function startStorageEmulator(
   options: StorageEmulatorOptions,
 ): Promise<RunningStorageEmulator> {
   const objects = new ObjectStore();
-  const uploads = new UploadSessions();
   const maxUploadBytes = options.maxUploadBytes ?? 128 * MiB;
+  const uploads = new UploadSessions({
+    maxOpenBytes: 2 * maxUploadBytes,
+    ...options.sessionLimits,
+  });
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
@@ -362,6 +476,7 @@ export async function startStorageEmulator(
       objects,
       uploads,
       readProfile: options.readProfile,
+      resetSecret: options.resetSecret,
     };
     route(ctx).catch((error: unknown) => {
       if (res.headersSent) {
