@@ -1,23 +1,67 @@
-// The moderation tool against the emulators: what each command changes, and that bad input
-// changes nothing and exits non-zero with a message.
+// The moderation tool against the emulators: what each command changes, that bad input
+// changes nothing and exits non-zero with a message, and that nothing a member writes can
+// make it show or approve what is not so.
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { Timestamp } from 'firebase-admin/firestore';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { HELP } from '../../tools/admin/cli';
 import { repoRoot } from '../../tools/stack/config';
 import { admin } from '../support/admin_cli';
-import { adminAuth, adminDb } from '../support/clients';
+import { adminAuth, adminDb, type TestClient, testClient } from '../support/clients';
 import { clearAll, describeWithFirestore } from '../support/stack';
 
 const profile = async (uid: string) => (await adminDb().doc(`users/${uid}`).get()).data();
 
+/** The blocks of `list`, by the uid that heads each; a block's lines are indented. */
+function blocks(out: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  let current: string[] = [];
+  for (const line of out.split('\n')) {
+    const head = /^(\S+) {2}Auth e-mail: /.exec(line);
+    if (head?.[1]) found.set(head[1], (current = [line]));
+    else current.push(line);
+  }
+  return found;
+}
+
+/** What a terminal would act on: controls other than the line break, bidi and zero-width. */
+const TERMINAL_CONTROLS =
+  // eslint-disable-next-line no-control-regex -- these characters are what the test looks for
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/;
+
+const ISO_TIME = '\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z';
+
 describeWithFirestore('moderation tool', () => {
   let uid = '';
+  let storageOwner: TestClient;
+
+  beforeAll(async () => {
+    storageOwner = await testClient({ storageToken: 'owner' });
+  });
+  afterAll(async () => {
+    await storageOwner.close();
+  });
+
+  /** Her two images as the panel stores them; gives the selfie's download address. */
+  async function storeImages(of: string): Promise<string> {
+    const selfie = ref(storageOwner.storage, `kyc/${of}/selfie_ok.jpg`);
+    await uploadBytes(selfie, new TextEncoder().encode('selfie-bytes'), {
+      contentType: 'image/jpg',
+    });
+    await uploadBytes(
+      ref(storageOwner.storage, `kyc/${of}/identity_card.png`),
+      new TextEncoder().encode('card'),
+      { contentType: 'image/png' },
+    );
+    return getDownloadURL(selfie);
+  }
 
   beforeEach(async () => {
     await clearAll();
     uid = (await adminAuth().createUser({ email: 'awa@example.org', password: 'secret-123' })).uid;
+    const selfieUrl = await storeImages(uid);
     await adminDb()
       .doc(`users/${uid}`)
       .set({
@@ -28,21 +72,97 @@ describeWithFirestore('moderation tool', () => {
         isVerifiedFemaleAdult: false,
         authenticBadge: false,
         birthDate: Timestamp.fromDate(new Date(Date.UTC(2001, 2, 5))),
-        kycSelfieUrl: 'http://storage/selfie',
+        kycSubmittedAt: Timestamp.fromDate(new Date(Date.UTC(2026, 0, 2, 10))),
+        kycSelfiePath: `kyc/${uid}/selfie_ok.jpg`,
+        kycSelfieUrl: selfieUrl,
+        identityCardPath: `kyc/${uid}/identity_card.png`,
         identityCardUrl: 'http://storage/card',
       });
   });
 
-  it('lists pending identity checks with what moderation needs to see', async () => {
+  it('lists each waiting check with her Auth e-mail and her images as stored', async () => {
     await adminDb()
       .doc('users/approved-one')
       .set({ kycStatus: 'submitted', verificationStatus: 'approved' });
     const { code, out } = await admin('list');
     expect(code).toBe(0);
-    expect(out).toContain(`${uid}  Awa Ouedraogo <awa@example.org>  born 2001-03-05`);
-    expect(out).toContain('selfie: http://storage/selfie');
-    expect(out).toContain('identity document: http://storage/card');
+    const awa = blocks(out).get(uid) ?? [];
+    expect(awa.slice(0, 3)).toEqual([
+      `${uid}  Auth e-mail: awa@example.org`,
+      '    name she gave: "Awa Ouedraogo"',
+      '    born 2001-03-05, submitted 2026-01-02T10:00:00.000Z',
+    ]);
+    expect(awa[3]).toMatch(
+      new RegExp(
+        `^    selfie: kyc/${uid}/selfie_ok\\.jpg, 12 bytes, image/jpg, uploaded ${ISO_TIME}$`,
+      ),
+    );
+    expect(awa[5]).toMatch(
+      new RegExp(
+        `^    identity document: kyc/${uid}/identity_card\\.png, 4 bytes, image/png, uploaded ${ISO_TIME}$`,
+      ),
+    );
+    // Her recorded card address leads nowhere; the tool says so, and its own address works.
+    expect(awa[7]).toBe(
+      '      her profile does not point at this file; open it with the address above',
+    );
+    expect(awa).toHaveLength(8);
+    for (const [line, bytes] of [
+      [awa[4], 'selfie-bytes'],
+      [awa[6], 'card'],
+    ] as const) {
+      const address = /^ {6}open: (\S+)$/.exec(line ?? '')?.[1] ?? '';
+      expect(await (await fetch(address)).text()).toBe(bytes);
+    }
     expect(out).not.toContain('approved-one');
+  });
+
+  it("shows nothing misleading for a member who wrote escapes and another woman's images", async () => {
+    const mallory = (
+      await adminAuth().createUser({ email: 'mallory@example.org', password: 'secret-123' })
+    ).uid;
+    const forged =
+      `Mallory\r${uid}  Auth e-mail: awa@example.org\u001b[1A\u001b[2K\u202e\n` +
+      `    selfie: kyc/${uid}/selfie_ok.jpg`;
+    // Written straight to the database, as the rules of old let her write it.
+    await adminDb()
+      .doc(`users/${mallory}`)
+      .set({
+        fullName: forged + 'x'.repeat(300),
+        email: 'awa@example.org',
+        kycStatus: 'submitted',
+        verificationStatus: 'pending',
+        kycSubmittedAt: Timestamp.fromDate(new Date(Date.UTC(2026, 0, 1))),
+        kycSelfiePath: `kyc/${uid}/selfie_ok.jpg`,
+        kycSelfieUrl: (await profile(uid))?.kycSelfieUrl as string,
+        identityCardPath: `kyc/${uid}/identity_card.png`,
+        identityCardUrl: '\u001b]8;;http://evil.example\u0007card\u001b]8;;\u0007',
+      });
+    const { out } = await admin('list');
+    expect(out).not.toMatch(TERMINAL_CONTROLS);
+    const found = blocks(out);
+    expect([...found.keys()].sort()).toEqual([uid, mallory].sort());
+    const hers = found.get(mallory) ?? [];
+    expect(hers[0]).toBe(`${mallory}  Auth e-mail: mallory@example.org`);
+    expect(hers[1]).toMatch(/^ {4}name she gave: "Mallory\\r.*\.\.\. \(\d+ more characters\)"$/);
+    expect(hers.slice(3)).toEqual([
+      `    selfie: MISSING, nothing stored at kyc/${mallory}/selfie_ok.{jpg,jpeg,png,webp}`,
+      `    identity document: MISSING, nothing stored at kyc/${mallory}/identity_card.{jpg,jpeg,png,webp}`,
+    ]);
+
+    const before = await profile(mallory);
+    const approval = await admin('approve', mallory);
+    expect(approval.code).toBe(1);
+    expect(approval.err).toContain(`Not approved: ${mallory} has no selfie stored at`);
+    expect(await profile(mallory)).toEqual(before);
+  });
+
+  it('finds nobody by an e-mail that only a profile holds', async () => {
+    await adminDb().doc(`users/${uid}`).update({ email: 'ghost@example.org' });
+    const { code, err } = await admin('approve', 'ghost@example.org');
+    expect(code).toBe(1);
+    expect(err).toContain('No account has the e-mail address ghost@example.org.');
+    expect((await profile(uid))?.verificationStatus).toBe('pending');
   });
 
   it.each([
@@ -88,7 +208,12 @@ describeWithFirestore('moderation tool', () => {
   });
 
   it.each([
-    ['an unknown e-mail', ['approve', 'nobody@example.org'], 1, 'No member has the e-mail address'],
+    [
+      'an unknown e-mail',
+      ['approve', 'nobody@example.org'],
+      1,
+      'No account has the e-mail address',
+    ],
     ['an unknown uid', ['approve', 'no-such-uid'], 1, 'No member profile exists'],
     ['a rejection without a reason', ['reject', 'awa@example.org'], 2, 'needs a reason'],
     ['a blank reason', ['reject', 'awa@example.org', '--reason', '  '], 2, 'needs a reason'],

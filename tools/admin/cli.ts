@@ -2,17 +2,21 @@
 import { type App, cert, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { emulatorProcessEnv, loadStackConfig } from '../stack/config';
+import { emulatorProcessEnv, hostPort, loadStackConfig } from '../stack/config';
 import { listReports, memberText, removeMessage, reportLines } from './community';
+import { bucketEvidence, type EvidenceStore } from './evidence';
 import {
   approve,
   listPending,
   ModerationError,
   publishNews,
   reject,
+  requireEvidence,
   resolveMember,
+  submissionLines,
 } from './moderation';
 import { hideStory, recentStories, storyLines, validStoryId } from './stories';
 import { terminalText } from './terminal_text';
@@ -22,11 +26,13 @@ export const HELP = `VARENTIS moderation tool
 Usage: npm run admin -- <command> [options]
 
 Commands:
-  list                               pending identity checks: name, e-mail, birth date,
-                                     submitted at, image addresses
+  list                               pending identity checks: uid, Auth e-mail, name, birth
+                                     date, submitted at, and each identity image as stored
+                                     (path, size, type, upload time, an address to open it)
   approve <email|uid> [--no-badge]   approve a member (verified, "approved", badge granted
-                                     unless --no-badge)
+                                     unless --no-badge); refused unless both images are stored
   reject <email|uid> --reason TEXT   reject a member with the reason she will see
+                                     (<email> is her Auth account's, never her profile's)
   publish-news --title TEXT [--body TEXT]
                                      publish a news alert to every approved member
   stories                            the 50 latest stories, hidden ones too, with who
@@ -40,6 +46,7 @@ Target (default: the local emulators of npm start, project demo-varentis):
   --project ID                       a real Firebase project; needs --credentials or
                                      GOOGLE_APPLICATION_CREDENTIALS (a service-account key file)
   --credentials FILE                 the service-account key file for --project
+  --bucket NAME                      the project's storage bucket (default <project>.appspot.com)
   -h, --help                         this text
 `;
 
@@ -51,10 +58,32 @@ export interface CliIo {
 
 class UsageError extends Error {}
 
-function connect(project: string | undefined, credentials: string | undefined, io: CliIo): App {
+interface Target {
+  app: App;
+  evidence: EvidenceStore;
+}
+
+function connect(
+  project: string | undefined,
+  credentials: string | undefined,
+  bucketName: string | undefined,
+  io: CliIo,
+): Target {
   if (!project) {
-    Object.assign(process.env, emulatorProcessEnv(loadStackConfig()));
-    return initializeApp({ projectId: loadStackConfig().projectId }, `admin-${Date.now()}`);
+    const config = loadStackConfig();
+    Object.assign(process.env, emulatorProcessEnv(config));
+    const app = initializeApp({ projectId: config.projectId }, `admin-${Date.now()}`);
+    const bucket = getStorage(app).bucket(bucketName ?? config.storageBucket);
+    // The storage emulator answers its administrator, as the emulators name her.
+    bucket.storage.interceptors.push({
+      // The client hands its own request options, which its types describe more loosely.
+      request: (options) => {
+        const request = options as unknown as { uri: string; headers?: object };
+        request.headers = { ...request.headers, Authorization: 'Bearer owner' };
+        return request;
+      },
+    });
+    return { app, evidence: bucketEvidence(bucket, `http://${hostPort(config.storage)}`) };
   }
   const keyFile = credentials ?? io.env.GOOGLE_APPLICATION_CREDENTIALS;
   if (!keyFile) {
@@ -72,7 +101,9 @@ function connect(project: string | undefined, credentials: string | undefined, i
   for (const name of Object.keys(emulatorProcessEnv(loadStackConfig()))) {
     Reflect.deleteProperty(process.env, name);
   }
-  return initializeApp({ projectId: project, credential: cert(key) }, `admin-${project}`);
+  const app = initializeApp({ projectId: project, credential: cert(key) }, `admin-${project}`);
+  const bucket = getStorage(app).bucket(bucketName ?? `${project}.appspot.com`);
+  return { app, evidence: bucketEvidence(bucket, 'https://firebasestorage.googleapis.com') };
 }
 
 /** Runs one command; the exit code is 0 on success, 1 on a refused change, 2 on bad usage. */
@@ -90,6 +121,7 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
         body: { type: 'string' },
         project: { type: 'string' },
         credentials: { type: 'string' },
+        bucket: { type: 'string' },
       },
     });
   } catch (error) {
@@ -109,7 +141,7 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
       const wanted = command === 'reports' ? 0 : 2;
       if (ids.length < wanted) throw new UsageError(`${command} needs a room id and a message id.`);
       if (ids.length > wanted) throw new UsageError(`Unexpected argument "${ids[wanted]}".`);
-      const db = getFirestore(connect(values.project, values.credentials, io));
+      const db = getFirestore(connect(values.project, values.credentials, values.bucket, io).app);
       if (command === 'reports') {
         const reported = await listReports(db);
         if (reported.length === 0) io.out('No message has been reported.');
@@ -145,31 +177,30 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     if (command === 'publish-news' && !values.title?.trim()) {
       throw new UsageError('publish-news needs a title: --title "..."');
     }
-    const app = connect(values.project, values.credentials, io);
+    const { app, evidence } = connect(values.project, values.credentials, values.bucket, io);
     const db = getFirestore(app);
     switch (command) {
       case 'list': {
-        const pending = await listPending(db);
+        const pending = await listPending(db, getAuth(app), evidence);
         if (pending.length === 0) io.out('No identity check is waiting.');
-        for (const p of pending) {
-          io.out(
-            `${p.uid}  ${p.name} <${p.email}>  born ${p.birthDate}  submitted ${p.submittedAt}\n` +
-              `    selfie: ${p.selfieUrl}\n    identity document: ${p.identityCardUrl}`,
-          );
-        }
+        for (const submission of pending) io.out(submissionLines(submission, evidence));
         return 0;
       }
       case 'approve': {
         const uid = await resolveMember(db, getAuth(app), who as string);
+        await requireEvidence(evidence, uid);
         const badge = !values['no-badge'];
         await approve(db, uid, badge);
-        io.out(`Approved ${who} (${uid})${badge ? ' with the authentic badge' : ''}.`);
+        io.out(
+          `Approved ${terminalText(who as string)} (${terminalText(uid, 128)})` +
+            `${badge ? ' with the authentic badge' : ''}.`,
+        );
         return 0;
       }
       case 'reject': {
         const uid = await resolveMember(db, getAuth(app), who as string);
         await reject(db, uid, values.reason as string);
-        io.out(`Rejected ${who} (${uid}).`);
+        io.out(`Rejected ${terminalText(who as string)} (${terminalText(uid, 128)}).`);
         return 0;
       }
       case 'stories': {
