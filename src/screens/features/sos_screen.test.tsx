@@ -349,6 +349,25 @@ describe('SOSScreen: the dispatch in demo mode', () => {
     vi.useRealTimers();
   });
 
+  it('counts the age of the fix in hand from its capture, not from the last press', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] });
+    const { location } = renderSOS();
+    await captureSettled();
+    const requests = () => location.ops.filter((op) => op === 'getCurrentPosition').length;
+    expect(requests()).toBe(1);
+
+    vi.setSystemTime(Date.now() + 90_000);
+    await userEvent.click(sosButton());
+    await screen.findByText('demo-alert');
+    await waitFor(() => expect(sosButton().textContent).toBe('SOS urgence'));
+    expect(requests()).toBe(1);
+
+    // 130 s after the capture: older than 2 minutes, so this press asks for a fresh fix.
+    vi.setSystemTime(Date.now() + 40_000);
+    await userEvent.click(sosButton());
+    await waitFor(() => expect(requests()).toBe(2));
+  });
+
   it('reports "demo-alert" and opens nothing, with the fix already captured', async () => {
     const { launcher, location, map } = renderSOS();
     await captureSettled();

@@ -271,7 +271,10 @@ export default function SOSScreen() {
       if (!mounted()) return;
       if (report.completed) {
         const { position } = outcome;
-        if (position.kind === 'current') setCurrentFix(position.fix);
+        // A fix newly obtained by the press; the one in hand keeps the time it was obtained.
+        if (position.kind === 'current' && position.fix !== currentFixRef.current?.fix) {
+          setCurrentFix(position.fix);
+        }
         setLastAlertId(report.alertId);
         if (position.kind !== 'none') await moveMap(position.fix);
         if (!mounted()) return;
