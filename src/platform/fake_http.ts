@@ -1,6 +1,6 @@
 // An HTTP client for tests, answering from a script. It keeps the real client's time limit,
 // so a reply scripted to come late times out the same way.
-import { type HttpClient, type HttpPost, type HttpReply, withTimeLimit } from './http';
+import { type HttpClient, type HttpPost, type HttpReply, withReplyTimeLimit } from './http';
 
 export interface RecordedPost extends HttpPost {
   url: string;
@@ -27,7 +27,7 @@ export class FakeHttpClient implements HttpClient {
   post(url: string, request: HttpPost): Promise<HttpReply> {
     const recorded: RecordedPost = { url, ...request, headers: { ...request.headers } };
     this.requests.push(recorded);
-    return withTimeLimit(
+    return withReplyTimeLimit(
       Promise.resolve().then(() => this.script(recorded)),
       request.timeoutMs,
     );

@@ -1,5 +1,6 @@
 // The HTTP client: one POST with a text body, answered by status and raw body bytes, so that
 // the caller decodes the body by the character set the reply names.
+import { withTimeLimit } from '../lib/time_limit';
 
 export interface HttpPost {
   headers: Readonly<Record<string, string>>;
@@ -31,29 +32,17 @@ export class HttpError extends Error {
 }
 
 /**
- * Settles as the exchange does, unless timeoutMs passes first: then rejects with a time-out
- * and calls onTimeout (to abort the request). A late result is ignored.
+ * Settles as the exchange does, unless timeoutMs passes first: then calls onTimeout (to abort
+ * the request) and rejects with a time-out. A late result is ignored.
  */
-export function withTimeLimit<T>(
+export function withReplyTimeLimit<T>(
   exchange: Promise<T>,
   timeoutMs: number,
   onTimeout: () => void = () => {},
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new HttpError('timeout', `No complete reply within ${timeoutMs} ms.`));
-      onTimeout();
-    }, timeoutMs);
-    exchange.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeLimit(exchange, timeoutMs, () => {
+    onTimeout();
+    return new HttpError('timeout', `No complete reply within ${timeoutMs} ms.`);
   });
 }
 

@@ -1,6 +1,13 @@
 // The HTTP client on fetch. The time limit covers the status and the whole body; when it
 // passes, the request is aborted and whatever arrives later is dropped.
-import { type HttpClient, HttpError, type HttpPost, type HttpReply, withTimeLimit } from './http';
+import { errorText } from '../lib/error_text';
+import {
+  type HttpClient,
+  HttpError,
+  type HttpPost,
+  type HttpReply,
+  withReplyTimeLimit,
+} from './http';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -25,15 +32,11 @@ export class WebHttpClient implements HttpClient {
         const body = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       } catch (error) {
-        throw new HttpError('network', `Request to ${url} failed: ${describe(error)}`, {
+        throw new HttpError('network', `Request to ${url} failed: ${errorText(error)}`, {
           cause: error,
         });
       }
     })();
-    return withTimeLimit(exchange, request.timeoutMs, () => controller.abort());
+    return withReplyTimeLimit(exchange, request.timeoutMs, () => controller.abort());
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
