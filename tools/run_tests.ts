@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureChromium } from './stack/chromium';
 import { repoRoot } from './stack/config';
 import { type RunningStack, startEmulators } from './stack/emulators';
 
@@ -92,6 +93,8 @@ async function playwright(env: NodeJS.ProcessEnv, outDir: string): Promise<void>
 }
 
 async function main(): Promise<number> {
+  // The browser tests need Chromium: found, installed as .ci/run does, or one line saying how.
+  if (!ensureChromium()) return 1;
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'varentis-test-'));
   let stack: RunningStack | null = null;
   try {
