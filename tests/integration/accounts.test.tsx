@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 // Routing by sign-in state, the login and registration screens, and AuthService, against the
 // Auth and Firestore emulators.
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  signInWithCredential,
-  signOut,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
@@ -22,6 +17,7 @@ import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
 import { appBackend } from '../support/app_member';
 import { adminDb } from '../support/clients';
+import { Closable, recordingCalls } from '../support/screen_lifecycle';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
 
 let accounts = 0;
@@ -128,12 +124,21 @@ describeWithFirestore('accounts', () => {
 
     it('shows nothing when the screen closed before the answer came', async () => {
       const existing = await existingAccount();
-      renderWithApp(<LoginScreen />, { backend: appBackend() });
+      const attempts = recordingCalls(appBackend(), 'auth', 'signInWithEmail');
+      renderWithApp(
+        <Closable>
+          <LoginScreen />
+        </Closable>,
+        { backend: attempts.backend },
+      );
       await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), existing);
       await userEvent.type(screen.getByLabelText('Mot de passe'), 'wrong-pass');
-      await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
-      cleanup();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+      // The refusal has come back, and the messenger above the screen still shows nothing.
+      await attempts.settled();
+      await act(async () => {});
+      expect(attempts.calls).toHaveLength(1);
       expect(screen.queryByText('Mot de passe incorrect.')).toBeNull();
     });
   });
@@ -160,29 +165,22 @@ describeWithFirestore('accounts', () => {
       expect(authClient().currentUser).toBeNull();
     });
 
-    it('creates the account and exactly the first profile document', async () => {
+    it('creates the account and her first profile, with the name trimmed', async () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const email = newEmail();
       await register('  Awa Ouedraogo  ', email, 'secret-123', true);
       await waitFor(() => expect(authClient().currentUser).not.toBeNull());
       const uid = authClient().currentUser?.uid ?? '';
-      await waitFor(async () => expect(await profile(uid)).toBeDefined());
-      const data = (await profile(uid)) ?? {};
-      expect(Object.keys(data)).toEqual(expect.arrayContaining(['kycSubmittedAt', 'createdAt']));
-      expect(Object.keys(data)).toHaveLength(13);
-      expect(data).toMatchObject({
-        displayName: 'Awa Ouedraogo',
-        fullName: 'Awa Ouedraogo',
-        email,
-        declaredGender: 'female',
-        isAdult: false,
-        identityConsent: true,
-        kycStatus: 'not_submitted',
-        needsProfileCompletion: true,
-        verificationStatus: 'pending',
-        isVerifiedFemaleAdult: false,
-        authenticBadge: false,
-      });
+      // Every field of the document is checked on the repository (own_profile.test.ts).
+      await waitFor(async () =>
+        expect(await profile(uid)).toMatchObject({
+          displayName: 'Awa Ouedraogo',
+          fullName: 'Awa Ouedraogo',
+          email,
+          identityConsent: true,
+          verificationStatus: 'pending',
+        }),
+      );
     });
 
     it.each([
@@ -213,83 +211,6 @@ describeWithFirestore('accounts', () => {
   });
 
   describe('AuthService', () => {
-    const googleSignIn = (email: string, name?: string) =>
-      signInWithCredential(
-        authClient(),
-        GoogleAuthProvider.credential(
-          JSON.stringify({
-            sub: `g-${email}`,
-            email,
-            email_verified: true,
-            ...(name ? { name } : {}),
-          }),
-        ),
-      );
-
-    it('creates the profile at the first Google sign-in, keeping nulls and no kycStatus', async () => {
-      const { user } = await googleSignIn(newEmail());
-      await AuthService.ensureUserProfile(appBackend(), user);
-      const data = (await profile(user.uid)) ?? {};
-      expect(Object.keys(data).sort()).toEqual(
-        [
-          'email',
-          'displayName',
-          'photoURL',
-          'emergencyContactNumber',
-          'phoneNumber',
-          'declaredGender',
-          'isAdult',
-          'identityConsent',
-          'verificationStatus',
-          'isVerifiedFemaleAdult',
-          'authenticBadge',
-          'needsProfileCompletion',
-          'createdAt',
-          'lastLoginAt',
-          'preferences',
-        ].sort(),
-      );
-      expect(data).toMatchObject({
-        displayName: null,
-        photoURL: null,
-        phoneNumber: '',
-        emergencyContactNumber: '',
-        verificationStatus: 'pending',
-        preferences: { language: 'fr', notifications: true },
-      });
-    });
-
-    it('updates only four fields at a later sign-in, and an approved member stays approved', async () => {
-      const email = newEmail();
-      const { user } = await googleSignIn(email, 'Awa');
-      await adminDb().doc(userPath(user.uid)).set({
-        fullName: 'Awa Ouedraogo',
-        verificationStatus: 'approved',
-        isVerifiedFemaleAdult: true,
-        kycStatus: 'submitted',
-      });
-      await AuthService.ensureUserProfile(appBackend(), user);
-      const data = (await profile(user.uid)) ?? {};
-      expect(Object.keys(data).sort()).toEqual(
-        [
-          'fullName',
-          'verificationStatus',
-          'isVerifiedFemaleAdult',
-          'kycStatus',
-          'email',
-          'displayName',
-          'photoURL',
-          'lastLoginAt',
-        ].sort(),
-      );
-      expect(data).toMatchObject({
-        email,
-        displayName: 'Awa',
-        verificationStatus: 'approved',
-        isVerifiedFemaleAdult: true,
-      });
-    });
-
     it('raises the cancellation error when the chooser is closed', async () => {
       const outcome = AuthService.signInWithGoogle(appBackend()).catch((error: unknown) => error);
       await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));

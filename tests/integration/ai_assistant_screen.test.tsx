@@ -5,28 +5,11 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '../../src/platform/app_settings';
-import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
-import type { HttpReply } from '../../src/platform/http';
+import { jsonReply, type RecordedPost } from '../../src/platform/fake_http';
 import { AIAssistantScreen } from '../../src/screens/features/ai/ai_assistant_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend } from '../support/app_member';
-
-interface Pending {
-  request: RecordedPost;
-  answer(reply: HttpReply): void;
-}
-
-/** A backend stand-in whose replies are held until the test releases them. */
-function heldBackend() {
-  const pending: Pending[] = [];
-  const http = new FakeHttpClient(
-    (request) =>
-      new Promise<HttpReply>((resolve) => {
-        pending.push({ request, answer: resolve });
-      }),
-  );
-  return { http, pending };
-}
+import { heldHttp } from '../support/held_http';
 
 const bodyOf = (request: RecordedPost | undefined) =>
   JSON.parse(request?.body ?? 'null') as { message: string; provider: string };
@@ -55,7 +38,7 @@ afterEach(cleanup);
 
 describe('AIAssistantScreen with a backend', () => {
   it('waits with the bar and a disabled send, then labels the answer with the model chosen at its arrival', async () => {
-    const { http, pending } = heldBackend();
+    const { http, pending } = heldHttp();
     renderWithApp(<AIAssistantScreen />, { http, backend: appBackend() });
 
     await userEvent.type(field(), 'Un homme me suit');
@@ -95,7 +78,7 @@ describe('AIAssistantScreen with a backend', () => {
   });
 
   it('sends ChatGPT as "openai" and DeepSeek as "deepseek"', async () => {
-    const { http, pending } = heldBackend();
+    const { http, pending } = heldHttp();
     renderWithApp(<AIAssistantScreen />, { http, backend: appBackend() });
     for (const [model, key] of [
       ['ChatGPT', 'openai'],

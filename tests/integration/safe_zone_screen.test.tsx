@@ -1,35 +1,22 @@
 // @vitest-environment jsdom
 // Tips and news with a backend app: the tips' advice requests go out through the HTTP client,
 // and the news come live from the Firestore emulator for a signed-in, approved member.
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, jsonReply, type RecordedPost } from '../../src/platform/fake_http';
+import { lazy } from '../../src/data/live';
+import { newsRepository } from '../../src/data/news';
+import { jsonReply } from '../../src/platform/fake_http';
 import { authClient } from '../../src/platform/firebase';
-import type { HttpReply } from '../../src/platform/http';
 import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend } from '../support/app_member';
-import { adminDb } from '../support/clients';
+import { adminDb, testClient } from '../support/clients';
+import { heldHttp, type HeldRequest } from '../support/held_http';
+import { withOperation } from '../support/screen_lifecycle';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
-
-interface Pending {
-  request: RecordedPost;
-  answer(reply: HttpReply): void;
-}
-
-function heldBackend() {
-  const pending: Pending[] = [];
-  const http = new FakeHttpClient(
-    (request) =>
-      new Promise<HttpReply>((resolve) => {
-        pending.push({ request, answer: resolve });
-      }),
-  );
-  return { http, pending };
-}
 
 const TITLES = [
   'Personal Safety While Walking',
@@ -41,7 +28,7 @@ const LOADING = 'Chargement conseil IA...';
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const region = (title: string) => screen.getByRole('region', { name: new RegExp(`^${title}`) });
 const segment = (name: string) => screen.getByRole('button', { name });
-const questionOf = (p: Pending) =>
+const questionOf = (p: HeldRequest) =>
   (JSON.parse(p.request.body) as { message: string; provider: string }).message;
 
 beforeAll(() => {
@@ -51,7 +38,7 @@ afterEach(cleanup);
 
 describe('SafeZoneScreen tips with a backend', () => {
   it('asks "ChatGPT" three questions when the tips show, and none for re-renders or rows', async () => {
-    const { http, pending } = heldBackend();
+    const { http, pending } = heldHttp();
     renderWithApp(<SafeZoneScreen />, { http, backend: appBackend() });
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(pending.map((p) => JSON.parse(p.request.body) as unknown)).toEqual(
@@ -82,7 +69,7 @@ describe('SafeZoneScreen tips with a backend', () => {
   });
 
   it('asks again on every return to the tips, with the rows collapsed and the old answers gone', async () => {
-    const { http, pending } = heldBackend();
+    const { http, pending } = heldHttp();
     renderWithApp(<SafeZoneScreen />, { http, backend: appBackend() });
     await waitFor(() => expect(pending).toHaveLength(3));
     pending.forEach((p, i) => p.answer(jsonReply(200, { message: `Ancien ${i}` })));
@@ -160,18 +147,39 @@ describeWithFirestore('SafeZoneScreen news', () => {
       .map((item) => within(item).getByRole('heading').textContent ?? '');
   }
 
-  // First in the block, while the SDK holds no news from an earlier test.
   it('keeps the spinner, and shows nothing else, when the query is refused', async () => {
-    await profile({ isVerifiedFemaleAdult: false, verificationStatus: 'pending' });
+    // A client of her own, whose cache holds nothing from an earlier test, and a record of what
+    // the query answered.
+    const pending = await testClient({ email: `news-pending-${process.pid}@example.com` });
+    await adminDb()
+      .doc(`users/${pending.uid}`)
+      .set({ isVerifiedFemaleAdult: false, verificationStatus: 'pending' });
     await adminDb()
       .doc('news_alerts/a')
       .set({ title: 'Cachee', createdAt: at(1) });
-    await openNews();
-    // Give the refusal time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    expect(screen.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeTruthy();
-    expect(screen.queryByText('Cachee')).toBeNull();
-    expect(screen.queryByText('Aucune nouvelle alerte')).toBeNull();
+    const refusals: unknown[] = [];
+    const backend = withOperation(
+      { ...appBackend(), news: lazy(async () => newsRepository(pending.db)) },
+      'news',
+      'followLatest',
+      (follow) => (next, fail) =>
+        follow(next, (error: unknown) => {
+          refusals.push(error);
+          (fail as (error: unknown) => void)(error);
+        }),
+    );
+    try {
+      renderWithApp(<SafeZoneScreen />, { backend });
+      await userEvent.click(segment('News & Alertes'));
+      await waitFor(() => expect(refusals).toMatchObject([{ code: 'permission-denied' }]));
+      await act(async () => {});
+      expect(screen.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeTruthy();
+      expect(screen.queryByText('Cachee')).toBeNull();
+      expect(screen.queryByText('Aucune nouvelle alerte')).toBeNull();
+    } finally {
+      cleanup();
+      await pending.close();
+    }
   });
 
   // The 50-item order, the limit and the live updates are checked on the query itself in

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 // The safety profile screen against the emulators: what it shows for each stored shape of her
 // profile, and exactly what a save stores.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bloodGroups, userPath } from '../../src/data/names';
 import { authClient } from '../../src/platform/firebase';
@@ -18,6 +17,7 @@ import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
 import { refusingWrites } from '../support/rules';
+import { Closable, recordingCalls, watchButton } from '../support/screen_lifecycle';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -98,31 +98,6 @@ async function replaceText(name: string, text: string): Promise<void> {
 async function chooseRelationship(label: string): Promise<void> {
   await userEvent.click(relationshipBox());
   await userEvent.click(await screen.findByRole('option', { name: label }));
-}
-
-/** Every label and enabled state the save button goes through, as rendered. */
-function watchSaveButton(): { seen: string[]; stop(): void } {
-  const seen: string[] = [];
-  const record = (): void => {
-    const button = screen.queryByRole<HTMLButtonElement>('button', { name: /Enregistr/ });
-    const state = button ? `${button.textContent}|${button.disabled ? 'disabled' : 'enabled'}` : '';
-    if (state && seen.at(-1) !== state) seen.push(state);
-  };
-  record();
-  const observer = new MutationObserver(record);
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  return { seen, stop: () => observer.disconnect() };
-}
-
-/** The screen with a way to close it, as leaving the tab does. */
-function Closable() {
-  const [open, setOpen] = useState(true);
-  return (
-    <>
-      {open && <SafetyProfileScreen />}
-      <button onClick={() => setOpen(false)}>Fermer</button>
-    </>
-  );
 }
 
 describeWithFirestore('SafetyProfileScreen', () => {
@@ -277,7 +252,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
     await replaceText('Telephone', '  +226 70 11 22 33  ');
     await chooseRelationship('Parent');
 
-    const button = watchSaveButton();
+    const button = watchButton(/Enregistr/);
     await userEvent.click(saveButton());
     expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
     button.stop();
@@ -365,7 +340,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
     await replaceText('Nom', 'Lea');
     await replaceText('Telephone', '0611');
 
-    const button = watchSaveButton();
+    const button = watchButton(/Enregistr/);
     await refusingWrites(async () => {
       await userEvent.click(saveButton());
       await waitFor(() => expect(logged).toHaveLength(1));
@@ -385,14 +360,23 @@ describeWithFirestore('SafetyProfileScreen', () => {
   });
 
   it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    renderWithApp(<Closable />, { backend: appBackend() });
+    const saves = recordingCalls(appBackend(), 'ownProfile', 'saveSafetyProfile');
+    renderWithApp(
+      <Closable>
+        <SafetyProfileScreen />
+      </Closable>,
+      { backend: saves.backend },
+    );
     await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
     await replaceText('Telephone', '0611');
     // Both at once: the screen is gone before the write comes back.
     fireEvent.click(saveButton());
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(async () => expect((await stored())?.emergencyContactNumber).toBe('0611'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The save has settled, and the messenger above the screen still shows nothing.
+    await saves.settled();
+    await act(async () => {});
+    expect(saves.calls).toHaveLength(1);
     expect(screen.queryByText(SAVED_TEXT)).toBeNull();
   });
 });

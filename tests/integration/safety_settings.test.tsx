@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 // The safety settings screen against the emulators: only real booleans count when it loads,
 // and a save stores all three switches with the time of the save.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userPath } from '../../src/data/names';
 import type { SafetySwitches } from '../../src/data/readers';
@@ -19,6 +18,7 @@ import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
 import { refusingWrites } from '../support/rules';
+import { Closable, recordingCalls } from '../support/screen_lifecycle';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -70,17 +70,6 @@ async function openScreen() {
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer' });
-
-/** The screen with a way to close it, as leaving the tab does. */
-function Closable() {
-  const [open, setOpen] = useState(true);
-  return (
-    <>
-      {open && <SafetySettingsScreen />}
-      <button onClick={() => setOpen(false)}>Fermer</button>
-    </>
-  );
-}
 
 describeWithFirestore('SafetySettingsScreen', () => {
   beforeAll(() => {
@@ -243,13 +232,22 @@ describeWithFirestore('SafetySettingsScreen', () => {
   });
 
   it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    renderWithApp(<Closable />, { backend: appBackend() });
+    const saves = recordingCalls(appBackend(), 'ownProfile', 'saveSafetySettings');
+    renderWithApp(
+      <Closable>
+        <SafetySettingsScreen />
+      </Closable>,
+      { backend: saves.backend },
+    );
     await screen.findByRole('heading', { name: 'Safety parametres' });
     // Both at once: the screen is gone before the write comes back.
     fireEvent.click(saveButton());
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(async () => expect((await stored())?.safetySettings).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The save has settled, and the messenger above the screen still shows nothing.
+    await saves.settled();
+    await act(async () => {});
+    expect(saves.calls).toHaveLength(1);
     expect(screen.queryByText(SAVED_TEXT)).toBeNull();
   });
 });

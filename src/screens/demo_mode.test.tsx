@@ -1,0 +1,49 @@
+// Demo mode end to end: start-up without Firebase options opens the welcome screen, its demo
+// button opens the shell, and every tab renders from the demo backend. Firebase is never
+// initialised and nothing fails on the way.
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it, vi } from 'vitest';
+import { main } from '../main';
+import { authClient, FirebaseUnavailableError } from '../platform/firebase';
+import { parseSettings } from '../platform/settings';
+import { fakePlatform } from '../test_support/render';
+
+/** Each drawer entry, and a text that only its screen shows. */
+const tabs: readonly [label: string, shown: string | RegExp][] = [
+  ['Profil safety', 'Mode demo: ton profil safety n est pas enregistre.'],
+  ['Tips & alertes', 'Conseils de securite IA'],
+  ['SOS', 'Votre securite est prioritaire'],
+  ['Safety', 'Mode demo: tes parametres ne sont pas enregistres.'],
+  ['Stories', 'Stories'],
+  ['Rooms', 'Rooms'],
+  ['IA', /^Ask for practical safety advice/],
+  ['Accueil', 'Bienvenue dans ton espace VARENTIS'],
+];
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+it('reaches every tab of the shell without Firebase', async () => {
+  const errors = vi.spyOn(console, 'error');
+  const root = document.createElement('div');
+  document.body.append(root);
+  await act(() =>
+    main({ settings: parseSettings({}), platform: fakePlatform(), root, debug: () => {} }),
+  );
+  await userEvent.click(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' }));
+  for (const [label, shown] of tabs) {
+    await userEvent.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
+    const drawer = within(await screen.findByRole('navigation', { name: 'Menu VARENTIS' }));
+    await userEvent.click(drawer.getByRole('button', { name: label }));
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
+    );
+    const main = within(screen.getByRole('main'));
+    expect(await main.findAllByText(shown, {}, { timeout: 5000 })).not.toHaveLength(0);
+  }
+  expect(() => authClient()).toThrow(FirebaseUnavailableError);
+  expect(errors).not.toHaveBeenCalled();
+  root.remove();
+}, 30_000);
