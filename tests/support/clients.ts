@@ -13,15 +13,13 @@ import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'fireba
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import type { FirebaseOptions, Settings } from '../../src/platform/settings';
-import { hostPort } from '../../tools/stack/config';
+import { DEMO_WEB_APP, hostPort } from '../../tools/stack/config';
 import { adminApp, adminAuthApp, firestoreProjectId, stackConfig } from './stack';
 
 export { adminApp };
 
 export const testFirebaseOptions: FirebaseOptions = {
-  apiKey: 'demo-api-key',
-  appId: '1:000000000000:web:0000000000000000',
-  messagingSenderId: '000000000000',
+  ...DEMO_WEB_APP,
   projectId: firestoreProjectId,
   storageBucket: stackConfig.storageBucket,
 };

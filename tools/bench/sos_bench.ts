@@ -23,6 +23,7 @@ const { buildApp } = await import('../stack/build');
 const { findChromium } = await import('../stack/chromium');
 const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
+const { createEmulatorAccount } = await import('../stack/accounts');
 const { serveStatic } = await import('../serve');
 const { line, ms, summarise } = await import('./stats');
 const { FAULT_CASES, runFaultCase } = await import('./fault_cases');
@@ -42,22 +43,8 @@ const CONTACT = '+22670000000';
 
 const log = (line: string): void => console.log(line);
 
-async function createMember(
-  authHost: string,
-): Promise<{ uid: string; email: string; password: string }> {
-  const email = `bench-${Date.now()}@example.org`;
-  const password = 'secret-123';
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { localId?: string };
-  if (!response.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, email, password };
+function createMember(authHost: string) {
+  return createEmulatorAccount(authHost, `bench-${Date.now()}@example.org`);
 }
 
 /** A press that has handed over no SMS link by then counts as "no SMS". */

@@ -68,13 +68,22 @@ export function loadStackConfig(root = repoRoot): StackConfig {
 
 export const hostPort = (e: Endpoint): string => `${e.host}:${e.port}`;
 
+/**
+ * The web app options of this stack besides its project: a demo- project id keeps every SDK
+ * call on this machine, and the key is not a secret.
+ */
+export const DEMO_WEB_APP = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+} as const;
+
 /** The VITE_ variables that point a build at this stack. */
 export function emulatorBuildEnv(config: StackConfig): Record<string, string> {
   return {
-    // A demo- project id keeps every SDK call on this machine; the key is not a secret.
-    VITE_FIREBASE_API_KEY: 'demo-api-key',
-    VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    VITE_FIREBASE_API_KEY: DEMO_WEB_APP.apiKey,
+    VITE_FIREBASE_APP_ID: DEMO_WEB_APP.appId,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: DEMO_WEB_APP.messagingSenderId,
     VITE_FIREBASE_PROJECT_ID: config.projectId,
     VITE_FIREBASE_STORAGE_BUCKET: config.storageBucket,
     VITE_AUTH_EMULATOR_HOST: hostPort(config.auth),

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { randomUUID } from 'node:crypto';
+import { createEmulatorAccount } from '../../../tools/stack/accounts';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../../tools/stack/config';
 import { expect } from './fixtures';
 
@@ -24,20 +25,11 @@ export interface Member {
 }
 
 /** An e-mail account in the Auth emulator, without any profile document. */
-export async function createAccount(): Promise<Member> {
-  const email = `member-${randomUUID().slice(0, 8)}@example.org`;
-  const password = 'secret-123';
-  const response = await fetch(
-    `http://${hostPort(config.auth)}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
+export function createAccount(): Promise<Member> {
+  return createEmulatorAccount(
+    hostPort(config.auth),
+    `member-${randomUUID().slice(0, 8)}@example.org`,
   );
-  const body = (await response.json()) as { localId?: string };
-  if (!response.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, email, password };
 }
 
 /** Signs in through the welcome and login screens. */
