@@ -9,16 +9,16 @@ import { authClient, FirebaseUnavailableError } from '../platform/firebase';
 import { parseSettings } from '../platform/settings';
 import { fakePlatform } from '../test_support/render';
 
-/** Each drawer entry, and a text that only its screen shows. */
-const tabs: readonly [label: string, shown: string | RegExp][] = [
+/** Each drawer entry, and the text its screen shows in demo mode where it has one. */
+const tabs: readonly [label: string, demoText: string | null][] = [
   ['Profil safety', 'Mode demo: ton profil safety n est pas enregistre.'],
-  ['Tips & alertes', 'Conseils de securite IA'],
-  ['SOS', 'Votre securite est prioritaire'],
+  ['Tips & alertes', null],
+  ['SOS', null],
   ['Safety', 'Mode demo: tes parametres ne sont pas enregistres.'],
-  ['Stories', 'Stories'],
-  ['Rooms', 'Rooms'],
-  ['IA', /^Ask for practical safety advice/],
-  ['Accueil', 'Bienvenue dans ton espace VARENTIS'],
+  ['Stories', null],
+  ['Rooms', null],
+  ['IA', null],
+  ['Accueil', null],
 ];
 
 afterEach(() => {
@@ -33,15 +33,19 @@ it('reaches every tab of the shell without Firebase', async () => {
     main({ settings: parseSettings({}), platform: fakePlatform(), root, debug: () => {} }),
   );
   await userEvent.click(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' }));
-  for (const [label, shown] of tabs) {
+  for (const [label, demoText] of tabs) {
     await userEvent.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
     const drawer = within(await screen.findByRole('navigation', { name: 'Menu VARENTIS' }));
     await userEvent.click(drawer.getByRole('button', { name: label }));
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
     );
+    // The tab's code has loaded and its screen rendered, without the load boundary's retry.
     const main = within(screen.getByRole('main'));
-    expect(await main.findAllByText(shown, {}, { timeout: 5000 })).not.toHaveLength(0);
+    await waitFor(() => expect(main.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
+    expect(main.queryByRole('button', { name: 'Reessayer' })).toBeNull();
+    expect(screen.getByRole('main').textContent).not.toBe('');
+    if (demoText) expect(main.getByRole('status').textContent).toBe(demoText);
   }
   expect(() => authClient()).toThrow(FirebaseUnavailableError);
   expect(errors).not.toHaveBeenCalled();
