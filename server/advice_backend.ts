@@ -3,14 +3,17 @@
 // purpose: Node's own http server, firebase-admin for the token, fetch for the providers.
 //
 // Refusals, in the order they are checked: an origin that is not the app's (403), another path
-// (404) or method (405), a missing or invalid token (401), too many requests from one member
-// (429), a body that is too large (413) or not the expected shape (400), a provider without a key
-// (503), a provider that fails or is too slow (502). The app answers every refusal with its
-// built-in advice, so each one is safe to give.
+// (404) or method (405), a missing or invalid token (401), an account that moderation has not
+// approved (403), too many requests from one member (429) or from everyone within a minute
+// (429), a body that is too large (413) or not the expected shape (400), a provider without a
+// key (503), a provider that fails or is too slow (502). The app answers every refusal with its
+// built-in advice, so each one is safe to give. Connections that send their headers too slowly
+// are cut.
 //
 // Tokens and keys never reach a log line: logs name the provider and the status only.
-import { getApps, initializeApp } from 'firebase-admin/app';
+import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -27,9 +30,17 @@ export const MAX_MESSAGE_CHARACTERS = 2000;
 export const MAX_BODY_BYTES = 64 * 1024;
 /** The app gives up after 12 s; the provider's answer, or its 502, comes well before. */
 export const DEFAULT_PROVIDER_TIMEOUT_MS = 9_000;
+/** A connection whose request headers have not all arrived by then is cut. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** How long an approval (or its absence) is believed before her profile is read again. */
+export const APPROVAL_CACHE_MS = 30_000;
+const MINUTE_MS = 60_000;
 
 /** Resolves with the uid of a valid ID token; rejects otherwise. */
 export type TokenVerifier = (idToken: string) => Promise<string>;
+
+/** Whether moderation approved the member with this uid; rejects when that cannot be known. */
+export type ApprovalCheck = (uid: string) => Promise<boolean>;
 
 export interface RateLimit {
   /** Requests one member may make within the window. */
@@ -45,9 +56,14 @@ export interface AdviceBackendOptions {
   allowedOrigins: readonly string[];
   providers: ProviderTable;
   rateLimit: RateLimit;
+  /** Requests all members together may make within one minute. */
+  globalPerMinute: number;
   /** The Firebase project whose ID tokens are accepted; used when verifyToken is not given. */
   projectId?: string;
   verifyToken?: TokenVerifier;
+  /** Reads her profile with the Admin SDK unless given; its answers are cached briefly. */
+  isApproved?: ApprovalCheck;
+  headersTimeoutMs?: number;
   providerTimeoutMs?: number;
   log?: (line: string) => void;
   /** The clock of the rate limit. */
@@ -59,12 +75,50 @@ export interface AdviceBackend {
   close(): Promise<void>;
 }
 
+function backendApp(projectId: string): App {
+  const name = `advice-backend-${projectId}`;
+  return getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
+}
+
 /** Verifies ID tokens of one project; against the Auth emulator when FIREBASE_AUTH_EMULATOR_HOST is set. */
 export function firebaseTokenVerifier(projectId: string): TokenVerifier {
-  const name = `advice-backend-${projectId}`;
-  const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
-  const auth = getAuth(app);
+  const auth = getAuth(backendApp(projectId));
   return async (idToken) => (await auth.verifyIdToken(idToken)).uid;
+}
+
+/**
+ * The gate's two conditions, read from her profile with the Admin SDK (against the Firestore
+ * emulator when FIRESTORE_EMULATOR_HOST is set).
+ */
+export function firestoreApproval(projectId: string): ApprovalCheck {
+  const db = getFirestore(backendApp(projectId));
+  return async (uid) => {
+    const profile = await db.doc(`users/${uid}`).get();
+    return (
+      profile.get('isVerifiedFemaleAdult') === true &&
+      profile.get('verificationStatus') === 'approved'
+    );
+  };
+}
+
+/** Remembers each answer for `ttlMs`, so a conversation costs one profile read, not one each. */
+export function cachedApproval(
+  check: ApprovalCheck,
+  ttlMs: number = APPROVAL_CACHE_MS,
+  now: () => number = Date.now,
+): ApprovalCheck {
+  const answers = new Map<string, { approved: boolean; until: number }>();
+  return async (uid) => {
+    const time = now();
+    const known = answers.get(uid);
+    if (known && known.until > time) return known.approved;
+    const approved = await check(uid);
+    if (answers.size > 10_000) {
+      for (const [key, value] of answers) if (value.until <= time) answers.delete(key);
+    }
+    answers.set(uid, { approved, until: time + ttlMs });
+    return approved;
+  };
 }
 
 /** A sliding window per member: at most `max` requests in any `windowMs`. */
@@ -187,12 +241,21 @@ export function startAdviceBackend(options: AdviceBackendOptions): Promise<Advic
   const allowedOrigins = new Set(options.allowedOrigins);
   const timeoutMs = options.providerTimeoutMs ?? DEFAULT_PROVIDER_TIMEOUT_MS;
   const limiter = new RateLimiter(options.rateLimit, options.now);
-  let verifyToken = options.verifyToken ?? null;
-  if (!verifyToken) {
+  // The whole service's allowance: one key for everyone.
+  const everyone = new RateLimiter(
+    { max: options.globalPerMinute, windowMs: MINUTE_MS },
+    options.now,
+  );
+  const needsProject = (): string => {
     if (!options.projectId) throw new Error('The advice backend needs a Firebase project id.');
-    verifyToken = firebaseTokenVerifier(options.projectId);
-  }
-  const verify = verifyToken;
+    return options.projectId;
+  };
+  const verify = options.verifyToken ?? firebaseTokenVerifier(needsProject());
+  const isApproved = cachedApproval(
+    options.isApproved ?? firestoreApproval(needsProject()),
+    APPROVAL_CACHE_MS,
+    options.now,
+  );
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const origin = request.headers.origin;
@@ -239,11 +302,35 @@ export function startAdviceBackend(options: AdviceBackendOptions): Promise<Advic
       return;
     }
 
-    const slot = limiter.take(uid);
+    let approved: boolean;
+    try {
+      approved = await isApproved(uid);
+    } catch {
+      log('approval check failed');
+      sendError(response, 503, 'approval_unavailable', 'Approval cannot be checked right now.');
+      return;
+    }
+    if (!approved) {
+      sendError(
+        response,
+        403,
+        'not_approved',
+        'Only members whose identity check was approved may ask.',
+      );
+      return;
+    }
+
+    // Hers first, so that one member asking too often never uses up everyone's allowance.
+    const own = limiter.take(uid);
+    const slot = own.allowed ? everyone.take('everyone') : own;
     if (!slot.allowed) {
-      sendError(response, 429, 'rate_limited', 'Too many requests; try again later.', {
-        'Retry-After': String(Math.max(1, Math.ceil(slot.retryAfterMs / 1000))),
-      });
+      sendError(
+        response,
+        429,
+        own.allowed ? 'service_busy' : 'rate_limited',
+        'Too many requests; try again later.',
+        { 'Retry-After': String(Math.max(1, Math.ceil(slot.retryAfterMs / 1000))) },
+      );
       return;
     }
 
@@ -285,14 +372,21 @@ export function startAdviceBackend(options: AdviceBackendOptions): Promise<Advic
     }
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) sendError(response, 500, 'internal', 'Internal error.');
-      else response.destroy();
-    });
-  });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 15_000;
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: headersTimeout + 5_000,
+      // Node looks for late connections at this pace (30 s unless told), so the cut comes on time.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, headersTimeout / 4)),
+    },
+    (request, response) => {
+      handle(request, response).catch(() => {
+        if (!response.headersSent) sendError(response, 500, 'internal', 'Internal error.');
+        else response.destroy();
+      });
+    },
+  );
 
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {

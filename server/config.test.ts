@@ -22,8 +22,11 @@ describe('readBackendConfig', () => {
       port: 3000,
       allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       rateLimit: { max: 20, windowMs: 60_000 },
+      globalPerMinute: 300,
+      headersTimeoutMs: 10_000,
       projectId: 'demo-varentis',
       authEmulatorHost: null,
+      firestoreEmulatorHost: null,
     });
     for (const provider of Object.values(config.providers)) expect(provider.apiKey).toBeNull();
     expect(config.providers.gemini.baseUrl).toBe(
@@ -39,7 +42,10 @@ describe('readBackendConfig', () => {
       ADVICE_ALLOWED_ORIGINS: ' https://app.example.org , http://localhost:5183',
       ADVICE_RATE_LIMIT: '5',
       ADVICE_RATE_WINDOW_SECONDS: '10',
+      ADVICE_GLOBAL_RATE_LIMIT: '50',
+      ADVICE_HEADERS_TIMEOUT_SECONDS: '4',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       OPENAI_API_KEY: ' sk-1 ',
       OPENAI_MODEL: 'gpt-x',
       DEEPSEEK_API_KEY: 'ds-1',
@@ -54,8 +60,11 @@ describe('readBackendConfig', () => {
       port: 8787,
       allowedOrigins: ['https://app.example.org', 'http://localhost:5183'],
       rateLimit: { max: 5, windowMs: 10_000 },
+      globalPerMinute: 50,
+      headersTimeoutMs: 4_000,
       projectId: 'my-project',
       authEmulatorHost: '127.0.0.1:9099',
+      firestoreEmulatorHost: '127.0.0.1:8080',
     });
     expect(config.providers).toEqual({
       openai: { apiKey: 'sk-1', baseUrl: 'https://api.openai.com/v1', model: 'gpt-x' },
@@ -89,6 +98,12 @@ describe('readBackendConfig', () => {
     ['a port out of range', { ...base, ADVICE_PORT: '70000' }, /ADVICE_PORT/],
     ['a rate limit of zero', { ...base, ADVICE_RATE_LIMIT: '0' }, /ADVICE_RATE_LIMIT/],
     ['a fractional window', { ...base, ADVICE_RATE_WINDOW_SECONDS: '1.5' }, /ADVICE_RATE_WINDOW/],
+    ['a global limit of zero', { ...base, ADVICE_GLOBAL_RATE_LIMIT: '0' }, /ADVICE_GLOBAL_RATE/],
+    [
+      'no time at all for the headers',
+      { ...base, ADVICE_HEADERS_TIMEOUT_SECONDS: '0' },
+      /ADVICE_HEADERS_TIMEOUT_SECONDS/,
+    ],
     [
       'an origin with a trailing slash',
       { ...base, ADVICE_ALLOWED_ORIGINS: 'https://app.example.org/' },

@@ -13,10 +13,15 @@ export interface BackendConfig {
   port: number;
   allowedOrigins: string[];
   rateLimit: RateLimit;
+  /** Requests all members together may make per minute. */
+  globalPerMinute: number;
+  headersTimeoutMs: number;
   projectId: string;
   providers: ProviderTable;
   /** Set when tokens are checked against the Auth emulator, which accepts unsigned tokens. */
   authEmulatorHost: string | null;
+  /** Set when approvals are read from the Firestore emulator. */
+  firestoreEmulatorHost: string | null;
 }
 
 export const BACKEND_DEFAULTS = {
@@ -25,6 +30,8 @@ export const BACKEND_DEFAULTS = {
   allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   rateLimit: 20,
   rateWindowSeconds: 60,
+  globalPerMinute: 300,
+  headersTimeoutSeconds: 10,
 } as const;
 
 /** The variable prefix of each provider: OPENAI_API_KEY, DEEPSEEK_BASE_URL, GEMINI_MODEL... */
@@ -153,6 +160,22 @@ export function readBackendConfig(env: Env): BackendConfig {
     86_400,
     problems,
   );
+  const globalPerMinute = wholeNumber(
+    env,
+    'ADVICE_GLOBAL_RATE_LIMIT',
+    BACKEND_DEFAULTS.globalPerMinute,
+    1,
+    1_000_000,
+    problems,
+  );
+  const headersTimeoutSeconds = wholeNumber(
+    env,
+    'ADVICE_HEADERS_TIMEOUT_SECONDS',
+    BACKEND_DEFAULTS.headersTimeoutSeconds,
+    1,
+    300,
+    problems,
+  );
   const projectId =
     text(env, 'FIREBASE_PROJECT_ID') ??
     text(env, 'GOOGLE_CLOUD_PROJECT') ??
@@ -169,8 +192,11 @@ export function readBackendConfig(env: Env): BackendConfig {
     port,
     allowedOrigins,
     rateLimit: { max, windowMs: windowSeconds * 1000 },
+    globalPerMinute,
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
     projectId: projectId as string,
     providers,
     authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    firestoreEmulatorHost: text(env, 'FIRESTORE_EMULATOR_HOST'),
   };
 }

@@ -11,6 +11,8 @@ export interface LocalAdviceOptions {
   projectId: string;
   /** host:port of the Auth emulator. */
   authEmulatorHost: string;
+  /** host:port of the Firestore emulator, where approvals are read. */
+  firestoreEmulatorHost: string;
   port: number;
   /** The app's origins; each is admitted as localhost and as 127.0.0.1. */
   appOrigins: readonly string[];
@@ -30,8 +32,9 @@ function withLoopbackTwins(origins: readonly string[]): string[] {
 }
 
 export async function startLocalAdviceBackend(options: LocalAdviceOptions): Promise<AdviceBackend> {
-  // firebase-admin finds the emulator only through this variable.
+  // firebase-admin finds the emulators only through these variables.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  process.env.FIRESTORE_EMULATOR_HOST = options.firestoreEmulatorHost;
   const problems: string[] = [];
   const providers = readProviders(options.env ?? process.env, problems);
   if (problems.length > 0) throw new BackendConfigError(problems);
@@ -44,6 +47,7 @@ export async function startLocalAdviceBackend(options: LocalAdviceOptions): Prom
       max: BACKEND_DEFAULTS.rateLimit,
       windowMs: BACKEND_DEFAULTS.rateWindowSeconds * 1000,
     },
+    globalPerMinute: BACKEND_DEFAULTS.globalPerMinute,
     projectId: options.projectId,
     ...(options.log ? { log: options.log } : {}),
   });

@@ -15,12 +15,17 @@ async function main(): Promise<void> {
         'unset FIREBASE_AUTH_EMULATOR_HOST for a real project.',
     );
   }
+  if (config.firestoreEmulatorHost) {
+    log(`Reading approvals from the Firestore emulator at ${config.firestoreEmulatorHost}.`);
+  }
   const backend = await startAdviceBackend({
     host: config.host,
     port: config.port,
     allowedOrigins: config.allowedOrigins,
     providers: config.providers,
     rateLimit: config.rateLimit,
+    globalPerMinute: config.globalPerMinute,
+    headersTimeoutMs: config.headersTimeoutMs,
     projectId: config.projectId,
     log,
   });

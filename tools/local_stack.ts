@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     adviceBackend = await startLocalAdviceBackend({
       projectId: stack.config.projectId,
       authEmulatorHost: hostPort(stack.config.auth),
+      firestoreEmulatorHost: hostPort(stack.config.firestore),
       port: advicePort,
       appOrigins: [`http://localhost:${port}`],
       log: (line) => log(`advice backend: ${line}`),

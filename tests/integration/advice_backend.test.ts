@@ -1,21 +1,25 @@
-// The reference advice backend with fake AI providers on loopback and real ID tokens from the
-// Auth emulator.
+// The reference advice backend with fake AI providers on loopback, real ID tokens from the
+// Auth emulator, and approvals read from the Firestore emulator.
 import {
   createServer,
   type IncomingHttpHeaders,
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AdviceBackend, startAdviceBackend } from '../../server/advice_backend';
+import { type AddressInfo, connect } from 'node:net';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import {
+  type AdviceBackend,
+  firestoreApproval,
+  startAdviceBackend,
+} from '../../server/advice_backend';
 import {
   type ProviderTable,
   SAFETY_INSTRUCTION,
   unconfiguredProviders,
 } from '../../server/providers';
-import { adminAuth, testClient } from '../support/clients';
-import { stackConfig } from '../support/stack';
+import { adminAuth, adminDb, testClient } from '../support/clients';
+import { describeWithFirestore, firestoreProjectId, stackConfig } from '../support/stack';
 
 interface ProviderRequest {
   url: string;
@@ -78,7 +82,10 @@ async function start(options: Partial<Parameters<typeof startAdviceBackend>[0]> 
     allowedOrigins: [APP_ORIGIN],
     providers: providers(),
     rateLimit: { max: 1000, windowMs: 60_000 },
+    globalPerMinute: 10_000,
     projectId: stackConfig.projectId,
+    // Tokens come from the stack's project; this file's profiles live in its own.
+    isApproved: firestoreApproval(firestoreProjectId),
     providerTimeoutMs: 400,
     log: (line) => logLines.push(line),
     ...options,
@@ -87,12 +94,23 @@ async function start(options: Partial<Parameters<typeof startAdviceBackend>[0]> 
   return started;
 }
 
-async function idToken(email: string): Promise<string> {
+const APPROVED = { verificationStatus: 'approved', isVerifiedFemaleAdult: true };
+
+/** A new account's ID token; her profile is approved by moderation unless another is given. */
+async function idToken(
+  email: string,
+  profile: Record<string, unknown> | null = APPROVED,
+): Promise<string> {
   const client = await testClient({ email });
+  if (profile) await adminDb().doc(`users/${client.uid}`).set(profile);
   const value = (await client.user?.getIdToken()) ?? '';
   await client.close();
   return value;
 }
+
+const uidOf = (idToken: string): string =>
+  (JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString()) as { sub: string })
+    .sub;
 
 interface Call {
   status: number;
@@ -154,7 +172,7 @@ beforeEach(() => {
   providerReply = answerAsChat('Reste dans un lieu eclaire.');
 });
 
-describe('the advice backend', () => {
+describeWithFirestore('the advice backend', () => {
   it('forwards to OpenAI chat completions and answers {"data": {"message"}}', async () => {
     providerReply = answerAsChat('  Reste dans un lieu eclaire.\n');
     const call = await post(backend, { message: 'Un homme me suit', provider: 'openai' });
@@ -341,6 +359,106 @@ describe('the advice backend', () => {
     expect((await post(nowhere, { message: 'Bonjour', provider: 'openai' })).status).toBe(502);
   });
 
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an account without a profile', null],
+    ['a pending member', { verificationStatus: 'pending', isVerifiedFemaleAdult: false }],
+    ['a rejected member', { verificationStatus: 'rejected', isVerifiedFemaleAdult: false }],
+    [
+      'a verified member not approved',
+      { verificationStatus: 'pending', isVerifiedFemaleAdult: true },
+    ],
+    [
+      'an approved member not verified',
+      { verificationStatus: 'approved', isVerifiedFemaleAdult: false },
+    ],
+  ])('answers 403 to %s and asks no provider', async (_, profile) => {
+    const bearer = await idToken(`advice-unapproved-${Math.random()}@example.com`, profile);
+    const call = await post(backend, { message: 'Bonjour', provider: 'openai' }, { bearer });
+    expect(call.status).toBe(403);
+    expect(call.json).toMatchObject({ error: { code: 'not_approved' } });
+    expect(providerRequests).toEqual([]);
+  });
+
+  it('gives a fresh sign-up no new allowance: unapproved, she is refused at once', async () => {
+    const limited = await start({ rateLimit: { max: 1, windowMs: 60_000 } });
+    expect((await post(limited, { message: 'Bonjour', provider: 'openai' })).status).toBe(200);
+    expect((await post(limited, { message: 'Bonjour', provider: 'openai' })).status).toBe(429);
+    for (let i = 0; i < 3; i += 1) {
+      const again = await idToken(`advice-signup-${i}-${Date.now()}@example.com`, {
+        verificationStatus: 'pending',
+        isVerifiedFemaleAdult: false,
+      });
+      const call = await post(
+        limited,
+        { message: 'Bonjour', provider: 'openai' },
+        { bearer: again },
+      );
+      expect(call.status).toBe(403);
+    }
+    expect(providerRequests).toHaveLength(1);
+  });
+
+  it('believes an approval for a short while, then reads her profile again', async () => {
+    let now = 5_000_000;
+    const cached = await start({ now: () => now });
+    const bearer = await idToken(`advice-withdrawn-${Date.now()}@example.com`);
+    const ask = () => post(cached, { message: 'Bonjour', provider: 'openai' }, { bearer });
+    expect((await ask()).status).toBe(200);
+    await adminDb()
+      .doc(`users/${uidOf(bearer)}`)
+      .set({ verificationStatus: 'rejected', isVerifiedFemaleAdult: false });
+    now += 29_000;
+    expect((await ask()).status).toBe(200);
+    now += 2_000;
+    expect((await ask()).status).toBe(403);
+  });
+
+  it('caps the whole service per minute, besides each member', async () => {
+    let now = 2_000_000;
+    const busy = await start({
+      rateLimit: { max: 2, windowMs: 60_000 },
+      globalPerMinute: 3,
+      now: () => now,
+    });
+    const other = await idToken(`advice-busy-${Date.now()}@example.com`);
+    const ask = (bearer: string) =>
+      post(busy, { message: 'Bonjour', provider: 'openai' }, { bearer });
+    expect((await ask(token)).status).toBe(200);
+    expect((await ask(token)).status).toBe(200);
+    // Her own refusal does not use up what is left for the others.
+    expect((await ask(token)).json).toMatchObject({ error: { code: 'rate_limited' } });
+    expect((await ask(other)).status).toBe(200);
+    const refused = await ask(other);
+    expect(refused.status).toBe(429);
+    expect(refused.json).toMatchObject({ error: { code: 'service_busy' } });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    now += 60_001;
+    expect((await ask(other)).status).toBe(200);
+    expect(providerRequests).toHaveLength(4);
+  });
+
+  it('cuts a connection that sends its headers too slowly, at the configured time', async () => {
+    const strict = await start({ headersTimeoutMs: 300 });
+    const { port } = new URL(strict.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const startedAt = Date.now();
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    // Writing on after the server has cut the connection fails; that is the point.
+    socket.on('error', () => undefined);
+    // One header byte every 50 ms, never the blank line that ends them.
+    const drip = setInterval(() => {
+      if (!socket.destroyed) socket.write('X');
+    }, 50);
+    socket.write('POST /api/ai/chat HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    await closed;
+    clearInterval(drip);
+    const elapsed = Date.now() - startedAt;
+    expect(elapsed).toBeGreaterThanOrEqual(250);
+    expect(elapsed).toBeLessThan(2_000);
+    // Others are still served.
+    expect((await post(strict, { message: 'Bonjour', provider: 'openai' })).status).toBe(200);
+  });
+
   it('limits each member, with 429 and Retry-After, within a sliding window', async () => {
     let now = 1_000_000;
     const limited = await start({ rateLimit: { max: 2, windowMs: 60_000 }, now: () => now });
@@ -365,7 +483,7 @@ describe('the advice backend', () => {
   });
 });
 
-describe('the advice backend CORS policy', () => {
+describeWithFirestore('the advice backend CORS policy', () => {
   async function preflight(origin: string) {
     return fetch(`${backend.url}/api/ai/chat`, {
       method: 'OPTIONS',
@@ -425,7 +543,7 @@ describe('the advice backend CORS policy', () => {
   });
 });
 
-describe('the advice backend logs', () => {
+describeWithFirestore('the advice backend logs', () => {
   it('name the failure but never a token or a key', async () => {
     providerReply = (response) => {
       response.writeHead(500);

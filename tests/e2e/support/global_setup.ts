@@ -29,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const advice = await startLocalAdviceBackend({
     projectId: config.projectId,
     authEmulatorHost: hostPort(config.auth),
+    firestoreEmulatorHost: hostPort(config.firestore),
     port: E2E_ADVICE_PORT,
     appOrigins: [`http://localhost:${E2E_PORTS.app}`, `http://localhost:${E2E_PORTS.demo}`],
     env: { OPENAI_API_KEY: FAKE_PROVIDER_KEY, OPENAI_BASE_URL: provider.baseUrl },
