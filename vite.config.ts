@@ -1,14 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { parseSettings } from './src/platform/settings.ts';
+import { parseSettings, unknownSettings } from './src/platform/settings.ts';
 
-/** Refuses to build or serve with settings that the app would misread. */
+/**
+ * Refuses to build or serve with settings that the app would misread or that a real deployment
+ * must not carry, and names any other VITE_ variable, which the app never reads and so never
+ * embeds.
+ */
 function checkedSettings(): Plugin {
   return {
     name: 'varentis-settings',
     config(_config, { mode }) {
-      parseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      parseSettings(env);
+      const stray = unknownSettings(env);
+      if (stray.length > 0) {
+        console.warn(
+          `Not VARENTIS settings, so not built into the app: ${stray.join(', ')}. ` +
+            'Secrets such as provider keys belong to the advice backend, without VITE_.',
+        );
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Env, parseSettings, SettingsError } from './settings';
+import { type Env, parseSettings, SETTING_NAMES, SettingsError, unknownSettings } from './settings';
 
 const firebase: Env = {
   VITE_FIREBASE_API_KEY: 'key',
@@ -7,6 +7,13 @@ const firebase: Env = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: '2',
   VITE_FIREBASE_PROJECT_ID: 'my-project',
   VITE_FIREBASE_STORAGE_BUCKET: 'my-project.appspot.com',
+};
+
+/** The options of the local stack: a demo- project, which stays on this machine. */
+const demoFirebase: Env = {
+  ...firebase,
+  VITE_FIREBASE_PROJECT_ID: 'demo-varentis',
+  VITE_FIREBASE_STORAGE_BUCKET: 'demo-varentis.appspot.com',
 };
 
 function problemsOf(env: Env): readonly string[] {
@@ -35,7 +42,7 @@ describe('parseSettings', () => {
 
   it('reads a complete deployment, trimming values and dropping a trailing slash', () => {
     const settings = parseSettings({
-      ...firebase,
+      ...demoFirebase,
       VITE_FIREBASE_API_KEY: '  key  ',
       VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       VITE_AUTH_EMULATOR_HOST: '[::1]:9099',
@@ -97,8 +104,83 @@ describe('parseSettings', () => {
     expect(problems[0]).toContain(fragment);
   });
 
+  it.each<[string, Env]>([
+    [
+      'the local stack: a demo- project with emulators on this machine and the test doubles',
+      {
+        ...demoFirebase,
+        VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8080',
+        VITE_STORAGE_EMULATOR_HOST: '[::1]:9199',
+        VITE_FAKE_LAUNCHER: 'all',
+        VITE_FAKE_ADS: 'loaded',
+      },
+    ],
+    [
+      'the demo build with the test doubles',
+      { VITE_FAKE_LAUNCHER: 'none', VITE_FAKE_ADS: 'failed' },
+    ],
+    ['a real project without doubles or emulators', firebase],
+  ])('accepts %s', (_name, env) => {
+    expect(problemsOf(env)).toEqual([]);
+  });
+
+  it.each<[string, Env, string]>([
+    [
+      'the recording launcher with a real project',
+      { ...firebase, VITE_FAKE_LAUNCHER: 'all' },
+      'VITE_FAKE_LAUNCHER is a test double, accepted only with a demo- project, not with "my-project".',
+    ],
+    [
+      'the ad stand-in with a real project',
+      { ...firebase, VITE_FAKE_ADS: 'loaded' },
+      'VITE_FAKE_ADS is a test double, accepted only with a demo- project, not with "my-project".',
+    ],
+    [
+      'an emulator with a real project',
+      { ...firebase, VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'VITE_AUTH_EMULATOR_HOST is accepted only with a demo- project, not with "my-project": leave it empty for a real project.',
+    ],
+    [
+      'an emulator on another machine',
+      { ...demoFirebase, VITE_AUTH_EMULATOR_HOST: '192.168.1.20:9099' },
+      'VITE_AUTH_EMULATOR_HOST must name this machine (localhost or 127.0.0.1), got "192.168.1.20": the emulators speak plain http.',
+    ],
+    [
+      'an emulator host name elsewhere',
+      { ...demoFirebase, VITE_STORAGE_EMULATOR_HOST: 'emulators.example.org:9199' },
+      'VITE_STORAGE_EMULATOR_HOST must name this machine',
+    ],
+    [
+      'a project that only contains "demo-"',
+      { ...firebase, VITE_FIREBASE_PROJECT_ID: 'my-demo-project', VITE_FAKE_ADS: 'loaded' },
+      'accepted only with a demo- project',
+    ],
+  ])('refuses %s, naming the setting', (_name, env, message) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
   it('lists every problem at once', () => {
     const problems = problemsOf({ VITE_FIREBASE_APP_ID: 'x', VITE_MAP_SERVICE_HOST: 'a/b' });
     expect(problems).toHaveLength(2);
+  });
+});
+
+describe('unknownSettings', () => {
+  it('names every VITE_ variable that is not a setting, and nothing else', () => {
+    expect(
+      unknownSettings({
+        VITE_OPENAI_API_KEY: 'sk-1',
+        VITE_FIREBASE_API_KEY: 'key',
+        VITE_FAKE_SMS: 'x',
+        OPENAI_API_KEY: 'sk-2',
+        PATH: '/usr/bin',
+      }),
+    ).toEqual(['VITE_FAKE_SMS', 'VITE_OPENAI_API_KEY']);
+    expect(
+      unknownSettings(Object.fromEntries(Object.values(SETTING_NAMES).map((n) => [n, 'x']))),
+    ).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
 // Deployment settings, fixed at build time from VITE_ variables.
 // parseSettings is pure so that the build (vite.config.ts) and the app share one set of checks:
 // a bad value stops the build with a clear message instead of shipping a silently wrong app.
+// Only the names below are read (app_settings.ts reads each by name, so Vite embeds nothing
+// else), and what only a test or this machine may use (test doubles, emulator hosts) is refused
+// unless the project is a demo- project, which the Firebase SDKs keep on this machine.
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -74,6 +77,20 @@ export const SETTING_NAMES = {
   fakeAds: 'VITE_FAKE_ADS',
 } as const;
 
+export type SettingName = (typeof SETTING_NAMES)[keyof typeof SETTING_NAMES];
+
+const KNOWN_NAMES: ReadonlySet<string> = new Set(Object.values(SETTING_NAMES));
+
+/** The VITE_ variables of an environment that are not VARENTIS settings: never read, never built in. */
+export function unknownSettings(env: Env): string[] {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('VITE_') && !KNOWN_NAMES.has(name))
+    .sort();
+}
+
+/** Projects whose id starts with demo- never reach a real backend: the emulators serve them. */
+export const isDemoProject = (projectId: string): boolean => projectId.startsWith('demo-');
+
 export class SettingsError extends Error {
   readonly problems: readonly string[];
 
@@ -123,6 +140,24 @@ export function parseSettings(env: Env): Settings {
   if (!firebase && (emulators.auth || emulators.firestore || emulators.storage)) {
     problems.push('Emulator hosts are set but the five VITE_FIREBASE_* options are not.');
   }
+  // Emulators speak plain http and take any password: only a demo- project on this machine.
+  const realProject = firebase && !isDemoProject(firebase.projectId) ? firebase.projectId : null;
+  for (const [name, host] of [
+    [SETTING_NAMES.authEmulator, emulators.auth],
+    [SETTING_NAMES.firestoreEmulator, emulators.firestore],
+    [SETTING_NAMES.storageEmulator, emulators.storage],
+  ] as const) {
+    if (!host) continue;
+    if (realProject !== null) {
+      problems.push(
+        `${name} is accepted only with a demo- project, not with "${realProject}": leave it empty for a real project.`,
+      );
+    } else if (!isLocalHost(host.host)) {
+      problems.push(
+        `${name} must name this machine (localhost or 127.0.0.1), got "${host.host}": the emulators speak plain http.`,
+      );
+    }
+  }
 
   const mapServiceHost = text(SETTING_NAMES.mapServiceHost) ?? DEFAULT_MAP_SERVICE_HOST;
   if (!HOSTNAME.test(mapServiceHost)) {
@@ -164,6 +199,21 @@ export function parseSettings(env: Env): Settings {
       problems,
     ),
   };
+
+  // A test double in a real deployment would, for one, record the SOS message instead of
+  // sending it. The demo build, with no backend at all, may carry them too.
+  if (realProject !== null) {
+    for (const [name, value] of [
+      [SETTING_NAMES.fakeLauncher, fakes.launcher],
+      [SETTING_NAMES.fakeAds, fakes.ads],
+    ] as const) {
+      if (value !== null) {
+        problems.push(
+          `${name} is a test double, accepted only with a demo- project, not with "${realProject}".`,
+        );
+      }
+    }
+  }
 
   const googleAuthDomain = text(SETTING_NAMES.googleAuthDomain);
   if (googleAuthDomain !== null && !HOSTNAME.test(googleAuthDomain)) {

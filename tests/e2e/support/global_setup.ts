@@ -1,12 +1,11 @@
 // Builds the app twice (against the emulators with the test fakes, and as the demo), serves
 // both, and starts the emulators unless the test runner already has.
-import os from 'node:os';
-import path from 'node:path';
 import { startLocalAdviceBackend } from '../../../server/local';
 import { serveStatic } from '../../../tools/serve';
 import { buildApp } from '../../../tools/stack/build';
 import { hostPort, loadStackConfig, portOffset } from '../../../tools/stack/config';
 import { type RunningStack, startEmulators } from '../../../tools/stack/emulators';
+import { E2E_BUILD_DIRS, STRAY_VARIABLE } from './builds';
 import { FAKE_PROVIDER_KEY, startFakeProvider } from './fake_provider';
 import { E2E_PORTS } from './ports';
 
@@ -34,10 +33,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     appOrigins: [`http://localhost:${E2E_PORTS.app}`, `http://localhost:${E2E_PORTS.demo}`],
     env: { OPENAI_API_KEY: FAKE_PROVIDER_KEY, OPENAI_BASE_URL: provider.baseUrl },
   });
-  const builds = { ...E2E_FAKES, VITE_AI_BACKEND_BASE_URL: `http://localhost:${E2E_ADVICE_PORT}` };
-  const outRoot = path.join(os.tmpdir(), `varentis-e2e-${portOffset()}`);
-  const appDir = path.join(outRoot, 'app');
-  const demoDir = path.join(outRoot, 'demo');
+  const builds = {
+    ...E2E_FAKES,
+    ...STRAY_VARIABLE,
+    VITE_AI_BACKEND_BASE_URL: `http://localhost:${E2E_ADVICE_PORT}`,
+  };
+  const { app: appDir, demo: demoDir } = E2E_BUILD_DIRS;
   await buildApp({ outDir: appDir, stack: config, extraEnv: builds, quiet: true });
   await buildApp({ outDir: demoDir, stack: null, extraEnv: builds, quiet: true });
   const servers = await Promise.all([
