@@ -1,10 +1,15 @@
 // Pickers for tests: each pick hands out the next scripted file (null = the user cancelled).
-import type { ImagePickOptions, MediaPicker, PickedFile } from './pickers';
+import type { ImagePickOptions, MediaPicker, PickedFile, VideoPickOptions } from './pickers';
 
 export type PickKind = 'image' | 'video' | 'audio';
 
 export type PickCall =
-  { kind: 'image'; options: ImagePickOptions } | { kind: 'video' } | { kind: 'audio' };
+  | { kind: 'image'; options: ImagePickOptions }
+  | { kind: 'video'; options: VideoPickOptions }
+  | { kind: 'audio' };
+
+/** A scripted answer: a file, null for a cancelled pick, or an error the pick fails with. */
+export type PickAnswer = PickedFile | null | Error;
 
 export function fakeFile(name: string, content: Uint8Array | string, type = ''): PickedFile {
   const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
@@ -13,30 +18,36 @@ export function fakeFile(name: string, content: Uint8Array | string, type = ''):
 
 export class FakeMediaPicker implements MediaPicker {
   readonly calls: PickCall[] = [];
-  private readonly queues: Record<PickKind, (PickedFile | null)[]> = {
+  private readonly queues: Record<PickKind, PickAnswer[]> = {
     image: [],
     video: [],
     audio: [],
   };
 
   /** Queues the answers of the next picks of a kind; an empty queue answers null. */
-  willPick(kind: PickKind, ...files: (PickedFile | null)[]): this {
-    this.queues[kind].push(...files);
+  willPick(kind: PickKind, ...answers: PickAnswer[]): this {
+    this.queues[kind].push(...answers);
     return this;
   }
 
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
     this.calls.push({ kind: 'image', options: { ...options } });
-    return this.queues.image.shift() ?? null;
+    return this.next('image');
   }
 
-  async pickVideo(): Promise<PickedFile | null> {
-    this.calls.push({ kind: 'video' });
-    return this.queues.video.shift() ?? null;
+  async pickVideo(options: VideoPickOptions): Promise<PickedFile | null> {
+    this.calls.push({ kind: 'video', options: { ...options } });
+    return this.next('video');
   }
 
   async pickAudio(): Promise<PickedFile | null> {
     this.calls.push({ kind: 'audio' });
-    return this.queues.audio.shift() ?? null;
+    return this.next('audio');
+  }
+
+  private next(kind: PickKind): PickedFile | null {
+    const answer = this.queues[kind].shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }

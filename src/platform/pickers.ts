@@ -15,10 +15,29 @@ export interface ImagePickOptions {
   quality: number;
 }
 
+export interface VideoPickOptions {
+  /** Longer videos are refused with VideoTooLongError. */
+  maxDurationSeconds: number;
+}
+
+/** A picked video that runs longer than the pick allowed. */
+export class VideoTooLongError extends Error {
+  readonly durationSeconds: number;
+  readonly maxDurationSeconds: number;
+
+  constructor(durationSeconds: number, maxDurationSeconds: number) {
+    super(`The video lasts ${Math.ceil(durationSeconds)} s, more than ${maxDurationSeconds} s`);
+    this.name = 'VideoTooLongError';
+    this.durationSeconds = durationSeconds;
+    this.maxDurationSeconds = maxDurationSeconds;
+  }
+}
+
 export interface MediaPicker {
   /** From the photo library; null when the picker was closed without a choice. */
   pickImage(options: ImagePickOptions): Promise<PickedFile | null>;
-  pickVideo(): Promise<PickedFile | null>;
+  /** Fails with VideoTooLongError when the video's own metadata says it is too long. */
+  pickVideo(options: VideoPickOptions): Promise<PickedFile | null>;
   pickAudio(): Promise<PickedFile | null>;
 }
 

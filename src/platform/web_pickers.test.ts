@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImagePickOptions } from './pickers';
+import { VideoTooLongError, type ImagePickOptions } from './pickers';
 import { chooseFile, WebMediaPicker } from './web_pickers';
 
 function fileInput(): HTMLInputElement {
@@ -41,8 +41,10 @@ describe('chooseFile', () => {
   });
 });
 
+const twoMinutes = { maxDurationSeconds: 120 };
+
 describe('WebMediaPicker', () => {
-  function picker(file: File | null) {
+  function picker(file: File | null, seconds: number | null = 30) {
     const accepted: string[] = [];
     const shrunk: ImagePickOptions[] = [];
     const media = new WebMediaPicker(
@@ -54,6 +56,7 @@ describe('WebMediaPicker', () => {
         shrunk.push(options);
         return new Blob([new Uint8Array([0xff, 0xd8, 0x01])], { type: 'image/jpeg' });
       },
+      async () => seconds,
     );
     return { media, accepted, shrunk };
   }
@@ -78,7 +81,7 @@ describe('WebMediaPicker', () => {
   ] as const)('hands on a %s file as it is', async (kind, accept, name, type) => {
     const { media, accepted, shrunk } = picker(new File(['media bytes'], name, { type }));
 
-    const picked = kind === 'video' ? await media.pickVideo() : await media.pickAudio();
+    const picked = kind === 'video' ? await media.pickVideo(twoMinutes) : await media.pickAudio();
 
     expect(accepted).toEqual([accept]);
     expect(shrunk).toEqual([]);
@@ -90,8 +93,27 @@ describe('WebMediaPicker', () => {
   it('gives null for a cancelled pick of any kind, without touching a picture', async () => {
     const { media, shrunk } = picker(null);
     expect(await media.pickImage({ maxWidth: 1600, quality: 78 })).toBeNull();
-    expect(await media.pickVideo()).toBeNull();
+    expect(await media.pickVideo(twoMinutes)).toBeNull();
     expect(await media.pickAudio()).toBeNull();
     expect(shrunk).toEqual([]);
+  });
+
+  it.each([
+    ['exactly at the limit', 120, true],
+    ['whose length this browser cannot read', null, true],
+    ['a fraction of a second over the limit', 120.4, false],
+    ['of ten minutes', 600, false],
+  ] as const)('takes or refuses a video %s', async (_, seconds, taken) => {
+    const { media } = picker(new File(['v'], 'clip.mp4', { type: 'video/mp4' }), seconds);
+    const pick = media.pickVideo(twoMinutes);
+    if (taken) {
+      await expect(pick).resolves.toMatchObject({ name: 'clip.mp4' });
+    } else {
+      await expect(pick).rejects.toBeInstanceOf(VideoTooLongError);
+      await expect(pick).rejects.toMatchObject({
+        durationSeconds: seconds,
+        maxDurationSeconds: 120,
+      });
+    }
   });
 });

@@ -1,11 +1,14 @@
 // The pickers in a browser: a hidden file input per pick, opened from the user's tap.
 import { canvasCodec, shrinkImage } from './image_scaling';
 import {
+  pickedFileFromBlob,
+  VideoTooLongError,
   type ImagePickOptions,
   type MediaPicker,
   type PickedFile,
-  pickedFileFromBlob,
+  type VideoPickOptions,
 } from './pickers';
+import { videoDuration } from './video_duration';
 
 /**
  * Opens the system's file chooser and settles with the chosen file, or null when it is closed
@@ -32,17 +35,22 @@ export function chooseFile(accept: string, doc: Document = document): Promise<Fi
 }
 
 type Shrink = (file: File, options: ImagePickOptions) => Promise<Blob>;
+/** Seconds, or null when this browser cannot tell. */
+type Duration = (file: File) => Promise<number | null>;
 
 export class WebMediaPicker implements MediaPicker {
   private readonly choose: (accept: string) => Promise<File | null>;
   private readonly shrink: Shrink;
+  private readonly duration: Duration;
 
   constructor(
     choose: (accept: string) => Promise<File | null> = chooseFile,
     shrink: Shrink = (file, options) => shrinkImage(file, options, canvasCodec),
+    duration: Duration = (file) => videoDuration(file),
   ) {
     this.choose = choose;
     this.shrink = shrink;
+    this.duration = duration;
   }
 
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
@@ -51,9 +59,17 @@ export class WebMediaPicker implements MediaPicker {
     return pickedFileFromBlob(file.name, await this.shrink(file, options));
   }
 
-  async pickVideo(): Promise<PickedFile | null> {
+  async pickVideo(options: VideoPickOptions): Promise<PickedFile | null> {
     const file = await this.choose('video/*');
-    return file && pickedFileFromBlob(file.name, file);
+    if (!file) return null;
+    // A browser offers no trimming gallery: the limit is checked on the file's own metadata.
+    // A video whose length this browser cannot read (a format it does not decode) goes
+    // through; the storage rules' size cap still holds.
+    const seconds = await this.duration(file);
+    if (seconds !== null && seconds > options.maxDurationSeconds) {
+      throw new VideoTooLongError(seconds, options.maxDurationSeconds);
+    }
+    return pickedFileFromBlob(file.name, file);
   }
 
   async pickAudio(): Promise<PickedFile | null> {
