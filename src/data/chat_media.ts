@@ -15,6 +15,15 @@ export interface UploadedMedia {
   path: string;
 }
 
+export interface ChatMediaRepository {
+  /** Uploads one file of hers to chat_media/{roomId}/{uid}/{millis}.{extension}. */
+  upload(roomId: string, uid: string, media: MediaUpload): Promise<UploadedMedia>;
+}
+
+export function chatMediaRepository(storage: FirebaseStorage): ChatMediaRepository {
+  return { upload: (roomId, uid, media) => uploadChatMedia(storage, roomId, uid, media) };
+}
+
 /** Uploads one file to chat_media/{roomId}/{uid}/{millis}.{extension}. */
 export async function uploadChatMedia(
   storage: FirebaseStorage,

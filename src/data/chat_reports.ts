@@ -1,8 +1,22 @@
 // Reports of chat messages, for moderation; the app never reads them back.
+import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { Collection, ReportReason } from './names';
 import type { ChatReportWrite } from './shapes';
 import { addDocument, serverTime } from './writes';
+
+export interface ChatReportsRepository {
+  /** Files one report by the signed-in member (null as reporter when nobody is). */
+  report(roomId: string, messageId: string): Promise<void>;
+}
+
+export function chatReportsRepository(auth: Auth, db: Firestore): ChatReportsRepository {
+  return {
+    async report(roomId, messageId) {
+      await reportMessage(db, auth.currentUser?.uid ?? null, roomId, messageId);
+    },
+  };
+}
 
 export function reportWrite(
   roomId: string,

@@ -1,5 +1,6 @@
 // The room list: the live query of active rooms, the two ways a room is created, and the order
 // the list shows them in.
+import type { Auth } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -17,6 +18,34 @@ import type { ChatRoomWrite, CommonRoomWrite } from './shapes';
 import { addDocument, serverTime } from './writes';
 
 export const ROOMS_LIMIT = 100;
+
+export interface ChatRoomsRepository {
+  /** The active rooms, sorted, again at every change. */
+  followActive(next: (rooms: RoomItem[]) => void, fail: (error: unknown) => void): Unsubscribe;
+  /** Adds a room created by the signed-in member, giving its id; null when nobody is signed in. */
+  create(name: string, description: string): Promise<string | null>;
+  /**
+   * Makes sure the common room exists; true when it can be opened, false when nobody is signed
+   * in (nothing is read or written then).
+   */
+  openCommonRoom(): Promise<boolean>;
+}
+
+export function chatRoomsRepository(auth: Auth, db: Firestore): ChatRoomsRepository {
+  return {
+    followActive: (next, fail) => subscribeActiveRooms(db, next, fail),
+    async create(name, description) {
+      const member = auth.currentUser;
+      return member ? createRoom(db, member.uid, name, description) : null;
+    },
+    async openCommonRoom() {
+      const member = auth.currentUser;
+      if (!member) return false;
+      await ensureCommonRoom(db, member.uid);
+      return true;
+    },
+  };
+}
 
 export interface RoomItem {
   id: string;
@@ -62,7 +91,7 @@ export function sortRooms(rooms: readonly { id: string; data: DocData }[]): Room
 export function subscribeActiveRooms(
   db: Firestore,
   onRooms: (rooms: RoomItem[]) => void,
-  onError: (error: Error) => void,
+  onError: (error: unknown) => void,
 ): Unsubscribe {
   return onSnapshot(
     query(

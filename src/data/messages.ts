@@ -1,4 +1,5 @@
 // A room's conversation: the live list of its newest messages, and posting one.
+import type { Auth } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -17,6 +18,27 @@ import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
 
+export interface MessagesRepository {
+  /** The room's 100 newest messages, newest first, again at every change. */
+  follow(
+    roomId: string,
+    next: (messages: MessageItem[]) => void,
+    fail: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Posts as the signed-in member, giving the message's id; null when nobody is signed in. */
+  add(roomId: string, content: MessageContent): Promise<string | null>;
+}
+
+export function messagesRepository(auth: Auth, db: Firestore): MessagesRepository {
+  return {
+    follow: (roomId, next, fail) => subscribeMessages(db, roomId, next, fail),
+    async add(roomId, content) {
+      const member = auth.currentUser;
+      return member ? addMessage(db, member.uid, roomId, content) : null;
+    },
+  };
+}
+
 export interface MessageItem {
   id: string;
   data: DocData;
@@ -33,7 +55,7 @@ export function subscribeMessages(
   db: Firestore,
   roomId: string,
   onMessages: (messages: MessageItem[]) => void,
-  onError: (error: Error) => void,
+  onError: (error: unknown) => void,
 ): Unsubscribe {
   return onSnapshot(
     query(

@@ -5,19 +5,18 @@ import { setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { uploadChatMedia } from '../../src/data/chat_media';
-import { reportMessage } from '../../src/data/chat_reports';
-import {
-  createRoom,
-  ensureCommonRoom,
-  type RoomItem,
-  subscribeActiveRooms,
-} from '../../src/data/chat_rooms';
-import { addMessage, type MessageItem, subscribeMessages } from '../../src/data/messages';
-import { adminDb, type TestClient } from '../support/clients';
+import { chatMediaRepository } from '../../src/data/chat_media';
+import { chatReportsRepository } from '../../src/data/chat_reports';
+import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
+import { messagesRepository, type MessageItem } from '../../src/data/messages';
+import { adminDb, testClient, type TestClient } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
 import { withRules } from '../support/rules';
 import { clearFirestore, clearStorage, describeWithFirestore } from '../support/stack';
+
+// The repositories as the Backend builds them, for one member's client.
+const roomsOf = (client: TestClient) => chatRoomsRepository(client.auth, client.db);
+const messagesOf = (client: TestClient) => messagesRepository(client.auth, client.db);
 
 const stored = async (path: string) => (await adminDb().doc(path).get()).data();
 
@@ -26,7 +25,7 @@ const stored = async (path: string) => (await adminDb().doc(path).get()).data();
  * before answers from its own cache first.
  */
 function firstResult<T>(
-  subscribe: (onItems: (items: T) => void, onError: (error: Error) => void) => () => void,
+  subscribe: (onItems: (items: T) => void, onError: (error: unknown) => void) => () => void,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const unsubscribe = subscribe(
@@ -85,7 +84,7 @@ describeWithFirestore('community repositories', () => {
 
   describe('rooms', () => {
     it('creates a room with exactly its eight fields', async () => {
-      const id = await createRoom(awa.db, awa.uid, 'Self-defense', '');
+      const id = await roomsOf(awa).create('Self-defense', '');
       const room = await stored(`chat_rooms/${id}`);
       expect(room).toEqual({
         name: 'Self-defense',
@@ -106,7 +105,7 @@ describeWithFirestore('community repositories', () => {
       await seedRoom('d-undated', { lastMessageAt: null });
       const reader = await freshReader();
       const rooms = await firstResult<RoomItem[]>((onRooms, onError) =>
-        subscribeActiveRooms(reader.db, onRooms, onError),
+        roomsOf(reader).followActive(onRooms, onError),
       );
       expect(rooms.map((room) => room.id)).toEqual(['c-new', 'a-old', 'd-undated']);
     });
@@ -125,7 +124,7 @@ describeWithFirestore('community repositories', () => {
       await batch.commit();
       const reader = await freshReader();
       const rooms = await firstResult<RoomItem[]>((onRooms, onError) =>
-        subscribeActiveRooms(reader.db, onRooms, onError),
+        roomsOf(reader).followActive(onRooms, onError),
       );
       expect(rooms).toHaveLength(100);
       expect(rooms[0]?.id).toBe('room-099');
@@ -136,7 +135,7 @@ describeWithFirestore('community repositories', () => {
       const reader = await freshReader();
       await adminDb().doc(`users/${reader.uid}`).update({ verificationStatus: 'rejected' });
       const failure = firstResult<RoomItem[]>((onRooms, onError) =>
-        subscribeActiveRooms(reader.db, onRooms, onError),
+        roomsOf(reader).followActive(onRooms, onError),
       );
       await expect(failure).rejects.toMatchObject({ code: 'permission-denied' });
     });
@@ -144,7 +143,7 @@ describeWithFirestore('community repositories', () => {
 
   describe('the common room', () => {
     it('is created on first use with its fixed name and description', async () => {
-      await ensureCommonRoom(awa.db, awa.uid);
+      expect(await roomsOf(awa).openCommonRoom()).toBe(true);
       expect(await stored('chat_rooms/general')).toMatchObject({
         name: 'Chat commun VARENTIS',
         description:
@@ -158,7 +157,7 @@ describeWithFirestore('community repositories', () => {
 
     it('is left as it is when it exists, even inactive or renamed', async () => {
       await seedRoom('general', { name: 'Ancien nom', isActive: false, createdBy: 'moderation' });
-      await ensureCommonRoom(awa.db, awa.uid);
+      expect(await roomsOf(awa).openCommonRoom()).toBe(true);
       expect(await stored('chat_rooms/general')).toMatchObject({
         name: 'Ancien nom',
         isActive: false,
@@ -167,13 +166,19 @@ describeWithFirestore('community repositories', () => {
     });
 
     it('opens for two members who arrive at the same moment', async () => {
-      await Promise.all([
-        ensureCommonRoom(awa.db, awa.uid),
-        ensureCommonRoom(bintou.db, bintou.uid),
-      ]);
+      await Promise.all([roomsOf(awa).openCommonRoom(), roomsOf(bintou).openCommonRoom()]);
       const room = await stored('chat_rooms/general');
       expect([awa.uid, bintou.uid]).toContain(room?.createdBy);
     });
+  });
+
+  it('creates and opens nothing for a signed-out client', async () => {
+    const visitor = await testClient();
+    readers.push(visitor);
+    expect(await roomsOf(visitor).create('Salle', '')).toBeNull();
+    expect(await roomsOf(visitor).openCommonRoom()).toBe(false);
+    expect(await messagesOf(visitor).add('general', { text: 'Bonjour' })).toBeNull();
+    expect((await adminDb().collection('chat_rooms').get()).size).toBe(0);
   });
 
   describe('messages', () => {
@@ -182,7 +187,7 @@ describeWithFirestore('community repositories', () => {
     });
 
     it('stores the nine fields with her name and badge, and the room activity with it', async () => {
-      const id = await addMessage(awa.db, awa.uid, 'r1', { text: 'Courage a toutes' });
+      const id = await messagesOf(awa).add('r1', { text: 'Courage a toutes' });
       expect(await stored(`chat_rooms/r1/messages/${id}`)).toEqual({
         text: 'Courage a toutes',
         mediaType: null,
@@ -200,7 +205,7 @@ describeWithFirestore('community repositories', () => {
     });
 
     it('signs a member without a display name as "VARENTIS user"', async () => {
-      const id = await addMessage(bintou.db, bintou.uid, 'r1', { text: 'Salut' });
+      const id = await messagesOf(bintou).add('r1', { text: 'Salut' });
       expect(await stored(`chat_rooms/r1/messages/${id}`)).toMatchObject({
         senderName: 'VARENTIS user',
         senderBadge: 'authentic',
@@ -208,7 +213,7 @@ describeWithFirestore('community repositories', () => {
     });
 
     it('stores nothing at all when the room is missing, so a retry cannot double it', async () => {
-      const send = () => addMessage(awa.db, awa.uid, 'missing', { text: 'Au secours' });
+      const send = () => messagesOf(awa).add('missing', { text: 'Au secours' });
       await expect(send()).rejects.toBeDefined();
       await expect(send()).rejects.toBeDefined();
       expect((await adminDb().collection('chat_rooms/missing/messages').get()).size).toBe(0);
@@ -223,9 +228,9 @@ describeWithFirestore('community repositories', () => {
         'match /chat_rooms/{roomId} { allow read: if true; ' +
         'match /messages/{id} { allow read, create: if true; } }';
       await withRules(rules, async () => {
-        await expect(
-          addMessage(awa.db, awa.uid, 'r1', { text: 'Au secours' }),
-        ).rejects.toMatchObject({ code: 'permission-denied' });
+        await expect(messagesOf(awa).add('r1', { text: 'Au secours' })).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
       });
       expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(0);
     });
@@ -241,7 +246,7 @@ describeWithFirestore('community repositories', () => {
       await batch.commit();
       const reader = await freshReader();
       const messages = await firstResult<MessageItem[]>((onMessages, onError) =>
-        subscribeMessages(reader.db, 'r1', onMessages, onError),
+        messagesOf(reader).follow('r1', onMessages, onError),
       );
       expect(messages).toHaveLength(100);
       expect(messages[0]?.id).toBe('m104');
@@ -252,11 +257,12 @@ describeWithFirestore('community repositories', () => {
 
   it('adds one report each time a message is reported', async () => {
     await seedRoom('r1');
-    const messageId = await addMessage(bintou.db, bintou.uid, 'r1', { text: 'Insulte' });
-    await reportMessage(awa.db, awa.uid, 'r1', messageId);
-    await reportMessage(awa.db, awa.uid, 'r1', messageId);
-    const reports = await adminDb().collection('chat_reports').get();
-    expect(reports.docs.map((d) => d.data())).toEqual([
+    const messageId = await messagesOf(bintou).add('r1', { text: 'Insulte' });
+    const reports = chatReportsRepository(awa.auth, awa.db);
+    await reports.report('r1', messageId ?? '');
+    await reports.report('r1', messageId ?? '');
+    const filed = await adminDb().collection('chat_reports').get();
+    expect(filed.docs.map((d) => d.data())).toEqual([
       {
         roomId: 'r1',
         messageId,
@@ -277,14 +283,16 @@ describeWithFirestore('community repositories', () => {
   it('uploads a photo with its type and posts it as a media message', async () => {
     await seedRoom('general');
     const bytes = new Uint8Array([255, 216, 255, 224, 1, 2, 3]);
-    const upload = await uploadChatMedia(
-      awa.storage,
-      'general',
-      awa.uid,
-      { bytes, extension: 'jpg', contentType: 'image/jpg' },
-      () => 1_700_000_000_000,
-    );
-    expect(upload.path).toBe(`chat_media/general/${awa.uid}/1700000000000.jpg`);
+    const before = Date.now();
+    const upload = await chatMediaRepository(awa.storage).upload('general', awa.uid, {
+      bytes,
+      extension: 'jpg',
+      contentType: 'image/jpg',
+    });
+    const [, millis] = /^chat_media\/general\/[^/]+\/(\d+)\.jpg$/.exec(upload.path) ?? [];
+    expect(upload.path).toBe(`chat_media/general/${awa.uid}/${millis}.jpg`);
+    expect(Number(millis)).toBeGreaterThanOrEqual(before);
+    expect(Number(millis)).toBeLessThanOrEqual(Date.now());
     expect(await getMetadata(ref(bintou.storage, upload.path))).toMatchObject({
       contentType: 'image/jpg',
       size: bytes.length,
@@ -293,7 +301,7 @@ describeWithFirestore('community repositories', () => {
     const download = await fetch(upload.url);
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
 
-    const id = await addMessage(awa.db, awa.uid, 'general', {
+    const id = await messagesOf(awa).add('general', {
       text: 'Photo partagee',
       media: { type: 'image', url: upload.url, path: upload.path },
     });
