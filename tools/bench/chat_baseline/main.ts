@@ -1,0 +1,113 @@
+// The baseline of the chat benchmark: a message written with the bare SDK in one browser
+// context and seen by a bare onSnapshot of the room's query in another, with the same cache
+// settings as the app, and nothing else.
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+export interface ChatBaselineConfig {
+  projectId: string;
+  authHost: string;
+  firestoreHost: string;
+  firestorePort: number;
+}
+
+declare global {
+  interface Window {
+    chatBaseline?: {
+      signIn(config: ChatBaselineConfig, email: string, password: string): Promise<void>;
+      /** Follows the room's 100 newest messages, as the conversation does. */
+      follow(roomId: string): Promise<void>;
+      /** The epoch time (ms) at which a message with this text first arrives. */
+      seen(text: string): Promise<number>;
+      /** Writes one message with this text; gives the epoch time (ms) the write started. */
+      post(roomId: string, text: string, senderName: string): Promise<number>;
+    };
+  }
+}
+
+const now = (): number => performance.timeOrigin + performance.now();
+
+let state: { uid: string; db: Firestore } | null = null;
+const arrived = new Map<string, number>();
+const waiting = new Map<string, (at: number) => void>();
+
+window.chatBaseline = {
+  async signIn(config, email, password) {
+    const app = initializeApp({
+      apiKey: 'demo-api-key',
+      appId: '1:000000000000:web:0000000000000000',
+      projectId: config.projectId,
+    });
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${config.authHost}`, { disableWarnings: true });
+    const db = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+    connectFirestoreEmulator(db, config.firestoreHost, config.firestorePort);
+    const credential = await signInWithEmailAndPassword(auth, email, password);
+    state = { uid: credential.user.uid, db };
+  },
+
+  async follow(roomId) {
+    if (!state) throw new Error('sign in first');
+    const { db } = state;
+    await new Promise<void>((resolve) => {
+      onSnapshot(
+        query(
+          collection(db, 'chat_rooms', roomId, 'messages'),
+          orderBy('createdAt', 'desc'),
+          limit(100),
+        ),
+        (snapshot) => {
+          const at = now();
+          for (const change of snapshot.docChanges()) {
+            const text: unknown = change.doc.get('text');
+            if (typeof text !== 'string' || arrived.has(text)) continue;
+            arrived.set(text, at);
+            waiting.get(text)?.(at);
+          }
+          if (!snapshot.metadata.fromCache) resolve();
+        },
+      );
+    });
+  },
+
+  seen(text) {
+    const at = arrived.get(text);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise((resolve) => waiting.set(text, resolve));
+  },
+
+  async post(roomId, text, senderName) {
+    if (!state) throw new Error('sign in first');
+    const { db, uid } = state;
+    const start = now();
+    await setDoc(doc(collection(db, 'chat_rooms', roomId, 'messages')), {
+      text,
+      mediaType: null,
+      mediaUrl: null,
+      mediaPath: null,
+      senderId: uid,
+      senderName,
+      senderBadge: 'authentic',
+      createdAt: serverTimestamp(),
+      reportCount: 0,
+    });
+    return start;
+  },
+};

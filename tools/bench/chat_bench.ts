@@ -1,0 +1,229 @@
+// npm run bench (second part): how long a message posted on one phone takes to show on
+// another, between two browser contexts of the built app on the local emulators, next to a
+// baseline in the same run: a bare SDK write seen by a bare onSnapshot in a second context.
+//
+// It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
+// it never meets a running `npm start` or test run, and stops everything it started.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+process.env.VARENTIS_PORT_OFFSET ??= '333';
+
+// Loaded after the offset is set: these modules read it when they load.
+const { devices } = await import('@playwright/test');
+const { build } = await import('vite');
+const { buildApp } = await import('../stack/build');
+const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
+const { startEmulators } = await import('../stack/emulators');
+const { serveStatic } = await import('../serve');
+const { line, ms, summarise } = await import('./stats');
+const { approvedMember, benchDb, launchBenchBrowser, signInToTab, slowDown } =
+  await import('./bench_session');
+const { FieldValue } = await import('firebase-admin/firestore');
+type Page = import('@playwright/test').Page;
+
+const WARM_UP = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const ROOM = 'general';
+
+const log = (text: string): void => console.log(text);
+
+// Runs in the pages, as source text (tsx would add helpers the page lacks). Times are epoch
+// milliseconds with sub-millisecond precision, comparable between the pages of one machine.
+const ARM = `(token) => {
+  window.__benchShown = new Promise((resolve) => {
+    const shown = () => document.body.textContent.includes(token);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      // The frame that paints it.
+      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}`;
+const SHOWN = `window.__benchShown`;
+const SEND = `(() => {
+  const button = document.querySelector('button[aria-label="Envoyer"]:not([disabled])');
+  if (!button) throw new Error('no send button ready');
+  const start = performance.timeOrigin + performance.now();
+  button.click();
+  return start;
+})()`;
+
+/** One message typed by A and shown to B; milliseconds from A's tap to B's frame. */
+async function timedMessage(sender: Page, reader: Page, token: string): Promise<number> {
+  await reader.evaluate(`(${ARM})(${JSON.stringify(token)})`);
+  const composer = sender.getByRole('textbox', { name: 'Message' });
+  await composer.fill(token);
+  await sender.bringToFront();
+  const start = (await sender.evaluate(SEND)) as number;
+  const shown = (await reader.evaluate(SHOWN)) as number;
+  // The next message waits until this send has ended and cleared the composer.
+  await sender.waitForFunction(() => {
+    const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
+    const send = document.querySelector<HTMLButtonElement>('button[aria-label="Envoyer"]');
+    return field?.value === '' && send?.disabled === false;
+  });
+  return shown - start;
+}
+
+async function main(): Promise<void> {
+  log(`Starting the emulators (port offset ${portOffset()})...`);
+  const stack = await startEmulators({ log });
+  const work = mkdtempSync(path.join(os.tmpdir(), 'varentis-chat-bench-'));
+  const closers: (() => Promise<unknown>)[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await stack.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    void stopAll().then(() => process.exit(130));
+  });
+
+  try {
+    if (stack.firestoreMissing) {
+      log(`No chat benchmark: ${stack.firestoreMissing}.`);
+      return;
+    }
+    const config = stack.config;
+    Object.assign(process.env, emulatorProcessEnv(config));
+
+    log('Building the app and the chat baseline page...');
+    const appDir = path.join(work, 'app');
+    await buildApp({
+      outDir: appDir,
+      stack: config,
+      extraEnv: { VITE_FAKE_LAUNCHER: 'all', VITE_FAKE_ADS: 'loaded' },
+      quiet: true,
+    });
+    await build({
+      configFile: false,
+      root: path.join(repoRoot, 'tools', 'bench', 'chat_baseline'),
+      base: '/bench-chat-baseline/',
+      logLevel: 'warn',
+      build: {
+        outDir: path.join(appDir, 'bench-chat-baseline'),
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 2000,
+      },
+    });
+    const server = await serveStatic(appDir, '127.0.0.1', 5187 + portOffset());
+    closers.push(() => server.close());
+
+    const awa = await approvedMember(config, { displayName: 'Awa' });
+    const bintou = await approvedMember(config, { displayName: 'Bintou' });
+    await benchDb(config).doc(`chat_rooms/${ROOM}`).set({
+      name: 'Chat commun VARENTIS',
+      description:
+        'Espace general pour partager joies, craintes, soutien, photos, audios et videos.',
+      createdBy: awa.uid,
+      createdAt: FieldValue.serverTimestamp(),
+      isActive: true,
+      membersCount: 1,
+      lastMessage: '',
+      lastMessageAt: FieldValue.serverTimestamp(),
+    });
+
+    const browser = await launchBenchBrowser();
+    closers.push(() => browser.close());
+    // One context per phone: each has its own connection pool and its own cache.
+    const newPage = async (): Promise<Page> => {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: `http://localhost:${5187 + portOffset()}`,
+      });
+      const page = await context.newPage();
+      page.on('crash', () => log('A page crashed.'));
+      await slowDown(page, CPU_SLOWDOWN);
+      return page;
+    };
+
+    // The app: both members in the common room, each on her own phone.
+    const openCommonRoom = async (member: typeof awa): Promise<Page> => {
+      const page = await newPage();
+      await signInToTab(page, member, 'Rooms');
+      await page.getByRole('button', { name: /^Chat commun VARENTIS/ }).click();
+      await page.getByRole('textbox', { name: 'Message' }).waitFor();
+      await page.getByRole('list', { name: 'Messages' }).waitFor();
+      return page;
+    };
+    const sender = await openCommonRoom(awa);
+    const reader = await openCommonRoom(bintou);
+
+    // The baseline: the same two members with the bare SDK, in two more contexts.
+    const bare = async (member: typeof awa): Promise<Page> => {
+      const page = await newPage();
+      await page.goto('/bench-chat-baseline/index.html');
+      await page.waitForFunction(() => window.chatBaseline !== undefined);
+      await page.evaluate(
+        ([cfg, email, password]) => window.chatBaseline?.signIn(cfg, email, password),
+        [
+          {
+            projectId: config.projectId,
+            authHost: hostPort(config.auth),
+            firestoreHost: config.firestore.host,
+            firestorePort: config.firestore.port,
+          },
+          member.email,
+          member.password,
+        ] as const,
+      );
+      return page;
+    };
+    const bareSender = await bare(awa);
+    const bareReader = await bare(bintou);
+    await bareReader.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
+    const timedBare = async (token: string): Promise<number> => {
+      const shown = bareReader.evaluate((t) => window.chatBaseline?.seen(t) ?? NaN, token);
+      await bareSender.bringToFront();
+      const start = await bareSender.evaluate(
+        ([room, t]) => window.chatBaseline?.post(room, t, 'Awa') ?? NaN,
+        [ROOM, token] as const,
+      );
+      return (await shown) - start;
+    };
+
+    log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+      const app = await timedMessage(sender, reader, `Message du banc ${round} app`);
+      const baseline = await timedBare(`Message du banc ${round} base`);
+      if (round >= WARM_UP) {
+        appTimes.push(app);
+        bareTimes.push(baseline);
+      }
+    }
+
+    // Every message of both kinds was really stored.
+    const stored = await benchDb(config).collection(`chat_rooms/${ROOM}/messages`).count().get();
+    const expected = 2 * (WARM_UP + RUNS);
+    if (stored.data().count !== expected) {
+      throw new Error(`expected ${expected} stored messages, found ${stored.data().count}`);
+    }
+
+    const appStats = summarise(appTimes);
+    const bareStats = summarise(bareTimes);
+    log('');
+    log(
+      `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
+        `local emulators, ${RUNS} runs each`,
+    );
+    log(line('Message posted -> shown on the other phone', appStats, 44));
+    log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
+    log(
+      `${'App over baseline (medians)'.padEnd(44)} ${ms(appStats.median - bareStats.median).padStart(16)}`,
+    );
+  } finally {
+    await stopAll();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
