@@ -1,12 +1,12 @@
 // The pickers in a browser: a hidden file input per pick, opened from the user's tap.
 import { canvasCodec, shrinkImage } from './image_scaling';
 import {
-  pickedFileFromBlob,
-  VideoTooLongError,
   type ImagePickOptions,
   type MediaPicker,
   type PickedFile,
+  pickedFileFromBlob,
   type VideoPickOptions,
+  VideoTooLongError,
 } from './pickers';
 import { videoDuration } from './video_duration';
 

@@ -3,11 +3,11 @@
 import {
   chatMediaContentType,
   chatMediaExtension,
-  MediaLabel,
   type MediaKind,
+  MediaLabel,
 } from '../data/names';
-import type { HostPort } from '../platform/settings';
 import type { ImagePickOptions, MediaPicker, VideoPickOptions } from '../platform/pickers';
+import type { HostPort } from '../platform/settings';
 
 /** Photos as the identity check takes them: at most 1600 pixels wide, quality 78. */
 export const CHAT_IMAGE_PICK: ImagePickOptions = { maxWidth: 1600, quality: 78 };

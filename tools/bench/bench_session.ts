@@ -1,6 +1,6 @@
 // What the benchmarks that drive the built app share: approved members, a browser whose
 // background pages are not slowed down, and a member signed in through the login screen.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { findChromium } from '../stack/chromium';

@@ -7,6 +7,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  type Firestore,
   initializeFirestore,
   limit,
   onSnapshot,
@@ -16,7 +17,6 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  type Firestore,
 } from 'firebase/firestore';
 
 export interface ChatBaselineConfig {
