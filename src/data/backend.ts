@@ -2,8 +2,12 @@
 // picks one of two implementations, once: Firebase (firebase_backend.ts) or demo mode
 // (demo_backend.ts). Screens and services reach it through useBackend(), never the SDK.
 import type { AuthRepository } from './auth';
+import type { ChatMediaRepository } from './chat_media';
+import type { ChatReportsRepository } from './chat_reports';
+import type { ChatRoomsRepository } from './chat_rooms';
 import type { KycUploadRepository } from './kyc_uploads';
 import type { Lazy } from './live';
+import type { MessagesRepository } from './messages';
 import type { NewsRepository } from './news';
 import type { OwnProfileRepository } from './own_profile';
 import type { SosAlertRepository } from './sos_alerts';
@@ -18,4 +22,10 @@ export interface Backend {
   readonly news: Lazy<NewsRepository>;
   readonly kycUploads: Lazy<KycUploadRepository>;
   readonly stories: Lazy<StoryRepository>;
+  // ---- COMMUNITY ----
+  readonly chatRooms: Lazy<ChatRoomsRepository>;
+  readonly messages: Lazy<MessagesRepository>;
+  readonly chatReports: Lazy<ChatReportsRepository>;
+  readonly chatMedia: Lazy<ChatMediaRepository>;
+  // ---- end COMMUNITY ----
 }

@@ -44,4 +44,20 @@ export const demoBackend: Backend = {
   kycUploads: { upload: demoFailure },
   // The stories screen shows its own demo texts; nothing is published or listed.
   stories: { publish: demoFailure, followPublished: answerAtOnce([]) },
+  // ---- COMMUNITY: the Rooms tab shows its own demo text; nothing here is ever reached ----
+  chatRooms: {
+    followActive: answerAtOnce([]),
+    create: async () => null,
+    openCommonRoom: async () => false,
+  },
+  messages: {
+    follow: async (_roomId, next) => {
+      next([]);
+      return () => {};
+    },
+    add: async () => null,
+  },
+  chatReports: { report: demoFailure },
+  chatMedia: { upload: demoFailure },
+  // ---- end COMMUNITY ----
 };

@@ -23,5 +23,19 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     stories: lazy(async () =>
       (await import('./stories')).storyRepository(auth, await clients.firestore()),
     ),
+    // ---- COMMUNITY ----
+    chatRooms: lazy(async () =>
+      (await import('./chat_rooms')).chatRoomsRepository(auth, await clients.firestore()),
+    ),
+    messages: lazy(async () =>
+      (await import('./messages')).messagesRepository(auth, await clients.firestore()),
+    ),
+    chatReports: lazy(async () =>
+      (await import('./chat_reports')).chatReportsRepository(auth, await clients.firestore()),
+    ),
+    chatMedia: lazy(async () =>
+      (await import('./chat_media')).chatMediaRepository(await clients.storage()),
+    ),
+    // ---- end COMMUNITY ----
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ImagePickOptions,VideoTooLongError } from './pickers';
+import { type ImagePickOptions, VideoTooLongError } from './pickers';
 import { chooseFile, WebMediaPicker } from './web_pickers';
 
 function fileInput(): HTMLInputElement {

@@ -44,7 +44,7 @@ const shownBy: Record<number, string | RegExp> = {
   3: 'Votre securite est prioritaire',
   4: 'Safety parametres',
   5: 'Share Your Story',
-  6: 'Rooms',
+  6: 'Rooms VARENTIS',
   7: /^Ask for practical safety advice/,
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeFile, FakeMediaPicker } from '../platform/fake_pickers';
-import { type PickedFile,VideoTooLongError } from '../platform/pickers';
+import { type PickedFile, VideoTooLongError } from '../platform/pickers';
 import { pickMedia, shownMediaUrl } from './chat_media';
 
 describe('pickMedia', () => {

@@ -1,5 +1,327 @@
-import { PendingTab } from '../../../ui/pending_tab';
+// Tab 6: the community's rooms. One live query of the active rooms feeds the whole screen, so
+// rooms created or updated anywhere appear and re-order by themselves. The pinned common room
+// sits on top, and a dialog creates a room.
+import AddIcon from '@mui/icons-material/Add';
+import AddCommentIcon from '@mui/icons-material/AddComment';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ForumIcon from '@mui/icons-material/Forum';
+import GroupsIcon from '@mui/icons-material/Groups';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, useRef, useState } from 'react';
+import { useBackend } from '../../../data/backend_context';
+import type { RoomItem } from '../../../data/chat_rooms';
+import { useLiveQuery } from '../../../data/hooks';
+import { CommonRoom } from '../../../data/names';
+import { errorText } from '../../../lib/error_text';
+import { clean } from '../../../services/clean';
+import { useNavigation } from '../../../ui/navigation';
+import { palette } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use_mounted';
 
-export default function Screen() {
-  return <PendingTab label="Rooms" />;
+// Opened on top of the shell, loaded when a room is first opened.
+const ChatScreen = lazy(() => import('./chat_screen'));
+
+export const ROOM_NAME_MAX = 48;
+export const ROOM_DESCRIPTION_MAX = 140;
+
+/** The pinned entry's subtitle, fixed in the screen (the stored description differs). */
+const COMMON_ROOM_SUBTITLE = 'Espace commun: vecu, conseils, soutien, photos, audios et videos.';
+
+/** What the tab says in demo mode, where there is no server to hold the community. */
+export const DEMO_ROOMS_TEXT =
+  'Mode demo: les rooms de la communaute ont besoin du serveur VARENTIS. ' +
+  'Cree un compte verifie pour echanger avec les autres membres.';
+
+export interface RoomDraft {
+  name: string;
+  description: string;
 }
+
+export function ChatHomeScreen() {
+  const backend = useBackend();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const live = useLiveQuery(backend.chatRooms.followActive);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const opening = useRef(false);
+
+  const openRoom = (roomId: string, roomName: string): void => {
+    navigation.push(<ChatScreen roomId={roomId} roomName={roomName} />);
+  };
+
+  const openCommonRoom = async (): Promise<void> => {
+    // One tap opens one conversation, however long the first creation takes.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // A room already on the list exists: open it at once, with nothing to write (this also
+      // works offline). Otherwise create it only if it is still absent.
+      const listed = live.kind === 'ready' && live.value.some((room) => room.id === CommonRoom.id);
+      const canOpen = listed || (await backend.chatRooms.openCommonRoom());
+      if (canOpen && mounted()) openRoom(CommonRoom.id, CommonRoom.name);
+    } catch {
+      // A failed read or write opens nothing and shows nothing.
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const createRoom = async (answer: boolean, draft: RoomDraft): Promise<void> => {
+    setDialogOpen(false);
+    const name = clean(draft.name);
+    const description = clean(draft.description);
+    if (!answer || name === '') return;
+    // Nothing else happens: the room reaches the list through the live query, and a failed
+    // write shows nothing.
+    await backend.chatRooms.create(name, description).catch(() => null);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+            Rooms VARENTIS
+          </Typography>
+          {!backend.demo && (
+            <Tooltip title="Creer une room">
+              <IconButton
+                color="inherit"
+                aria-label="Creer une room"
+                onClick={() => setDialogOpen(true)}
+                sx={{ width: 48, height: 48 }}
+              >
+                <AddCommentIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+        {backend.demo ? (
+          <Centred>
+            <ForumIcon sx={{ fontSize: 56, color: palette.teal }} />
+            <Typography sx={{ textAlign: 'center' }}>{DEMO_ROOMS_TEXT}</Typography>
+          </Centred>
+        ) : live.kind === 'failed' ? (
+          <Centred>
+            <Typography sx={{ textAlign: 'center' }}>
+              {`Erreur rooms: ${errorText(live.error)}`}
+            </Typography>
+          </Centred>
+        ) : live.kind === 'waiting' ? (
+          <Centred>
+            <CircularProgress aria-label="Chargement des rooms" />
+          </Centred>
+        ) : live.value.length === 0 ? (
+          <EmptyRooms
+            onOpenCommonRoom={() => void openCommonRoom()}
+            onCreate={() => setDialogOpen(true)}
+          />
+        ) : (
+          <RoomList
+            rooms={live.value}
+            onOpenCommonRoom={() => void openCommonRoom()}
+            onOpenRoom={openRoom}
+          />
+        )}
+      </Box>
+      {dialogOpen && (
+        <CreateRoomDialog onClose={(answer, draft) => void createRoom(answer, draft)} />
+      )}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function EmptyRooms({
+  onOpenCommonRoom,
+  onCreate,
+}: {
+  onOpenCommonRoom: () => void;
+  onCreate: () => void;
+}) {
+  return (
+    <Centred>
+      <ForumIcon sx={{ fontSize: 72, color: palette.teal }} />
+      <Typography component="h3" variant="h6" sx={{ fontWeight: 700 }}>
+        Aucune room pour le moment
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        Creez un espace de discussion pour conseils, self-defense, soutien ou alerte locale.
+      </Typography>
+      <Button variant="contained" startIcon={<GroupsIcon />} onClick={onOpenCommonRoom}>
+        Entrer dans le chat commun
+      </Button>
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={onCreate}>
+        Creer la premiere room
+      </Button>
+    </Centred>
+  );
+}
+
+function RoomList({
+  rooms,
+  onOpenCommonRoom,
+  onOpenRoom,
+}: {
+  rooms: readonly RoomItem[];
+  onOpenCommonRoom: () => void;
+  onOpenRoom: (roomId: string, roomName: string) => void;
+}) {
+  return (
+    <List sx={{ flex: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <ListItem disablePadding>
+        <ListItemButton
+          onClick={onOpenCommonRoom}
+          sx={{ borderRadius: 3, bgcolor: alpha(palette.teal, 0.1), minHeight: 64 }}
+        >
+          <ListItemAvatar>
+            <Avatar sx={{ bgcolor: palette.teal, color: '#fff' }}>
+              <GroupsIcon />
+            </Avatar>
+          </ListItemAvatar>
+          <ListItemText
+            primary={CommonRoom.name}
+            secondary={COMMON_ROOM_SUBTITLE}
+            slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+          />
+          <ChevronRightIcon aria-hidden />
+        </ListItemButton>
+      </ListItem>
+      {rooms.map((room) => (
+        <ListItem key={room.id} disablePadding>
+          <ListItemButton
+            onClick={() => onOpenRoom(room.id, room.name)}
+            sx={{ borderRadius: 3, bgcolor: '#fff', minHeight: 64 }}
+          >
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: alpha(palette.teal, 0.12), color: palette.teal }}>
+                <ForumIcon />
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary={
+                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      fontWeight: 700,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {room.name}
+                  </Box>
+                  {/* Every room shows it: to a screen reader it would say nothing. */}
+                  <VerifiedIcon
+                    aria-hidden
+                    fontSize="small"
+                    sx={{ color: palette.gold, flexShrink: 0 }}
+                  />
+                </Box>
+              }
+              secondary={room.lastMessage !== '' ? room.lastMessage : room.description}
+              slotProps={{
+                secondary: {
+                  sx: {
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  },
+                },
+              }}
+              sx={{ minWidth: 0 }}
+            />
+            <ChevronRightIcon aria-hidden />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+/** Answers yes ("Creer") or no ("Annuler", or dismissed), with the two texts as typed. */
+function CreateRoomDialog({ onClose }: { onClose: (answer: boolean, draft: RoomDraft) => void }) {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const close = (answer: boolean) => onClose(answer, { name, description });
+  return (
+    <Dialog open onClose={() => close(false)} fullWidth aria-labelledby="create-room-title">
+      <DialogTitle id="create-room-title">Creer une room</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+        <TextField
+          label="Nom de la room"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          helperText={`${name.length}/${ROOM_NAME_MAX}`}
+          slotProps={{
+            htmlInput: { maxLength: ROOM_NAME_MAX },
+            formHelperText: { sx: { textAlign: 'right' } },
+          }}
+          sx={{ mt: 1 }}
+          autoFocus
+        />
+        <TextField
+          label="Description"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+          helperText={`${description.length}/${ROOM_DESCRIPTION_MAX}`}
+          slotProps={{
+            htmlInput: { maxLength: ROOM_DESCRIPTION_MAX },
+            formHelperText: { sx: { textAlign: 'right' } },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          Annuler
+        </Button>
+        <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
+          Creer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export default ChatHomeScreen;

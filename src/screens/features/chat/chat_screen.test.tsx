@@ -1,0 +1,253 @@
+// The conversation's own rules, over repositories the test controls: the busy guard, what the
+// composer sends, the media buttons and how each message is drawn. What reaches the database
+// is tested against the emulators, and two members chatting in the browser tests.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { DocData } from '../../../data/readers';
+import { RecordingLauncher } from '../../../platform/fake_launcher';
+import { fakeFile, FakeMediaPicker } from '../../../platform/fake_pickers';
+import { VideoTooLongError } from '../../../platform/pickers';
+import { fakeCommunity } from '../../../test_support/fake_community';
+import { renderWithApp } from '../../../test_support/render';
+import { ChatScreen, MessageCard } from './chat_screen';
+
+function renderChat(uid: string | null = 'uid-awa', pickers = new FakeMediaPicker()) {
+  const community = fakeCommunity(uid);
+  const view = renderWithApp(<ChatScreen roomId="r1" roomName="Entraide" />, {
+    backend: community.backend,
+    pickers,
+  });
+  return { ...view, community, pickers };
+}
+
+const composer = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const fourButtons = () => ['Photo', 'Video', 'Audio', 'Envoyer'].map(button);
+
+describe('ChatScreen: the composer', () => {
+  it('posts once for two quick taps, then clears the composer', async () => {
+    const { community } = renderChat();
+    await userEvent.type(composer(), 'Courage a toutes');
+    // Both taps land before the screen re-renders with the disabled button.
+    act(() => {
+      button('Envoyer').click();
+      button('Envoyer').click();
+    });
+    expect(community.posted).toHaveLength(1);
+    await waitFor(() => expect(fourButtons().every((b) => b.disabled)).toBe(true));
+    // She may go on typing while it is sent.
+    expect(composer().disabled).toBe(false);
+
+    await act(async () => community.posted[0]?.done.resolve('m1'));
+    expect(composer().value).toBe('');
+    expect(fourButtons().every((b) => !b.disabled)).toBe(true);
+    expect(community.posted.map((p) => [p.roomId, p.content])).toEqual([
+      ['r1', { text: 'Courage a toutes' }],
+    ]);
+  });
+
+  it.each([
+    ['only spaces', '     '],
+    ['only line breaks', '\n\n\n'],
+    ['only markup', '{}<>$[]`\\'],
+    ['markup and blanks', ' { } \n $ '],
+  ])('sends nothing for a composer with %s, and keeps it', async (_label, typed) => {
+    const { community } = renderChat();
+    fireEvent.change(composer(), { target: { value: typed } });
+    fireEvent.click(button('Envoyer'));
+    expect(community.posted).toEqual([]);
+    expect(composer().value).toBe(typed);
+  });
+
+  it('sends a text of several lines as one line', async () => {
+    const { community } = renderChat();
+    await userEvent.type(composer(), 'Bonjour{Enter}les{Enter}{Enter}  filles');
+    // Enter adds a line; it does not send.
+    expect(community.posted).toEqual([]);
+    expect(composer().value).toBe('Bonjour\nles\n\n  filles');
+    await userEvent.click(button('Envoyer'));
+    expect(community.posted[0]?.content).toEqual({ text: 'Bonjour les filles' });
+  });
+
+  it('keeps her text when the send fails, and lets her try again', async () => {
+    const { community } = renderChat();
+    await userEvent.type(composer(), 'Au secours');
+    await userEvent.click(button('Envoyer'));
+    await act(async () => community.posted[0]?.done.reject(new Error('offline')));
+    expect(composer().value).toBe('Au secours');
+    expect(button('Envoyer').disabled).toBe(false);
+    await userEvent.click(button('Envoyer'));
+    expect(community.posted).toHaveLength(2);
+  });
+
+  it('stops typing at 1000 characters', () => {
+    renderChat();
+    expect(composer().maxLength).toBe(1000);
+  });
+});
+
+describe('ChatScreen: media', () => {
+  it('uploads a picked photo, then posts it with its label', async () => {
+    const pickers = new FakeMediaPicker().willPick('image', fakeFile('IMG_2041.JPG', 'jpeg bytes'));
+    const { community } = renderChat('uid-awa', pickers);
+    await userEvent.click(button('Photo'));
+    await waitFor(() => expect(community.posted).toHaveLength(1));
+    expect(community.uploads).toEqual([
+      {
+        roomId: 'r1',
+        uid: 'uid-awa',
+        bytes: new TextEncoder().encode('jpeg bytes'),
+        extension: 'jpg',
+        contentType: 'image/jpg',
+        kind: 'image',
+        label: 'Photo partagee',
+      },
+    ]);
+    expect(community.posted[0]?.content).toEqual({
+      text: 'Photo partagee',
+      media: {
+        type: 'image',
+        url: 'https://storage.example/o/photo.jpg?token=t',
+        path: 'chat_media/r1/uid-awa/1.jpg',
+      },
+    });
+    expect(fourButtons().every((b) => b.disabled)).toBe(true);
+    await act(async () => community.posted[0]?.done.resolve('m1'));
+    expect(fourButtons().every((b) => !b.disabled)).toBe(true);
+  });
+
+  it.each(['Photo', 'Video', 'Audio'])(
+    'posts nothing when the %s picker is closed',
+    async (name) => {
+      const { community, pickers } = renderChat();
+      await userEvent.click(button(name));
+      await waitFor(() => expect(pickers.calls).toHaveLength(1));
+      expect(community.uploads).toEqual([]);
+      expect(fourButtons().every((b) => !b.disabled)).toBe(true);
+    },
+  );
+
+  it('refuses a video over two minutes with a message', async () => {
+    const pickers = new FakeMediaPicker().willPick('video', new VideoTooLongError(150, 120));
+    const { community } = renderChat('uid-awa', pickers);
+    await userEvent.click(button('Video'));
+    expect(await screen.findByText('Video trop longue: 120 secondes maximum.')).toBeTruthy();
+    expect(community.uploads).toEqual([]);
+    expect(pickers.calls).toEqual([{ kind: 'video', options: { maxDurationSeconds: 120 } }]);
+  });
+
+  it('opens no picker when nobody is signed in', async () => {
+    const { pickers } = renderChat(null);
+    await userEvent.click(button('Photo'));
+    expect(pickers.calls).toEqual([]);
+  });
+});
+
+describe('ChatScreen: the list', () => {
+  it('waits with a spinner, and keeps it when the query fails', async () => {
+    const { community } = renderChat();
+    expect(screen.getByRole('progressbar', { name: 'Chargement des messages' })).toBeTruthy();
+    await act(async () => community.messages.fail(new Error('refused')));
+    expect(screen.getByRole('progressbar', { name: 'Chargement des messages' })).toBeTruthy();
+  });
+
+  it('draws the newest message last, and files one report per tap on "Signaler"', async () => {
+    const { community } = renderChat();
+    await waitFor(() => expect(community.messages.followers).toBe(1));
+    await act(async () =>
+      community.messages.next([
+        { id: 'm2', data: { text: 'Deuxieme', senderName: 'Bintou' } },
+        { id: 'm1', data: { text: 'Premier', senderName: 'Awa' } },
+      ]),
+    );
+    const list = screen.getByRole('list', { name: 'Messages' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['BintouDeuxieme', 'AwaPremier']);
+    // Drawn bottom-up: the first received, the newest, sits at the bottom.
+    expect(getComputedStyle(list).flexDirection).toBe('column-reverse');
+
+    for (let i = 0; i < 2; i += 1) {
+      await userEvent.click(button('Options du message de Bintou'));
+      await userEvent.click(screen.getByRole('menuitem', { name: 'Signaler' }));
+    }
+    expect(community.reports).toEqual([
+      ['r1', 'm2'],
+      ['r1', 'm2'],
+    ]);
+  });
+});
+
+describe('MessageCard', () => {
+  function renderCard(message: DocData) {
+    const launcher = new RecordingLauncher('all');
+    renderWithApp(<MessageCard messageId="m1" message={message} onReport={() => {}} />, {
+      launcher,
+    });
+    return launcher;
+  }
+
+  it.each<[string, DocData, string]>([
+    ['its sender and text', { senderName: 'Awa', text: 'Bonjour' }, 'AwaBonjour'],
+    ['"VARENTIS" for a message without a sender', { text: 'Bonjour' }, 'VARENTISBonjour'],
+    ['an empty line for a message without text', { senderName: 'Awa' }, 'Awa'],
+    ['a sender name that is not text, as text', { senderName: 7, text: 'x' }, '7x'],
+  ])('shows %s', (_label, message, text) => {
+    renderCard(message);
+    expect(screen.getByRole('article').textContent).toBe(text);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['"authentic"', 'authentic', true],
+    ['"pending"', 'pending', false],
+    ['"Authentic" in capitals', 'Authentic', false],
+    ['none', undefined, false],
+  ])('shows the gold badge for %s: %s', (_label, badge, shown) => {
+    renderCard({ senderName: 'Awa', text: 'x', senderBadge: badge });
+    expect(screen.queryByRole('img', { name: 'Membre verifiee' }) !== null).toBe(shown);
+  });
+
+  const https = 'https://firebasestorage.googleapis.com/v0/b/x/o/a?alt=media&token=t';
+  it.each<[string, DocData, string | null]>([
+    ['a photo', { mediaType: 'image', mediaUrl: https }, 'picture'],
+    ['a video', { mediaType: 'video', mediaUrl: https }, 'Ouvrir la video'],
+    ['an audio file', { mediaType: 'audio', mediaUrl: https }, 'Ouvrir l audio'],
+    ['a photo without its address', { mediaType: 'image' }, null],
+    ['a kind the app does not post', { mediaType: 'pdf', mediaUrl: https }, null],
+    [
+      'a photo whose address is a script',
+      { mediaType: 'image', mediaUrl: 'javascript:alert(1)' },
+      null,
+    ],
+    [
+      'a video whose address is inline data',
+      { mediaType: 'video', mediaUrl: 'data:text/html,<b>x</b>' },
+      null,
+    ],
+    ['a photo over plain http', { mediaType: 'image', mediaUrl: 'http://example.org/a.jpg' }, null],
+  ])('draws %s', (_label, media, shown) => {
+    renderCard({ senderName: 'Awa', text: 'Photo partagee', ...media });
+    const picture = screen.queryByRole('img', { name: 'Photo partagee' });
+    const open = screen.queryByRole('button', { name: /^Ouvrir/ });
+    expect(picture ? 'picture' : (open?.textContent ?? null)).toBe(shown);
+  });
+
+  it('opens a video through the launcher, in its default mode', async () => {
+    const launcher = renderCard({ mediaType: 'video', mediaUrl: https });
+    await userEvent.click(button('Ouvrir la video'));
+    expect(launcher.opened).toEqual([{ url: https, mode: 'default' }]);
+  });
+
+  it('holds a placeholder until the picture loads, and says so when it fails', () => {
+    renderCard({ mediaType: 'image', mediaUrl: https });
+    const picture = screen.getByRole<HTMLImageElement>('img', { name: 'Photo partagee' });
+    expect(picture.getAttribute('src')).toBe(https);
+    expect(picture.style.opacity === '0' || getComputedStyle(picture).opacity === '0').toBe(true);
+    fireEvent.error(picture);
+    expect(screen.getByText('Image indisponible')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Photo partagee' })).toBeNull();
+  });
+});

@@ -1,0 +1,422 @@
+// The conversation of one room, opened on top of the shell: its 100 newest messages live, the
+// newest at the bottom, a composer for text, photo, video and audio, and a report on every
+// message.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageIcon from '@mui/icons-material/Image';
+import MicIcon from '@mui/icons-material/Mic';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PhotoIcon from '@mui/icons-material/Photo';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import SendIcon from '@mui/icons-material/Send';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactElement, useCallback, useId, useRef, useState } from 'react';
+import { useBackend } from '../../../data/backend_context';
+import { useLiveQuery } from '../../../data/hooks';
+import type { Follow } from '../../../data/live';
+import type { MessageItem } from '../../../data/messages';
+import { type MediaKind, MediaType, MessageField, SenderBadge } from '../../../data/names';
+import { type DocData, messageSenderName, messageText } from '../../../data/readers';
+import { settings } from '../../../platform/app_settings';
+import { VideoTooLongError } from '../../../platform/pickers';
+import { usePlatform } from '../../../platform/platform_context';
+import { CHAT_VIDEO_PICK, pickMedia, shownMediaUrl } from '../../../services/chat_media';
+import { clean } from '../../../services/clean';
+import { useNavigation } from '../../../ui/navigation';
+import { palette } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use_mounted';
+
+export const MESSAGE_MAX = 1000;
+
+/** Shown when a picked video runs longer than the limit; nothing is sent. */
+export const VIDEO_TOO_LONG_TEXT = `Video trop longue: ${CHAT_VIDEO_PICK.maxDurationSeconds} secondes maximum.`;
+
+interface MediaButton {
+  kind: MediaKind;
+  label: string;
+  icon: ReactElement;
+}
+
+const mediaButtons: readonly MediaButton[] = [
+  { kind: MediaType.image, label: 'Photo', icon: <PhotoIcon /> },
+  { kind: MediaType.video, label: 'Video', icon: <VideocamIcon /> },
+  { kind: MediaType.audio, label: 'Audio', icon: <MicIcon /> },
+];
+
+export interface ChatScreenProps {
+  roomId: string;
+  roomName: string;
+}
+
+export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
+  const backend = useBackend();
+  const { pickers } = usePlatform();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Shown above the composer, where a snack bar would cover the buttons she needs next.
+  const [notice, setNotice] = useState<string | null>(null);
+  // The guard itself: two taps in one frame both see the state before either re-render.
+  const sending = useRef(false);
+
+  const { messages } = backend;
+  const follow = useCallback<Follow<MessageItem[]>>(
+    (next, fail) => messages.follow(roomId, next, fail),
+    [messages, roomId],
+  );
+  const live = useLiveQuery(follow);
+
+  const begin = (): void => {
+    sending.current = true;
+    setBusy(true);
+  };
+  const end = (): void => {
+    sending.current = false;
+    if (mounted()) setBusy(false);
+  };
+
+  const send = async (): Promise<void> => {
+    const cleaned = clean(text);
+    if (cleaned === '' || sending.current) return;
+    begin();
+    try {
+      await messages.add(roomId, { text: cleaned });
+      if (mounted()) setText('');
+    } catch {
+      // Not shown; the composer keeps her text for another try.
+    } finally {
+      end();
+    }
+  };
+
+  const sendMedia = async (kind: MediaKind): Promise<void> => {
+    if (sending.current) return;
+    const member = backend.auth.member();
+    if (!member) return;
+    setNotice(null);
+    let picked;
+    try {
+      picked = await pickMedia(pickers, kind);
+    } catch (error) {
+      if (error instanceof VideoTooLongError && mounted()) setNotice(VIDEO_TOO_LONG_TEXT);
+      return;
+    }
+    if (!picked) return;
+    begin();
+    try {
+      const stored = await backend.chatMedia.upload(roomId, member.uid, picked);
+      await messages.add(roomId, {
+        text: picked.label,
+        media: { type: kind, url: stored.url, path: stored.path },
+      });
+    } catch {
+      // Not shown; a file stored before a later step failed stays in storage.
+    } finally {
+      end();
+    }
+  };
+
+  const report = (messageId: string): void => {
+    // One more report each time; nothing is shown either way.
+    void backend.chatReports.report(roomId, messageId).catch(() => undefined);
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={() => navigation.pop()}
+            sx={{ width: 48, height: 48, mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flex: 1,
+              fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {roomName}
+          </Typography>
+        </Toolbar>
+        {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
+      </AppBar>
+      {live.kind === 'ready' ? (
+        // Newest first as received; drawn bottom-up, so the newest sits at the bottom and the
+        // view starts there.
+        <Box
+          component="ul"
+          aria-label="Messages"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column-reverse',
+            gap: 1,
+            listStyle: 'none',
+            m: 0,
+            p: 1.5,
+          }}
+        >
+          {live.value.map((message) => (
+            <li key={message.id}>
+              <MessageCard messageId={message.id} message={message.data} onReport={report} />
+            </li>
+          ))}
+        </Box>
+      ) : (
+        // No result yet, or an error: the spinner stays.
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Chargement des messages" />
+        </Box>
+      )}
+      {notice && (
+        <Alert
+          severity="warning"
+          sx={{ mx: 1, mb: 0.5, alignItems: 'center' }}
+          action={
+            <IconButton
+              aria-label="Fermer"
+              color="inherit"
+              onClick={() => setNotice(null)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <CloseIcon />
+            </IconButton>
+          }
+        >
+          {notice}
+        </Alert>
+      )}
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 0.5,
+          p: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        {mediaButtons.map((button) => (
+          <Tooltip key={button.kind} title={button.label}>
+            <span>
+              <IconButton
+                aria-label={button.label}
+                disabled={busy}
+                onClick={() => void sendMedia(button.kind)}
+                sx={{ color: palette.coral, width: 48, height: 48 }}
+              >
+                {button.icon}
+              </IconButton>
+            </span>
+          </Tooltip>
+        ))}
+        <TextField
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder="Joies, craintes, soutien..."
+          multiline
+          minRows={1}
+          maxRows={4}
+          size="small"
+          slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <Tooltip title="Envoyer">
+          <span>
+            <IconButton
+              type="submit"
+              aria-label="Envoyer"
+              disabled={busy}
+              sx={{
+                width: 48,
+                height: 48,
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                '&:hover': { bgcolor: 'primary.dark' },
+              }}
+            >
+              <SendIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+export interface MessageCardProps {
+  messageId: string;
+  message: DocData;
+  onReport: (messageId: string) => void;
+}
+
+export function MessageCard({ messageId, message, onReport }: MessageCardProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const name = messageSenderName(message);
+  return (
+    <Card component="article" variant="outlined">
+      <CardContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, '&:last-child': { pb: 1.5 } }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {name}
+          </Typography>
+          {message[MessageField.senderBadge] === SenderBadge.authentic && (
+            <VerifiedIcon
+              fontSize="small"
+              sx={{ color: palette.gold }}
+              titleAccess="Membre verifiee"
+            />
+          )}
+          <IconButton
+            aria-label={`Options du message de ${name}`}
+            aria-haspopup="menu"
+            aria-controls={menuAnchor ? menuId : undefined}
+            aria-expanded={menuAnchor ? true : undefined}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu
+            id={menuId}
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+          >
+            <MenuItem
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                onReport(messageId);
+              }}
+            >
+              Signaler
+            </MenuItem>
+          </Menu>
+        </Box>
+        <Typography sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
+          {messageText(message)}
+        </Typography>
+        <MessageMedia message={message} />
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The picture, or the button that opens the video or audio; nothing for any other message. */
+function MessageMedia({ message }: { message: DocData }) {
+  const { launcher } = usePlatform();
+  const kind = message[MessageField.mediaType];
+  const url = shownMediaUrl(message[MessageField.mediaUrl], settings.emulators.storage);
+  if (url === null) return null;
+  if (kind === MediaType.image) return <MessagePicture url={url} />;
+  if (kind !== MediaType.video && kind !== MediaType.audio) return null;
+  const video = kind === MediaType.video;
+  return (
+    <Button
+      variant="outlined"
+      startIcon={video ? <PlayCircleIcon /> : <AudiotrackIcon />}
+      onClick={() => void launcher.open(url, 'default').catch(() => false)}
+      sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+    >
+      {video ? 'Ouvrir la video' : 'Ouvrir l audio'}
+    </Button>
+  );
+}
+
+/** 180 px high, covering its box; a placeholder while it loads and when it cannot be loaded. */
+function MessagePicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: 180,
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: 'action.hover',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {state !== 'shown' &&
+        (state === 'failed' ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+            <BrokenImageIcon aria-hidden />
+            <Typography variant="body2">Image indisponible</Typography>
+          </Box>
+        ) : (
+          <ImageIcon aria-hidden sx={{ color: 'text.disabled', fontSize: 40 }} />
+        ))}
+      {state !== 'failed' && (
+        <Box
+          component="img"
+          src={url}
+          alt="Photo partagee"
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: state === 'shown' ? 1 : 0,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export default ChatScreen;
