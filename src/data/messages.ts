@@ -50,20 +50,33 @@ export interface MessageContent {
   media?: { type: MediaKind; url: string; path: string };
 }
 
-/** The 100 newest messages, newest first; a refused or failed query reports its error instead. */
+/**
+ * The 100 newest messages, newest first; a refused or failed query reports its error instead.
+ * A message that did not change keeps its item from the result before, so the list redraws only
+ * what changed.
+ */
 export function subscribeMessages(
   db: Firestore,
   roomId: string,
   onMessages: (messages: MessageItem[]) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
+  let previous = new Map<string, MessageItem>();
   return onSnapshot(
     query(
       collection(db, messagesPath(roomId)),
       orderBy(MessageField.createdAt, 'desc'),
       limit(MESSAGES_LIMIT),
     ),
-    (snapshot) => onMessages(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+    (snapshot) => {
+      const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+      const items = snapshot.docs.map((d) => {
+        const kept = changed.has(d.id) ? undefined : previous.get(d.id);
+        return kept ?? { id: d.id, data: d.data() };
+      });
+      previous = new Map(items.map((item) => [item.id, item]));
+      onMessages(items);
+    },
     onError,
   );
 }

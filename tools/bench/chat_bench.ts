@@ -146,7 +146,10 @@ async function main(): Promise<void> {
     const openCommonRoom = async (member: typeof awa): Promise<Page> => {
       const page = await newPage();
       await signInToTab(page, member, 'Rooms');
-      await page.getByRole('button', { name: /^Chat commun VARENTIS/ }).click();
+      await page
+        .getByRole('button', { name: /^Chat commun VARENTIS/ })
+        .first()
+        .click();
       await page.getByRole('textbox', { name: 'Message' }).waitFor();
       await page.getByRole('list', { name: 'Messages' }).waitFor();
       return page;

@@ -27,7 +27,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
 import type { RoomItem } from '../../../data/chat_rooms';
 import { useLiveQuery } from '../../../data/hooks';
@@ -35,11 +35,12 @@ import { CommonRoom } from '../../../data/names';
 import { errorText } from '../../../lib/error_text';
 import { clean } from '../../../services/clean';
 import { useNavigation } from '../../../ui/navigation';
+import { retryableLazy } from '../../../ui/retryable_lazy';
 import { palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
 // Opened on top of the shell, loaded when a room is first opened.
-const ChatScreen = lazy(() => import('./chat_screen'));
+const ChatScreen = retryableLazy(() => import('./chat_screen'));
 
 export const ROOM_NAME_MAX = 48;
 export const ROOM_DESCRIPTION_MAX = 140;

@@ -28,7 +28,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useCallback, useId, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useId, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
 import { useLiveQuery } from '../../../data/hooks';
 import type { Follow } from '../../../data/live';
@@ -135,10 +135,14 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     }
   };
 
-  const report = (messageId: string): void => {
-    // One more report each time; nothing is shown either way.
-    void backend.chatReports.report(roomId, messageId).catch(() => undefined);
-  };
+  const { chatReports } = backend;
+  const report = useCallback(
+    (messageId: string): void => {
+      // One more report each time; nothing is shown either way.
+      void chatReports.report(roomId, messageId).catch(() => undefined);
+    },
+    [chatReports, roomId],
+  );
 
   return (
     <Box
@@ -295,7 +299,12 @@ export interface MessageCardProps {
   onReport: (messageId: string) => void;
 }
 
-export function MessageCard({ messageId, message, onReport }: MessageCardProps) {
+// Drawn again only when its own message changes, not at every new message of the room.
+export const MessageCard = memo(function MessageCard({
+  messageId,
+  message,
+  onReport,
+}: MessageCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const name = messageSenderName(message);
@@ -349,7 +358,7 @@ export function MessageCard({ messageId, message, onReport }: MessageCardProps) 
       </CardContent>
     </Card>
   );
-}
+});
 
 /** The picture, or the button that opens the video or audio; nothing for any other message. */
 function MessageMedia({ message }: { message: DocData }) {
