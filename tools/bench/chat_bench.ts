@@ -1,6 +1,7 @@
 // npm run bench (second part): how long a message posted on one phone takes to show on
 // another, between two browser contexts of the built app on the local emulators, next to a
-// baseline in the same run: a bare SDK write seen by a bare onSnapshot in a second context.
+// baseline in the same run: a bare SDK write seen by a bare onSnapshot in a second context
+// (and the same write in one batch with its room's update, as the app writes it).
 //
 // It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
 // it never meets a running `npm start` or test run, and stops everything it started.
@@ -52,6 +53,14 @@ const SEND = `(() => {
   button.click();
   return start;
 })()`;
+
+/** Waits until the page shows `text` and has painted two frames since. */
+async function settle(page: Page, text: string): Promise<void> {
+  await page.getByRole('list', { name: 'Messages' }).getByText(text, { exact: true }).waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
 
 /** One message typed by A and shown to B; milliseconds from A's tap to B's frame. */
 async function timedMessage(sender: Page, reader: Page, token: string): Promise<number> {
@@ -180,12 +189,12 @@ async function main(): Promise<void> {
     const bareSender = await bare(awa);
     const bareReader = await bare(bintou);
     await bareReader.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
-    const timedBare = async (token: string): Promise<number> => {
+    const timedBare = async (token: string, withRoom: boolean): Promise<number> => {
       const shown = bareReader.evaluate((t) => window.chatBaseline?.seen(t) ?? NaN, token);
       await bareSender.bringToFront();
       const start = await bareSender.evaluate(
-        ([room, t]) => window.chatBaseline?.post(room, t, 'Awa') ?? NaN,
-        [ROOM, token] as const,
+        ([room, t, batched]) => window.chatBaseline?.post(room, t, 'Awa', batched) ?? NaN,
+        [ROOM, token, withRoom] as const,
       );
       return (await shown) - start;
     };
@@ -193,18 +202,24 @@ async function main(): Promise<void> {
     log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
+    const batchTimes: number[] = [];
     for (let round = 0; round < WARM_UP + RUNS; round += 1) {
       const app = await timedMessage(sender, reader, `Message du banc ${round} app`);
-      const baseline = await timedBare(`Message du banc ${round} base`);
+      const baseline = await timedBare(`Message du banc ${round} base`, false);
+      const batched = await timedBare(`Message du banc ${round} lot`, true);
+      // Both phones have drawn the baseline's messages too before the next timed one.
+      await settle(sender, `Message du banc ${round} lot`);
+      await settle(reader, `Message du banc ${round} lot`);
       if (round >= WARM_UP) {
         appTimes.push(app);
         bareTimes.push(baseline);
+        batchTimes.push(batched);
       }
     }
 
     // Every message of both kinds was really stored.
     const stored = await benchDb(config).collection(`chat_rooms/${ROOM}/messages`).count().get();
-    const expected = 2 * (WARM_UP + RUNS);
+    const expected = 3 * (WARM_UP + RUNS);
     if (stored.data().count !== expected) {
       throw new Error(`expected ${expected} stored messages, found ${stored.data().count}`);
     }
@@ -218,6 +233,7 @@ async function main(): Promise<void> {
     );
     log(line('Message posted -> shown on the other phone', appStats, 44));
     log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
+    log(line('  the same with its room update, one batch', summarise(batchTimes), 44));
     log(
       `${'App over baseline (medians)'.padEnd(44)} ${ms(appStats.median - bareStats.median).padStart(16)}`,
     );

@@ -17,6 +17,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  writeBatch,
 } from 'firebase/firestore';
 
 export interface ChatBaselineConfig {
@@ -34,8 +35,11 @@ declare global {
       follow(roomId: string): Promise<void>;
       /** The epoch time (ms) at which a message with this text first arrives. */
       seen(text: string): Promise<number>;
-      /** Writes one message with this text; gives the epoch time (ms) the write started. */
-      post(roomId: string, text: string, senderName: string): Promise<number>;
+      /**
+       * Writes one message with this text, alone or in one batch with its room's update as the
+       * app writes it; gives the epoch time (ms) the write started.
+       */
+      post(roomId: string, text: string, senderName: string, withRoom: boolean): Promise<number>;
     };
   }
 }
@@ -93,11 +97,11 @@ window.chatBaseline = {
     return new Promise((resolve) => waiting.set(text, resolve));
   },
 
-  async post(roomId, text, senderName) {
+  async post(roomId, text, senderName, withRoom) {
     if (!state) throw new Error('sign in first');
     const { db, uid } = state;
     const start = now();
-    await setDoc(doc(collection(db, 'chat_rooms', roomId, 'messages')), {
+    const message = {
       text,
       mediaType: null,
       mediaUrl: null,
@@ -107,7 +111,19 @@ window.chatBaseline = {
       senderBadge: 'authentic',
       createdAt: serverTimestamp(),
       reportCount: 0,
-    });
+    };
+    const ref = doc(collection(db, 'chat_rooms', roomId, 'messages'));
+    if (withRoom) {
+      const batch = writeBatch(db);
+      batch.set(ref, message);
+      batch.update(doc(db, 'chat_rooms', roomId), {
+        lastMessage: text,
+        lastMessageAt: serverTimestamp(),
+      });
+      await batch.commit();
+    } else {
+      await setDoc(ref, message);
+    }
     return start;
   },
 };

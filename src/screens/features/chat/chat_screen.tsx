@@ -97,9 +97,11 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   const send = async (): Promise<void> => {
     const cleaned = clean(text);
     if (cleaned === '' || sending.current) return;
+    // The write starts before the busy state is drawn.
+    const sent = messages.add(roomId, { text: cleaned });
     begin();
     try {
-      await messages.add(roomId, { text: cleaned });
+      await sent;
       if (mounted()) setText('');
     } catch {
       // Not shown; the composer keeps her text for another try.
@@ -181,29 +183,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
         {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
       {live.kind === 'ready' ? (
-        // Newest first as received; drawn bottom-up, so the newest sits at the bottom and the
-        // view starts there.
-        <Box
-          component="ul"
-          aria-label="Messages"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column-reverse',
-            gap: 1,
-            listStyle: 'none',
-            m: 0,
-            p: 1.5,
-          }}
-        >
-          {live.value.map((message) => (
-            <li key={message.id}>
-              <MessageCard messageId={message.id} message={message.data} onReport={report} />
-            </li>
-          ))}
-        </Box>
+        <MessageList messages={live.value} onReport={report} />
       ) : (
         // No result yet, or an error: the spinner stays.
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -292,6 +272,42 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     </Box>
   );
 }
+
+/**
+ * Newest first as received; drawn bottom-up, so the newest sits at the bottom and the view
+ * starts there. Drawn again only for a new result, not when the composer changes.
+ */
+const MessageList = memo(function MessageList({
+  messages,
+  onReport,
+}: {
+  messages: readonly MessageItem[];
+  onReport: (messageId: string) => void;
+}) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Messages"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: 1,
+        listStyle: 'none',
+        m: 0,
+        p: 1.5,
+      }}
+    >
+      {messages.map((message) => (
+        <li key={message.id}>
+          <MessageCard messageId={message.id} message={message.data} onReport={onReport} />
+        </li>
+      ))}
+    </Box>
+  );
+});
 
 export interface MessageCardProps {
   messageId: string;
