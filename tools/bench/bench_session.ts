@@ -77,17 +77,21 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Signs in through the login screen, then opens a tab through the drawer. */
-export async function signInToTab(page: Page, member: BenchMember, tab: string): Promise<void> {
+/** Sign-in through the login screen, as she does it, up to the dashboard. */
+export async function signInToShell(page: Page, member: BenchMember): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Connexion email' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill(member.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByText('Bienvenue dans ton espace VARENTIS').waitFor();
+}
+
+/** Opens a tab through the drawer. */
+export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page
     .getByRole('navigation', { name: 'Menu VARENTIS' })
-    .getByRole('button', { name: tab, exact: true })
+    .getByRole('button', { name: label, exact: true })
     .click();
 }

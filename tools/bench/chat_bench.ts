@@ -19,7 +19,7 @@ const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../
 const { startEmulators } = await import('../stack/emulators');
 const { serveStatic } = await import('../serve');
 const { line, ms, summarise } = await import('./stats');
-const { approvedMember, benchDb, launchBenchBrowser, signInToTab, slowDown } =
+const { approvedMember, benchDb, launchBenchBrowser, openTab, signInToShell, slowDown } =
   await import('./bench_session');
 const { FieldValue } = await import('firebase-admin/firestore');
 type Page = import('@playwright/test').Page;
@@ -154,7 +154,8 @@ async function main(): Promise<void> {
     // The app: both members in the common room, each on her own phone.
     const openCommonRoom = async (member: typeof awa): Promise<Page> => {
       const page = await newPage();
-      await signInToTab(page, member, 'Rooms');
+      await signInToShell(page, member);
+      await openTab(page, 'Rooms');
       await page
         .getByRole('button', { name: /^Chat commun VARENTIS/ })
         .first()

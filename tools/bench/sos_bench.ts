@@ -15,18 +15,16 @@ import path from 'node:path';
 process.env.VARENTIS_PORT_OFFSET ??= '333';
 
 // Loaded after the offset is set: these modules read it when they load.
-const { chromium, devices } = await import('@playwright/test');
+const { devices } = await import('@playwright/test');
 const { build } = await import('vite');
-const { getApps, initializeApp } = await import('firebase-admin/app');
-const { getFirestore } = await import('firebase-admin/firestore');
 const { buildApp } = await import('../stack/build');
-const { findChromium } = await import('../stack/chromium');
 const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
-const { createEmulatorAccount } = await import('../stack/accounts');
 const { serveStatic } = await import('../serve');
 const { line, ms, summarise } = await import('./stats');
 const { FAULT_CASES, runFaultCase } = await import('./fault_cases');
+const { approvedMember, benchDb, launchBenchBrowser, openTab, signInToShell, slowDown } =
+  await import('./bench_session');
 type Page = import('@playwright/test').Page;
 type FaultHarness = import('./fault_cases').FaultHarness;
 type FaultResult = import('./fault_cases').FaultResult;
@@ -42,10 +40,6 @@ const MAPS_URL = 'https://maps.google.com/?q=12.36566,-1.53388';
 const CONTACT = '+22670000000';
 
 const log = (line: string): void => console.log(line);
-
-function createMember(authHost: string) {
-  return createEmulatorAccount(authHost, `bench-${Date.now()}@example.org`);
-}
 
 /** A press that has handed over no SMS link by then counts as "no SMS". */
 const SMS_WAIT_CAP_MS = 15_000;
@@ -85,24 +79,6 @@ async function timedPress(page: Page): Promise<number | null> {
   // The next press waits until this dispatch has fully ended.
   await page.locator('button:has-text("SOS urgence"):enabled').waitFor({ timeout: 60_000 });
   return elapsed;
-}
-
-/** Sign-in through the login screen, as she does it, up to the dashboard. */
-async function signInToShell(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Connexion email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Bienvenue dans ton espace VARENTIS').waitFor();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Menu VARENTIS' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
 }
 
 function faultLine(label: string, result: FaultResult): string {
@@ -168,33 +144,9 @@ async function main(): Promise<void> {
     closers.push(() => server.close());
     const baseUrl = `http://localhost:${port}`;
 
-    const member = await createMember(hostPort(config.auth));
-    const admin =
-      getApps().find((a) => a.name === 'bench') ??
-      initializeApp({ projectId: config.projectId }, 'bench');
-    await getFirestore(admin).doc(`users/${member.uid}`).set({
-      displayName: 'Bench',
-      fullName: 'Bench',
-      email: member.email,
-      declaredGender: 'female',
-      verificationStatus: 'approved',
-      isVerifiedFemaleAdult: true,
-      authenticBadge: true,
-      emergencyContactNumber: CONTACT,
-    });
-
-    const browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        // Three tabs take turns; none may be slowed down for being in the background.
-        '--disable-background-timer-throttling',
-        '--disable-backgrounding-occluded-windows',
-        '--disable-renderer-backgrounding',
-      ],
-    });
+    const member = await approvedMember(config, { emergencyContactNumber: CONTACT });
+    // Three tabs take turns; none may be slowed down for being in the background.
+    const browser = await launchBenchBrowser();
     closers.push(() => browser.close());
     // One context per page: each has its own connection pool, as each phone would. Three
     // Firestore clients in one context would share Chromium's six connections per host, and
@@ -209,15 +161,10 @@ async function main(): Promise<void> {
     const context = await newContext();
 
     // The app: signed in through the login screen, on the SOS tab with a fix captured.
-    const slowDown = async (page: Page): Promise<void> => {
-      if (CPU_SLOWDOWN === 1) return;
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    };
     const app = await context.newPage();
-    await slowDown(app);
+    await slowDown(app, CPU_SLOWDOWN);
     app.on('crash', () => log('The app page crashed.'));
-    await signInToShell(app, member.email, member.password);
+    await signInToShell(app, member);
     await openTab(app, 'SOS');
     await app.getByText('Position GPS capturee').waitFor();
 
@@ -226,7 +173,7 @@ async function main(): Promise<void> {
     const openBaseline = async (subscribed: boolean) => {
       const bare = await (await newContext()).newPage();
       bare.on('crash', () => log('A baseline page crashed.'));
-      await slowDown(bare);
+      await slowDown(bare, CPU_SLOWDOWN);
       await bare.goto('/bench-baseline/index.html');
       await bare.waitForFunction(() => window.benchBaseline !== undefined);
       await bare.evaluate(
@@ -274,7 +221,7 @@ async function main(): Promise<void> {
     // Every press and every baseline run really stored its alert.
     const storedAlerts = async (): Promise<number> =>
       (
-        await getFirestore(admin)
+        await benchDb(config)
           .collection('sos_alerts')
           .where('userId', '==', member.uid)
           .count()
@@ -290,10 +237,10 @@ async function main(): Promise<void> {
     const harness: FaultHarness = {
       browser,
       contextOptions: { ...devices['Pixel 7'], geolocation: POSITION, baseURL: baseUrl },
-      signInToShell: (page) => signInToShell(page, member.email, member.password),
+      signInToShell: (page) => signInToShell(page, member),
       openTab,
       timedPress,
-      slowDown,
+      slowDown: (page) => slowDown(page, CPU_SLOWDOWN),
       storedAlerts,
     };
     const faults: [string, FaultResult][] = [];
