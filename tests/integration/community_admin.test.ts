@@ -1,9 +1,10 @@
 // The community's moderation commands against the emulators: the reported messages with their
 // words printed safely, and removing a message.
+import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { runAdmin } from '../../tools/admin/cli';
-import { adminDb } from '../support/clients';
+import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 async function admin(...argv: string[]) {
@@ -43,6 +44,24 @@ const messageIds = async () =>
   (await adminDb().collection('chat_rooms/r1/messages').get()).docs.map((d) => d.id).sort();
 
 describeWithFirestore('community moderation commands', () => {
+  let owner: TestClient;
+  beforeAll(async () => {
+    owner = await testClient({ storageToken: 'owner' });
+  });
+  afterAll(async () => {
+    await owner.close();
+  });
+  const storeFile = (path: string) =>
+    uploadBytes(ref(owner.storage, path), new Uint8Array([1, 2, 3]), { contentType: 'image/jpg' });
+  const fileExists = (path: string) =>
+    getMetadata(ref(owner.storage, path)).then(
+      () => true,
+      (error: { code?: string }) => {
+        if (error.code === 'storage/object-not-found') return false;
+        throw error;
+      },
+    );
+
   beforeEach(async () => {
     await clearFirestore();
     await adminDb().doc('chat_rooms/r1').set({ name: 'Entraide', lastMessage: 'Derniere' });
@@ -87,18 +106,39 @@ describeWithFirestore('community moderation commands', () => {
     expect((await admin('reports')).out).toContain('(the message no longer exists)');
   });
 
-  it('removes the latest message and gives the room the one before it', async () => {
+  it('removes the latest message with its file, and gives the room the one before it', async () => {
     await report('m3', 'uid-awa');
+    await storeFile('chat_media/r1/uid-bintou/3.jpg');
     await adminDb().doc('chat_rooms/r1').update({ lastMessage: 'Photo partagee' });
     const { code, out } = await admin('remove-message', 'r1', 'm3');
     expect(code).toBe(0);
     expect(out).toContain('Removed message m3 from room r1.');
-    expect(out).toContain('chat_media/r1/uid-bintou/3.jpg');
+    expect(out).toContain('Deleted its file "chat_media/r1/uid-bintou/3.jpg".');
+    expect(await fileExists('chat_media/r1/uid-bintou/3.jpg')).toBe(false);
     expect(await messageIds()).toEqual(['m1', 'm2']);
     expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe(
       'Insulte\u001b[2J\r\nroom "r9" \u202etxet',
     );
     expect((await adminDb().collection('chat_reports').get()).size).toBe(1);
+  });
+
+  it.each([
+    ["another member's identity image", 'kyc/uid-awa/selfie_ok.jpg', 'kept'],
+    ["another member's chat file", 'chat_media/r1/uid-awa/9.jpg', 'kept'],
+    ['a file already gone', 'chat_media/r1/uid-bintou/8.jpg', 'missing'],
+  ])('deletes nothing else when its recorded file is %s', async (_label, path, outcome) => {
+    const stored = outcome === 'kept';
+    if (stored) await storeFile(path);
+    await adminDb().doc('chat_rooms/r1/messages/m3').update({ mediaPath: path });
+    const { code, out } = await admin('remove-message', 'r1', 'm3');
+    expect(code).toBe(0);
+    expect(await messageIds()).toEqual(['m1', 'm2']);
+    expect(out).toContain(
+      outcome === 'kept'
+        ? `Its recorded file "${path}" is not the sender's own chat file: nothing was deleted.`
+        : `Its file "${path}" was already gone.`,
+    );
+    if (stored) expect(await fileExists(path)).toBe(true);
   });
 
   it('removes an older message without touching the room', async () => {

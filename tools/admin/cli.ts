@@ -6,7 +6,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../stack/config';
-import { listReports, memberText, removeMessage, reportLines } from './community';
+import { type ChatFiles, listReports, memberText, removeMessage, reportLines } from './community';
 import { bucketEvidence, type EvidenceStore } from './evidence';
 import {
   approve,
@@ -61,6 +61,21 @@ class UsageError extends Error {}
 interface Target {
   app: App;
   evidence: EvidenceStore;
+  chatFiles: ChatFiles;
+}
+
+type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
+
+/** Deletes chat files in the bucket; a file that is not there counts as already gone. */
+function bucketChatFiles(bucket: Bucket): ChatFiles {
+  return {
+    async delete(path) {
+      const [exists] = await bucket.file(path).exists();
+      if (!exists) return false;
+      await bucket.file(path).delete();
+      return true;
+    },
+  };
 }
 
 function connect(
@@ -83,7 +98,11 @@ function connect(
         return request;
       },
     });
-    return { app, evidence: bucketEvidence(bucket, `http://${hostPort(config.storage)}`) };
+    return {
+      app,
+      evidence: bucketEvidence(bucket, `http://${hostPort(config.storage)}`),
+      chatFiles: bucketChatFiles(bucket),
+    };
   }
   const keyFile = credentials ?? io.env.GOOGLE_APPLICATION_CREDENTIALS;
   if (!keyFile) {
@@ -103,7 +122,11 @@ function connect(
   }
   const app = initializeApp({ projectId: project, credential: cert(key) }, `admin-${project}`);
   const bucket = getStorage(app).bucket(bucketName ?? `${project}.appspot.com`);
-  return { app, evidence: bucketEvidence(bucket, 'https://firebasestorage.googleapis.com') };
+  return {
+    app,
+    evidence: bucketEvidence(bucket, 'https://firebasestorage.googleapis.com'),
+    chatFiles: bucketChatFiles(bucket),
+  };
 }
 
 /** Runs one command; the exit code is 0 on success, 1 on a refused change, 2 on bad usage. */
@@ -141,7 +164,8 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
       const wanted = command === 'reports' ? 0 : 2;
       if (ids.length < wanted) throw new UsageError(`${command} needs a room id and a message id.`);
       if (ids.length > wanted) throw new UsageError(`Unexpected argument "${ids[wanted]}".`);
-      const db = getFirestore(connect(values.project, values.credentials, values.bucket, io).app);
+      const target = connect(values.project, values.credentials, values.bucket, io);
+      const db = getFirestore(target.app);
       if (command === 'reports') {
         const reported = await listReports(db);
         if (reported.length === 0) io.out('No message has been reported.');
@@ -149,12 +173,13 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
         return 0;
       }
       const [roomId = '', messageId = ''] = ids;
-      const removed = await removeMessage(db, roomId, messageId);
+      const removed = await removeMessage(db, target.chatFiles, roomId, messageId);
       io.out(`Removed message ${messageId} from room ${roomId}.`);
-      if (removed.mediaPath) {
-        io.out(
-          `Its file stays in storage at ${memberText(removed.mediaPath)}; delete it there if needed.`,
-        );
+      const path = memberText(removed.mediaPath, Infinity);
+      if (removed.file === 'deleted') io.out(`Deleted its file ${path}.`);
+      if (removed.file === 'missing') io.out(`Its file ${path} was already gone.`);
+      if (removed.file === 'kept') {
+        io.out(`Its recorded file ${path} is not the sender's own chat file: nothing was deleted.`);
       }
       return 0;
     }

@@ -103,18 +103,45 @@ export function validId(id: string): boolean {
   return id.length > 0 && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..';
 }
 
+/** Where chat files are deleted: the bucket, through the Admin SDK. */
+export interface ChatFiles {
+  /** False when there was no such file. */
+  delete(path: string): Promise<boolean>;
+}
+
 export interface RemovedMessage {
-  /** The storage path of its file, which stays in storage, or null for a text message. */
+  /** The storage path its document recorded, or null for a text message. */
   mediaPath: string | null;
+  /**
+   * What became of that file: deleted, already gone, or kept because the recorded path is not
+   * a file of the sender's in this room (a path is her own writing, and deletes nothing else).
+   */
+  file: 'deleted' | 'missing' | 'kept' | null;
+}
+
+/** The one place a message of this sender in this room may keep its file. */
+export function ownChatFile(path: string, roomId: string, senderId: unknown): boolean {
+  const parts = path.split('/');
+  return (
+    parts.length === 4 &&
+    parts[0] === 'chat_media' &&
+    parts[1] === roomId &&
+    typeof senderId === 'string' &&
+    parts[2] === senderId &&
+    validId(senderId) &&
+    validId(parts[3] ?? '')
+  );
 }
 
 /**
- * Deletes one message. When it was the room's latest, the room's latest message becomes the
- * one before it (or "" when none is left), so the room list stops showing the removed words.
- * Its reports stay, for the record.
+ * Deletes one message, and then its file, so that the address others saw opens nothing any
+ * more. When it was the room's latest, the room's latest message becomes the one before it
+ * (or "" when none is left), so the room list stops showing the removed words. Its reports
+ * stay, for the record.
  */
 export async function removeMessage(
   db: Firestore,
+  files: ChatFiles,
   roomId: string,
   messageId: string,
 ): Promise<RemovedMessage> {
@@ -127,7 +154,7 @@ export async function removeMessage(
   const room = db.collection('chat_rooms').doc(roomId);
   const messages = room.collection('messages');
   const target = messages.doc(messageId);
-  return db.runTransaction(async (transaction) => {
+  const removed = await db.runTransaction(async (transaction) => {
     const [message, newest, roomSnapshot] = await Promise.all([
       transaction.get(target),
       transaction.get(messages.orderBy('createdAt', 'desc').limit(2)),
@@ -141,7 +168,14 @@ export async function removeMessage(
       const before = newest.docs[1];
       transaction.update(room, { lastMessage: before ? String(before.get('text') ?? '') : '' });
     }
-    const mediaPath = message.get('mediaPath');
-    return { mediaPath: typeof mediaPath === 'string' ? mediaPath : null };
+    const mediaPath: unknown = message.get('mediaPath');
+    return {
+      mediaPath: typeof mediaPath === 'string' ? mediaPath : null,
+      senderId: message.get('senderId') as unknown,
+    };
   });
+  const { mediaPath, senderId } = removed;
+  if (mediaPath === null) return { mediaPath, file: null };
+  if (!ownChatFile(mediaPath, roomId, senderId)) return { mediaPath, file: 'kept' };
+  return { mediaPath, file: (await files.delete(mediaPath)) ? 'deleted' : 'missing' };
 }

@@ -319,4 +319,21 @@ describe('the JSON API for the moderation tool', () => {
       expect(refused.status).toBe(403);
     }
   });
+
+  it('deletes an object for the administrator only', async () => {
+    const path = 'chat_media/r1/u1/1.jpg';
+    await uploadBytes(ref(storageWithToken('owner'), path), new Uint8Array(3), {
+      contentType: 'image/jpg',
+    });
+    const address = `${emulator.url}/storage/v1/b/${bucket}/o/${encodeURIComponent(path)}`;
+    const asMember = await fetch(address, {
+      method: 'DELETE',
+      headers: { Authorization: `Firebase ${userToken('u1')}` },
+    });
+    expect(asMember.status).toBe(403);
+    const owner = { Authorization: 'Bearer owner' };
+    expect((await fetch(address, { method: 'DELETE', headers: owner })).status).toBe(204);
+    expect((await fetch(address, { headers: owner })).status).toBe(404);
+    expect((await fetch(address, { method: 'DELETE', headers: owner })).status).toBe(404);
+  });
 });

@@ -395,6 +395,13 @@ function gcsMetadata(ctx: Context, bucket: string, name: string): void {
   sendJson(ctx.res, 200, gcsResource(object));
 }
 
+// Moderation removes a chat file with a removed message.
+function gcsDelete(ctx: Context, bucket: string, name: string): void {
+  requireOwner(ctx);
+  if (!ctx.objects.delete(bucket, name)) throw new ProtocolError(404, 'Not Found.');
+  ctx.res.writeHead(204).end();
+}
+
 function gcsList(ctx: Context, bucket: string): void {
   requireOwner(ctx);
   const prefix = ctx.url.searchParams.get('prefix') ?? '';
@@ -429,6 +436,10 @@ async function route(ctx: Context): Promise<void> {
   if (gcsObject && method === 'GET') {
     const [, bucket = '', name = ''] = gcsObject;
     return gcsMetadata(ctx, decoded(bucket), decoded(name));
+  }
+  if (gcsObject && method === 'DELETE') {
+    const [, bucket = '', name = ''] = gcsObject;
+    return gcsDelete(ctx, decoded(bucket), decoded(name));
   }
   const gcsBucket = gcsBucketRoute.exec(url.pathname)?.[1];
   if (gcsBucket !== undefined && method === 'GET') return gcsList(ctx, decoded(gcsBucket));
