@@ -6,22 +6,7 @@ import type { RoomItem } from '../data/chat_rooms';
 import { demoBackend } from '../data/demo_backend';
 import type { Unsubscribe } from '../data/live';
 import type { MessageContent, MessageItem } from '../data/messages';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './deferred';
 
 /** A live query the test drives: `next` and `fail` reach whoever follows it now. */
 export class FakeFeed<T> {
@@ -58,7 +43,11 @@ export interface FakeCommunity {
   created: { name: string; description: string }[];
   /** How the next openCommonRoom answers; true unless a test says otherwise. */
   openCommonRoom: { calls: number; answer: () => Promise<boolean> };
-  posted: { roomId: string; content: MessageContent; done: Deferred<string | null> }[];
+  posted: {
+    roomId: string;
+    content: MessageContent;
+    done: ReturnType<typeof deferred<string | null>>;
+  }[];
   uploads: {
     roomId: string;
     uid: string;

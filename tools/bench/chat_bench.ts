@@ -5,22 +5,23 @@
 //
 // It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
 // it never meets a running `npm start` or test run, and stops everything it started.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { BenchStack } from './bench_session';
 
 process.env.VARENTIS_PORT_OFFSET ??= '333';
 
 // Loaded after the offset is set: these modules read it when they load.
 const { devices } = await import('@playwright/test');
-const { build } = await import('vite');
-const { buildApp } = await import('../stack/build');
-const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
-const { startEmulators } = await import('../stack/emulators');
-const { serveStatic } = await import('../serve');
+const { hostPort } = await import('../stack/config');
 const { line, ms, summarise } = await import('./stats');
-const { approvedMember, benchDb, launchBenchBrowser, openTab, signInToShell, slowDown } =
-  await import('./bench_session');
+const {
+  approvedMember,
+  benchDb,
+  launchBenchBrowser,
+  openTab,
+  signInToShell,
+  slowDown,
+  withBenchStack,
+} = await import('./bench_session');
 const { FieldValue } = await import('firebase-admin/firestore');
 type Page = import('@playwright/test').Page;
 
@@ -79,171 +80,124 @@ async function timedMessage(sender: Page, reader: Page, token: string): Promise<
   return shown - start;
 }
 
-async function main(): Promise<void> {
-  log(`Starting the emulators (port offset ${portOffset()})...`);
-  const stack = await startEmulators({ log });
-  const work = mkdtempSync(path.join(os.tmpdir(), 'varentis-chat-bench-'));
-  const closers: (() => Promise<unknown>)[] = [];
-  const stopAll = async (): Promise<void> => {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-    await stack.stop();
-    rmSync(work, { recursive: true, force: true });
-  };
-  process.once('SIGINT', () => {
-    void stopAll().then(() => process.exit(130));
+async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
+  const awa = await approvedMember(config, { displayName: 'Awa' });
+  const bintou = await approvedMember(config, { displayName: 'Bintou' });
+  await benchDb(config).doc(`chat_rooms/${ROOM}`).set({
+    name: 'Chat commun VARENTIS',
+    description: 'Espace general pour partager joies, craintes, soutien, photos, audios et videos.',
+    createdBy: awa.uid,
+    createdAt: FieldValue.serverTimestamp(),
+    isActive: true,
+    membersCount: 1,
+    lastMessage: '',
+    lastMessageAt: FieldValue.serverTimestamp(),
   });
 
-  try {
-    if (stack.firestoreMissing) {
-      log(`No chat benchmark: ${stack.firestoreMissing}.`);
-      return;
-    }
-    const config = stack.config;
-    Object.assign(process.env, emulatorProcessEnv(config));
-
-    log('Building the app and the chat baseline page...');
-    const appDir = path.join(work, 'app');
-    await buildApp({
-      outDir: appDir,
-      stack: config,
-      extraEnv: { VITE_FAKE_LAUNCHER: 'all', VITE_FAKE_ADS: 'loaded' },
-      quiet: true,
+  const browser = await launchBenchBrowser();
+  onStop(() => browser.close());
+  // One context per phone: each has its own connection pool and its own cache.
+  const newPage = async (): Promise<Page> => {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: baseUrl,
     });
-    await build({
-      configFile: false,
-      root: path.join(repoRoot, 'tools', 'bench', 'chat_baseline'),
-      base: '/bench-chat-baseline/',
-      logLevel: 'warn',
-      build: {
-        outDir: path.join(appDir, 'bench-chat-baseline'),
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 2000,
-      },
-    });
-    const server = await serveStatic(appDir, '127.0.0.1', 5187 + portOffset());
-    closers.push(() => server.close());
+    const page = await context.newPage();
+    page.on('crash', () => log('A page crashed.'));
+    await slowDown(page, CPU_SLOWDOWN);
+    return page;
+  };
 
-    const awa = await approvedMember(config, { displayName: 'Awa' });
-    const bintou = await approvedMember(config, { displayName: 'Bintou' });
-    await benchDb(config).doc(`chat_rooms/${ROOM}`).set({
-      name: 'Chat commun VARENTIS',
-      description:
-        'Espace general pour partager joies, craintes, soutien, photos, audios et videos.',
-      createdBy: awa.uid,
-      createdAt: FieldValue.serverTimestamp(),
-      isActive: true,
-      membersCount: 1,
-      lastMessage: '',
-      lastMessageAt: FieldValue.serverTimestamp(),
-    });
+  // The app: both members in the common room, each on her own phone.
+  const openCommonRoom = async (member: typeof awa): Promise<Page> => {
+    const page = await newPage();
+    await signInToShell(page, member);
+    await openTab(page, 'Rooms');
+    await page
+      .getByRole('button', { name: /^Chat commun VARENTIS/ })
+      .first()
+      .click();
+    await page.getByRole('textbox', { name: 'Message' }).waitFor();
+    await page.getByRole('list', { name: 'Messages' }).waitFor();
+    return page;
+  };
+  const sender = await openCommonRoom(awa);
+  const reader = await openCommonRoom(bintou);
 
-    const browser = await launchBenchBrowser();
-    closers.push(() => browser.close());
-    // One context per phone: each has its own connection pool and its own cache.
-    const newPage = async (): Promise<Page> => {
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: `http://localhost:${5187 + portOffset()}`,
-      });
-      const page = await context.newPage();
-      page.on('crash', () => log('A page crashed.'));
-      await slowDown(page, CPU_SLOWDOWN);
-      return page;
-    };
-
-    // The app: both members in the common room, each on her own phone.
-    const openCommonRoom = async (member: typeof awa): Promise<Page> => {
-      const page = await newPage();
-      await signInToShell(page, member);
-      await openTab(page, 'Rooms');
-      await page
-        .getByRole('button', { name: /^Chat commun VARENTIS/ })
-        .first()
-        .click();
-      await page.getByRole('textbox', { name: 'Message' }).waitFor();
-      await page.getByRole('list', { name: 'Messages' }).waitFor();
-      return page;
-    };
-    const sender = await openCommonRoom(awa);
-    const reader = await openCommonRoom(bintou);
-
-    // The baseline: the same two members with the bare SDK, in two more contexts.
-    const bare = async (member: typeof awa): Promise<Page> => {
-      const page = await newPage();
-      await page.goto('/bench-chat-baseline/index.html');
-      await page.waitForFunction(() => window.chatBaseline !== undefined);
-      await page.evaluate(
-        ([cfg, email, password]) => window.chatBaseline?.signIn(cfg, email, password),
-        [
-          {
-            projectId: config.projectId,
-            authHost: hostPort(config.auth),
-            firestoreHost: config.firestore.host,
-            firestorePort: config.firestore.port,
-          },
-          member.email,
-          member.password,
-        ] as const,
-      );
-      return page;
-    };
-    const bareSender = await bare(awa);
-    const bareReader = await bare(bintou);
-    await bareReader.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
-    const timedBare = async (token: string, withRoom: boolean): Promise<number> => {
-      const shown = bareReader.evaluate((t) => window.chatBaseline?.seen(t) ?? NaN, token);
-      await bareSender.bringToFront();
-      const start = await bareSender.evaluate(
-        ([room, t, batched]) => window.chatBaseline?.post(room, t, 'Awa', batched) ?? NaN,
-        [ROOM, token, withRoom] as const,
-      );
-      return (await shown) - start;
-    };
-
-    log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    const batchTimes: number[] = [];
-    for (let round = 0; round < WARM_UP + RUNS; round += 1) {
-      const app = await timedMessage(sender, reader, `Message du banc ${round} app`);
-      const baseline = await timedBare(`Message du banc ${round} base`, false);
-      const batched = await timedBare(`Message du banc ${round} lot`, true);
-      // Both phones have drawn the baseline's messages too before the next timed one.
-      await settle(sender, `Message du banc ${round} lot`);
-      await settle(reader, `Message du banc ${round} lot`);
-      if (round >= WARM_UP) {
-        appTimes.push(app);
-        bareTimes.push(baseline);
-        batchTimes.push(batched);
-      }
-    }
-
-    // Every message of both kinds was really stored.
-    const stored = await benchDb(config).collection(`chat_rooms/${ROOM}/messages`).count().get();
-    const expected = 3 * (WARM_UP + RUNS);
-    if (stored.data().count !== expected) {
-      throw new Error(`expected ${expected} stored messages, found ${stored.data().count}`);
-    }
-
-    const appStats = summarise(appTimes);
-    const bareStats = summarise(bareTimes);
-    log('');
-    log(
-      `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
-        `local emulators, ${RUNS} runs each`,
+  // The baseline: the same two members with the bare SDK, in two more contexts.
+  const bare = async (member: typeof awa): Promise<Page> => {
+    const page = await newPage();
+    await page.goto('/bench-chat_baseline/index.html');
+    await page.waitForFunction(() => window.chatBaseline !== undefined);
+    await page.evaluate(
+      ([cfg, email, password]) => window.chatBaseline?.signIn(cfg, email, password),
+      [
+        {
+          projectId: config.projectId,
+          authHost: hostPort(config.auth),
+          firestoreHost: config.firestore.host,
+          firestorePort: config.firestore.port,
+        },
+        member.email,
+        member.password,
+      ] as const,
     );
-    log(line('Message posted -> shown on the other phone', appStats, 44));
-    log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
-    log(line('  the same with its room update, one batch', summarise(batchTimes), 44));
-    log(
-      `${'App over baseline (medians)'.padEnd(44)} ${ms(appStats.median - bareStats.median).padStart(16)}`,
+    return page;
+  };
+  const bareSender = await bare(awa);
+  const bareReader = await bare(bintou);
+  await bareReader.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
+  const timedBare = async (token: string, withRoom: boolean): Promise<number> => {
+    const shown = bareReader.evaluate((t) => window.chatBaseline?.seen(t) ?? NaN, token);
+    await bareSender.bringToFront();
+    const start = await bareSender.evaluate(
+      ([room, t, batched]) => window.chatBaseline?.post(room, t, 'Awa', batched) ?? NaN,
+      [ROOM, token, withRoom] as const,
     );
-  } finally {
-    await stopAll();
+    return (await shown) - start;
+  };
+
+  log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const batchTimes: number[] = [];
+  for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+    const app = await timedMessage(sender, reader, `Message du banc ${round} app`);
+    const baseline = await timedBare(`Message du banc ${round} base`, false);
+    const batched = await timedBare(`Message du banc ${round} lot`, true);
+    // Both phones have drawn the baseline's messages too before the next timed one.
+    await settle(sender, `Message du banc ${round} lot`);
+    await settle(reader, `Message du banc ${round} lot`);
+    if (round >= WARM_UP) {
+      appTimes.push(app);
+      bareTimes.push(baseline);
+      batchTimes.push(batched);
+    }
   }
+
+  // Every message of both kinds was really stored.
+  const stored = await benchDb(config).collection(`chat_rooms/${ROOM}/messages`).count().get();
+  const expected = 3 * (WARM_UP + RUNS);
+  if (stored.data().count !== expected) {
+    throw new Error(`expected ${expected} stored messages, found ${stored.data().count}`);
+  }
+
+  const appStats = summarise(appTimes);
+  const bareStats = summarise(bareTimes);
+  log('');
+  log(
+    `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
+      `local emulators, ${RUNS} runs each`,
+  );
+  log(line('Message posted -> shown on the other phone', appStats, 44));
+  log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
+  log(line('  the same with its room update, one batch', summarise(batchTimes), 44));
+  log(
+    `${'App over baseline (medians)'.padEnd(44)} ${ms(appStats.median - bareStats.median).padStart(16)}`,
+  );
 }
 
-main().catch((error: unknown) => {
+withBenchStack('chat benchmark', 'chat_baseline', 5187, measure).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -6,9 +6,7 @@
 //
 // It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
 // it never meets a running `npm start` or test run, and stops everything it started.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { BenchStack } from './bench_session';
 
 // Not a round hundred: stacks whose offsets differ by 100 share ports (Auth and Storage are 100
 // apart in firebase.json, as are the hub and the logging port).
@@ -16,15 +14,18 @@ process.env.VARENTIS_PORT_OFFSET ??= '333';
 
 // Loaded after the offset is set: these modules read it when they load.
 const { devices } = await import('@playwright/test');
-const { build } = await import('vite');
-const { buildApp } = await import('../stack/build');
-const { emulatorProcessEnv, hostPort, portOffset, repoRoot } = await import('../stack/config');
-const { startEmulators } = await import('../stack/emulators');
-const { serveStatic } = await import('../serve');
+const { hostPort } = await import('../stack/config');
 const { line, ms, summarise } = await import('./stats');
 const { FAULT_CASES, runFaultCase } = await import('./fault_cases');
-const { approvedMember, benchDb, launchBenchBrowser, openTab, signInToShell, slowDown } =
-  await import('./bench_session');
+const {
+  approvedMember,
+  benchDb,
+  launchBenchBrowser,
+  openTab,
+  signInToShell,
+  slowDown,
+  withBenchStack,
+} = await import('./bench_session');
 type Page = import('@playwright/test').Page;
 type FaultHarness = import('./fault_cases').FaultHarness;
 type FaultResult = import('./fault_cases').FaultResult;
@@ -96,182 +97,126 @@ function faultLine(label: string, result: FaultResult): string {
   );
 }
 
-async function main(): Promise<void> {
-  const offset = portOffset();
-  log(`Starting the emulators (port offset ${offset})...`);
-  const stack = await startEmulators({ log });
-  const work = mkdtempSync(path.join(os.tmpdir(), 'varentis-bench-'));
-  const closers: (() => Promise<unknown>)[] = [];
-  const stopAll = async (): Promise<void> => {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-    await stack.stop();
-    rmSync(work, { recursive: true, force: true });
-  };
-  process.once('SIGINT', () => {
-    void stopAll().then(() => process.exit(130));
-  });
-
-  try {
-    if (stack.firestoreMissing) {
-      log(`No benchmark: ${stack.firestoreMissing}.`);
-      return;
-    }
-    const config = stack.config;
-    Object.assign(process.env, emulatorProcessEnv(config));
-
-    log('Building the app and the baseline page...');
-    const appDir = path.join(work, 'app');
-    await buildApp({
-      outDir: appDir,
-      stack: config,
-      extraEnv: { VITE_FAKE_LAUNCHER: 'all', VITE_FAKE_ADS: 'loaded' },
-      quiet: true,
+async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
+  const member = await approvedMember(config, { emergencyContactNumber: CONTACT });
+  // Three tabs take turns; none may be slowed down for being in the background.
+  const browser = await launchBenchBrowser();
+  onStop(() => browser.close());
+  // One context per page: each has its own connection pool, as each phone would. Three
+  // Firestore clients in one context would share Chromium's six connections per host, and
+  // their held-open streams would make the others queue.
+  const newContext = () =>
+    browser.newContext({
+      ...devices['Pixel 7'],
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+      baseURL: baseUrl,
     });
-    await build({
-      configFile: false,
-      root: path.join(repoRoot, 'tools', 'bench', 'baseline'),
-      base: '/bench-baseline/',
-      logLevel: 'warn',
-      build: {
-        outDir: path.join(appDir, 'bench-baseline'),
-        emptyOutDir: true,
-        // One page with the whole SDK in it: its size is not what is measured.
-        chunkSizeWarningLimit: 2000,
-      },
-    });
-    const port = 5185 + offset;
-    const server = await serveStatic(appDir, '127.0.0.1', port);
-    closers.push(() => server.close());
-    const baseUrl = `http://localhost:${port}`;
+  const context = await newContext();
 
-    const member = await approvedMember(config, { emergencyContactNumber: CONTACT });
-    // Three tabs take turns; none may be slowed down for being in the background.
-    const browser = await launchBenchBrowser();
-    closers.push(() => browser.close());
-    // One context per page: each has its own connection pool, as each phone would. Three
-    // Firestore clients in one context would share Chromium's six connections per host, and
-    // their held-open streams would make the others queue.
-    const newContext = () =>
-      browser.newContext({
-        ...devices['Pixel 7'],
-        geolocation: POSITION,
-        permissions: ['geolocation'],
-        baseURL: baseUrl,
-      });
-    const context = await newContext();
+  // The app: signed in through the login screen, on the SOS tab with a fix captured.
+  const app = await context.newPage();
+  await slowDown(app, CPU_SLOWDOWN);
+  app.on('crash', () => log('The app page crashed.'));
+  await signInToShell(app, member);
+  await openTab(app, 'SOS');
+  await app.getByText('Position GPS capturee').waitFor();
 
-    // The app: signed in through the login screen, on the SOS tab with a fix captured.
-    const app = await context.newPage();
-    await slowDown(app, CPU_SLOWDOWN);
-    app.on('crash', () => log('The app page crashed.'));
-    await signInToShell(app, member);
-    await openTab(app, 'SOS');
-    await app.getByText('Position GPS capturee').waitFor();
-
-    // The baselines, in the same browser: one with her profile subscribed as the app's gate
-    // keeps it, one without (a read that must go to the server).
-    const openBaseline = async (subscribed: boolean) => {
-      const bare = await (await newContext()).newPage();
-      bare.on('crash', () => log('A baseline page crashed.'));
-      await slowDown(bare, CPU_SLOWDOWN);
-      await bare.goto('/bench-baseline/index.html');
-      await bare.waitForFunction(() => window.benchBaseline !== undefined);
-      await bare.evaluate(
-        ([cfg, email, password, sub]) => window.benchBaseline?.signIn(cfg, email, password, sub),
-        [
-          {
-            projectId: config.projectId,
-            authHost: hostPort(config.auth),
-            firestoreHost: config.firestore.host,
-            firestorePort: config.firestore.port,
-          },
-          member.email,
-          member.password,
-          subscribed,
-        ] as const,
+  // The baselines, in the same browser: one with her profile subscribed as the app's gate
+  // keeps it, one without (a read that must go to the server).
+  const openBaseline = async (subscribed: boolean) => {
+    const bare = await (await newContext()).newPage();
+    bare.on('crash', () => log('A baseline page crashed.'));
+    await slowDown(bare, CPU_SLOWDOWN);
+    await bare.goto('/bench-baseline/index.html');
+    await bare.waitForFunction(() => window.benchBaseline !== undefined);
+    await bare.evaluate(
+      ([cfg, email, password, sub]) => window.benchBaseline?.signIn(cfg, email, password, sub),
+      [
+        {
+          projectId: config.projectId,
+          authHost: hostPort(config.auth),
+          firestoreHost: config.firestore.host,
+          firestorePort: config.firestore.port,
+        },
+        member.email,
+        member.password,
+        subscribed,
+      ] as const,
+    );
+    return async () => {
+      await bare.bringToFront();
+      return bare.evaluate(
+        (url) => window.benchBaseline?.run(url) ?? Promise.reject(new Error('no baseline')),
+        MAPS_URL,
       );
-      return async () => {
-        await bare.bringToFront();
-        return bare.evaluate(
-          (url) => window.benchBaseline?.run(url) ?? Promise.reject(new Error('no baseline')),
-          MAPS_URL,
-        );
-      };
     };
-    const subscribedRun = await openBaseline(true);
-    const coldRun = await openBaseline(false);
+  };
+  const subscribedRun = await openBaseline(true);
+  const coldRun = await openBaseline(false);
 
-    log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
-    for (let i = 0; i < WARM_UP; i += 1) {
-      await timedPress(app);
-      await subscribedRun();
-      await coldRun();
-    }
-    const pressed: number[] = [];
-    const subscribed: number[] = [];
-    const cold: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const time = await timedPress(app);
-      if (time === null) throw new Error('a press with a fix in hand opened no SMS');
-      pressed.push(time);
-      subscribed.push(await subscribedRun());
-      cold.push(await coldRun());
-    }
-
-    // Every press and every baseline run really stored its alert.
-    const storedAlerts = async (): Promise<number> =>
-      (
-        await benchDb(config)
-          .collection('sos_alerts')
-          .where('userId', '==', member.uid)
-          .count()
-          .get()
-      ).data().count;
-    const expected = 3 * (WARM_UP + RUNS);
-    const stored = await storedAlerts();
-    if (stored !== expected) {
-      throw new Error(`expected ${expected} stored alerts, found ${stored}`);
-    }
-
-    log(`Measuring the bad days: ${FAULT_RUNS} timed presses each, after one warm-up...`);
-    const harness: FaultHarness = {
-      browser,
-      contextOptions: { ...devices['Pixel 7'], geolocation: POSITION, baseURL: baseUrl },
-      signInToShell: (page) => signInToShell(page, member),
-      openTab,
-      timedPress,
-      slowDown: (page) => slowDown(page, CPU_SLOWDOWN),
-      storedAlerts,
-    };
-    const faults: [string, FaultResult][] = [];
-    for (const fault of FAULT_CASES) {
-      faults.push([fault.name, await runFaultCase(harness, fault, FAULT_RUNS)]);
-    }
-
-    const appStats = summarise(pressed);
-    const baseStats = summarise(subscribed);
-    log('');
-    log(
-      `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
-        `local emulators, ${RUNS} runs each`,
-    );
-    log(line('SOS pressed -> SMS link opened', appStats));
-    log(line('Baseline: profile read + alert write', baseStats));
-    log(line('  the same, profile not subscribed', summarise(cold)));
-    log(
-      `${'App over baseline (medians)'.padEnd(40)} ${ms(appStats.median - baseStats.median).padStart(16)}`,
-    );
-    log('');
-    log(
-      `The bad days (budget: the SMS link handed over within ${BUDGET_MS / 1000} s of the press)`,
-    );
-    for (const [name, result] of faults) log(faultLine(name, result));
-  } finally {
-    await stopAll();
+  log(`Measuring: ${WARM_UP} warm-up rounds, then ${RUNS} timed rounds, each kind in turn...`);
+  for (let i = 0; i < WARM_UP; i += 1) {
+    await timedPress(app);
+    await subscribedRun();
+    await coldRun();
   }
+  const pressed: number[] = [];
+  const subscribed: number[] = [];
+  const cold: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const time = await timedPress(app);
+    if (time === null) throw new Error('a press with a fix in hand opened no SMS');
+    pressed.push(time);
+    subscribed.push(await subscribedRun());
+    cold.push(await coldRun());
+  }
+
+  // Every press and every baseline run really stored its alert.
+  const storedAlerts = async (): Promise<number> =>
+    (
+      await benchDb(config).collection('sos_alerts').where('userId', '==', member.uid).count().get()
+    ).data().count;
+  const expected = 3 * (WARM_UP + RUNS);
+  const stored = await storedAlerts();
+  if (stored !== expected) {
+    throw new Error(`expected ${expected} stored alerts, found ${stored}`);
+  }
+
+  log(`Measuring the bad days: ${FAULT_RUNS} timed presses each, after one warm-up...`);
+  const harness: FaultHarness = {
+    browser,
+    contextOptions: { ...devices['Pixel 7'], geolocation: POSITION, baseURL: baseUrl },
+    signInToShell: (page) => signInToShell(page, member),
+    openTab,
+    timedPress,
+    slowDown: (page) => slowDown(page, CPU_SLOWDOWN),
+    storedAlerts,
+  };
+  const faults: [string, FaultResult][] = [];
+  for (const fault of FAULT_CASES) {
+    faults.push([fault.name, await runFaultCase(harness, fault, FAULT_RUNS)]);
+  }
+
+  const appStats = summarise(pressed);
+  const baseStats = summarise(subscribed);
+  log('');
+  log(
+    `Chromium ${browser.version()}, Pixel 7 profile, CPU slowdown ${CPU_SLOWDOWN}x, ` +
+      `local emulators, ${RUNS} runs each`,
+  );
+  log(line('SOS pressed -> SMS link opened', appStats));
+  log(line('Baseline: profile read + alert write', baseStats));
+  log(line('  the same, profile not subscribed', summarise(cold)));
+  log(
+    `${'App over baseline (medians)'.padEnd(40)} ${ms(appStats.median - baseStats.median).padStart(16)}`,
+  );
+  log('');
+  log(`The bad days (budget: the SMS link handed over within ${BUDGET_MS / 1000} s of the press)`);
+  for (const [name, result] of faults) log(faultLine(name, result));
 }
 
-main().catch((error: unknown) => {
+withBenchStack('benchmark', 'baseline', 5185, measure).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

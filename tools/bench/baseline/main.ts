@@ -1,26 +1,15 @@
 // The baseline of the SOS benchmark: the two backend calls of a dispatch made with the bare
 // SDK, in the same browser as the app and with the same cache settings, and nothing else.
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   collection,
-  connectFirestoreEmulator,
   doc,
+  type Firestore,
   getDoc,
-  initializeFirestore,
   onSnapshot,
-  persistentLocalCache,
-  persistentMultipleTabManager,
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
-
-export interface BaselineConfig {
-  projectId: string;
-  authHost: string;
-  firestoreHost: string;
-  firestorePort: number;
-}
+import { type BaselineConfig, signInBare } from '../bare_client';
 
 declare global {
   interface Window {
@@ -41,29 +30,16 @@ declare global {
   }
 }
 
-let state: {
-  uid: string;
-  db: ReturnType<typeof initializeFirestore>;
-} | null = null;
+let state: { uid: string; db: Firestore } | null = null;
 
 window.benchBaseline = {
   async signIn(config, email, password, subscribed) {
-    const app = initializeApp(
-      {
-        apiKey: 'demo-api-key',
-        appId: '1:000000000000:web:0000000000000000',
-        projectId: config.projectId,
-      },
+    const { uid, db } = await signInBare(
+      config,
+      email,
+      password,
       subscribed ? 'bench-baseline-subscribed' : 'bench-baseline-cold',
     );
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${config.authHost}`, { disableWarnings: true });
-    const db = initializeFirestore(app, {
-      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-    });
-    connectFirestoreEmulator(db, config.firestoreHost, config.firestorePort);
-    const credential = await signInWithEmailAndPassword(auth, email, password);
-    const uid = credential.user.uid;
     if (subscribed) {
       await new Promise<void>((resolve) => {
         onSnapshot(doc(db, 'users', uid), (snapshot) => {

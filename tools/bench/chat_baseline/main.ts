@@ -1,36 +1,24 @@
 // The baseline of the chat benchmark: a message written with the bare SDK in one browser
 // context and seen by a bare onSnapshot of the room's query in another, with the same cache
 // settings as the app, and nothing else.
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   collection,
-  connectFirestoreEmulator,
   doc,
   type Firestore,
-  initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
   query,
   serverTimestamp,
   setDoc,
   writeBatch,
 } from 'firebase/firestore';
-
-export interface ChatBaselineConfig {
-  projectId: string;
-  authHost: string;
-  firestoreHost: string;
-  firestorePort: number;
-}
+import { type BaselineConfig, signInBare } from '../bare_client';
 
 declare global {
   interface Window {
     chatBaseline?: {
-      signIn(config: ChatBaselineConfig, email: string, password: string): Promise<void>;
+      signIn(config: BaselineConfig, email: string, password: string): Promise<void>;
       /** Follows the room's 100 newest messages, as the conversation does. */
       follow(roomId: string): Promise<void>;
       /** The epoch time (ms) at which a message with this text first arrives. */
@@ -52,19 +40,7 @@ const waiting = new Map<string, (at: number) => void>();
 
 window.chatBaseline = {
   async signIn(config, email, password) {
-    const app = initializeApp({
-      apiKey: 'demo-api-key',
-      appId: '1:000000000000:web:0000000000000000',
-      projectId: config.projectId,
-    });
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${config.authHost}`, { disableWarnings: true });
-    const db = initializeFirestore(app, {
-      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-    });
-    connectFirestoreEmulator(db, config.firestoreHost, config.firestorePort);
-    const credential = await signInWithEmailAndPassword(auth, email, password);
-    state = { uid: credential.user.uid, db };
+    state = await signInBare(config, email, password);
   },
 
   async follow(roomId) {

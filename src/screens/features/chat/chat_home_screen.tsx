@@ -289,28 +289,19 @@ function CreateRoomDialog({ onClose }: { onClose: (answer: boolean, draft: RoomD
   return (
     <Dialog open onClose={() => close(false)} fullWidth aria-labelledby="create-room-title">
       <DialogTitle id="create-room-title">Creer une room</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-        <TextField
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, '&&': { pt: 1 } }}>
+        <CountedField
           label="Nom de la room"
           value={name}
-          onChange={(event) => setName(event.target.value)}
-          helperText={`${name.length}/${ROOM_NAME_MAX}`}
-          slotProps={{
-            htmlInput: { maxLength: ROOM_NAME_MAX },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
-          sx={{ mt: 1 }}
+          max={ROOM_NAME_MAX}
+          onChange={setName}
           autoFocus
         />
-        <TextField
+        <CountedField
           label="Description"
           value={description}
-          onChange={(event) => setDescription(event.target.value)}
-          helperText={`${description.length}/${ROOM_DESCRIPTION_MAX}`}
-          slotProps={{
-            htmlInput: { maxLength: ROOM_DESCRIPTION_MAX },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
+          max={ROOM_DESCRIPTION_MAX}
+          onChange={setDescription}
         />
       </DialogContent>
       <DialogActions>
@@ -322,6 +313,35 @@ function CreateRoomDialog({ onClose }: { onClose: (answer: boolean, draft: RoomD
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A one-line field that stops at `max` characters and shows how many are used. */
+function CountedField({
+  label,
+  value,
+  max,
+  onChange,
+  autoFocus = false,
+}: {
+  label: string;
+  value: string;
+  max: number;
+  onChange: (value: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      helperText={`${value.length}/${max}`}
+      slotProps={{
+        htmlInput: { maxLength: max },
+        formHelperText: { sx: { textAlign: 'right' } },
+      }}
+      autoFocus={autoFocus}
+    />
   );
 }
 
