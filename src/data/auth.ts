@@ -34,18 +34,74 @@ export interface AuthRepository {
   /** Google's account chooser; null when she closed it without choosing. */
   signInWithGoogle(): Promise<Member | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Ends her session: nothing of hers stays in the browser before the sign-in state changes. */
   signOut(): Promise<void>;
+  /** True while a session ends, from the sign-out until the signed-out state is delivered. */
+  followEnding: Follow<boolean>;
   /** Her ID token for the advice backend; null when nobody is signed in. */
   idToken(): Promise<string | null>;
 }
 
-export function authRepository(auth: Auth, usesAuthEmulator: boolean): AuthRepository {
+/** How her session ends; without it (tests of the account screens), a plain Auth sign-out. */
+export interface SessionEnd {
+  /** Ends the Firestore client and deletes its cache, then signs her out of Auth. */
+  signOut(): Promise<void>;
+  /** The same without the Auth sign-out, when she was signed out elsewhere (another tab). */
+  forget(): Promise<void>;
+}
+
+export function authRepository(
+  auth: Auth,
+  usesAuthEmulator: boolean,
+  session: SessionEnd = { signOut: () => signOut(auth), forget: () => Promise.resolve() },
+): AuthRepository {
+  // While her session ends the router shows its spinner: her screens' clients stop first, and
+  // what they show then (a follow that fails as its client ends) must not flash by.
+  let ending = false;
+  const endingFollowers = new Set<(value: boolean) => void>();
+  const setEnding = (value: boolean): void => {
+    if (ending === value) return;
+    ending = value;
+    for (const follower of endingFollowers) follower(value);
+  };
   return {
     member: () => auth.currentUser,
-    followMember: (next) =>
-      onAuthStateChanged(auth, next, () => {
-        next(null);
-      }),
+    followMember: (next) => {
+      let signedIn = false;
+      // The welcome screen comes only once nothing of hers is left in the browser's storage.
+      const signedOut = (): void => {
+        if (!signedIn) {
+          next(null);
+          return;
+        }
+        signedIn = false;
+        setEnding(true);
+        void session
+          .forget()
+          .catch(() => undefined)
+          .then(() => {
+            if (!auth.currentUser) next(null);
+            setEnding(false);
+          });
+      };
+      return onAuthStateChanged(
+        auth,
+        (user) => {
+          if (!user) return signedOut();
+          signedIn = true;
+          setEnding(false);
+          next(user);
+        },
+        signedOut,
+      );
+    },
+    followEnding: (next) => {
+      next(ending);
+      endingFollowers.add(next);
+      return () => {
+        endingFollowers.delete(next);
+      };
+    },
     signInWithEmail: async (email, password) =>
       (await signInWithEmailAndPassword(auth, email, password)).user,
     createAccount: async (email, password) =>
@@ -53,7 +109,15 @@ export function authRepository(auth: Auth, usesAuthEmulator: boolean): AuthRepos
     signInWithGoogle: async () =>
       (await signInWithGoogleAccount(auth, usesAuthEmulator))?.user ?? null,
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
-    signOut: () => signOut(auth),
+    async signOut() {
+      setEnding(true);
+      try {
+        await session.signOut();
+      } finally {
+        // Once she is signed out, the follow of her sign-in state ends this state itself.
+        if (auth.currentUser) setEnding(false);
+      }
+    },
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken(false) : null),
   };
 }

@@ -26,6 +26,7 @@ export const demoBackend: Backend = {
     signInWithGoogle: demoFailure,
     sendPasswordResetEmail: demoFailure,
     signOut: async () => {},
+    followEnding: answerAtOnce(false),
     idToken: async () => null,
   },
   ownProfile: {

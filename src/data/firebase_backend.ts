@@ -7,20 +7,28 @@ import { lazy } from './live';
 
 export function createFirebaseBackend(clients: FirebaseClients): Backend {
   const { auth } = clients;
+  // A sign-out ends the Firestore client; repositories over it load again with the next one.
+  const overFirestore = <R extends object>(load: () => Promise<R>) =>
+    lazy(load, clients.firestoreGeneration);
   return {
     demo: false,
-    auth: authRepository(auth, clients.usesAuthEmulator),
-    ownProfile: lazy(async () =>
+    auth: authRepository(auth, clients.usesAuthEmulator, {
+      signOut: clients.signOut,
+      forget: clients.forgetFirestore,
+    }),
+    ownProfile: overFirestore(async () =>
       (await import('./own_profile')).ownProfileRepository(auth, await clients.firestore()),
     ),
-    sosAlerts: lazy(async () =>
+    sosAlerts: overFirestore(async () =>
       (await import('./sos_alerts')).sosAlertRepository(auth, await clients.firestore()),
     ),
-    news: lazy(async () => (await import('./news')).newsRepository(await clients.firestore())),
+    news: overFirestore(async () =>
+      (await import('./news')).newsRepository(await clients.firestore()),
+    ),
     kycUploads: lazy(async () =>
       (await import('./kyc_uploads')).kycUploadRepository(await clients.storage()),
     ),
-    stories: lazy(async () =>
+    stories: overFirestore(async () =>
       (await import('./stories')).storyRepository(auth, await clients.firestore()),
     ),
     // ---- COMMUNITY ----

@@ -23,16 +23,25 @@ export type Lazy<R> = {
 
 /**
  * The repository that `load` gives, loaded on the first call of any of its operations. A load
- * that fails (a chunk that could not be fetched) is tried again at the next call. Each
- * operation is one stable function, so hooks can depend on it.
+ * that fails (a chunk that could not be fetched) is tried again at the next call, and so is one
+ * made before `generation` last changed (its client has ended). Each operation is one stable
+ * function, so hooks can depend on it.
  */
-export function lazy<R extends object>(load: () => Promise<R>): Lazy<R> {
+export function lazy<R extends object>(
+  load: () => Promise<R>,
+  generation: () => number = () => 0,
+): Lazy<R> {
   let loading: Promise<R> | null = null;
+  let loadedIn = 0;
   const repository = (): Promise<R> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    if (loading && loadedIn !== generation()) loading = null;
+    if (!loading) {
+      loadedIn = generation();
+      loading = load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+    }
     return loading;
   };
   const operations = new Map<string, (...args: unknown[]) => Promise<unknown>>();

@@ -2,7 +2,7 @@
 // Auth is loaded with the app; Firestore and Storage are loaded on first use so that the
 // welcome screen does not pay for them.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { EmulatorHosts, FirebaseOptions, Settings } from './settings';
@@ -20,6 +20,10 @@ interface Clients {
   emulators: EmulatorHosts;
   firestore?: Promise<Firestore>;
   storage?: Promise<FirebaseStorage>;
+  /** Counts the Firestore clients ended so far; repositories of an ended one load afresh. */
+  firestoreGeneration: number;
+  /** While a session ends, no new Firestore client starts. */
+  ending?: Promise<void>;
 }
 
 let clients: Clients | null = null;
@@ -31,6 +35,12 @@ export interface FirebaseClients {
   readonly usesAuthEmulator: boolean;
   firestore(): Promise<Firestore>;
   storage(): Promise<FirebaseStorage>;
+  /** Changes each time the Firestore client is ended, so that its users fetch the new one. */
+  firestoreGeneration(): number;
+  /** Signs her out, ending the Firestore client and deleting its cache first (see endSession). */
+  signOut(): Promise<void>;
+  /** Ends the Firestore client and deletes its cache, as after a sign-out in another tab. */
+  forgetFirestore(): Promise<void>;
 }
 
 const publicClients: FirebaseClients = {
@@ -42,6 +52,9 @@ const publicClients: FirebaseClients = {
   },
   firestore: () => firestoreClient(),
   storage: () => storageClient(),
+  firestoreGeneration: () => current().firestoreGeneration,
+  signOut: () => endSession(true),
+  forgetFirestore: () => endSession(false),
 };
 
 /**
@@ -68,7 +81,7 @@ export function initFirebase(
       disableWarnings: true,
     });
   }
-  clients = { app, auth, emulators: settings.emulators };
+  clients = { app, auth, emulators: settings.emulators, firestoreGeneration: 0 };
   return publicClients;
 }
 
@@ -89,8 +102,32 @@ export function usesAuthEmulator(): boolean {
 /** The Firestore client, with the persistent local cache where the browser offers IndexedDB. */
 export function firestoreClient(): Promise<Firestore> {
   const c = current();
+  if (c.ending) return c.ending.then(() => firestoreClient());
   c.firestore ??= import('./firestore_client').then((m) => m.createFirestore(c.app, c.emulators));
   return c.firestore;
+}
+
+/**
+ * The end of her session: the Firestore client stops (its listeners with it), Auth signs her
+ * out when asked, and only then is the client's persistent cache deleted, so that nothing of
+ * hers (profile, contact, identity-image addresses) stays readable in the browser, and no new
+ * client can cache anything of hers meanwhile. The sign-in state reaches the router after this.
+ */
+function endSession(signOutToo: boolean): Promise<void> {
+  const c = current();
+  c.ending ??= (async () => {
+    const pending = c.firestore;
+    const db = pending ? await pending.catch(() => null) : null;
+    const firestore = db ? await import('./firestore_client') : null;
+    if (db && firestore) await firestore.stopFirestore(db);
+    if (signOutToo) await signOut(c.auth);
+    c.firestore = undefined;
+    c.firestoreGeneration += 1;
+    if (db && firestore) await firestore.deleteFirestoreCache(db);
+  })().finally(() => {
+    c.ending = undefined;
+  });
+  return c.ending;
 }
 
 export function storageClient(): Promise<FirebaseStorage> {
