@@ -121,16 +121,9 @@ describeWithFirestore('SafeZoneScreen news', () => {
   beforeEach(async () => {
     await clearFirestore();
   });
-  afterEach(async () => {
-    // Delete the news while the screen still listens, so that the SDK's cache forgets them too:
-    // documents wiped behind its back linger there and would show first in the next test.
-    if (screen.queryByRole('list')) {
-      const documents = await adminDb().collection('news_alerts').listDocuments();
-      await Promise.all(documents.map((document) => document.delete()));
-      await screen.findByText('Aucune nouvelle alerte', {}, settled);
-    }
-    cleanup();
-  });
+  // Each test starts from an empty database: clearFirestore() deletes with ordinary deletes,
+  // which the SDK's cache follows.
+  afterEach(cleanup);
 
   const profile = (data: Record<string, unknown>) => adminDb().doc(`users/${uid}`).set(data);
 
