@@ -7,14 +7,14 @@ import type { AdviceBackend } from '../server/advice_backend';
 import { describeProviders, LOCAL_ADVICE_PORT, startLocalAdviceBackend } from '../server/local';
 import { serveStatic, type StaticServer } from './serve';
 import { buildApp } from './stack/build';
-import { emulatorBuildEnv, hostPort, portOffset, repoRoot } from './stack/config';
+import { appPort, emulatorBuildEnv, hostPort, portOffset, repoRoot } from './stack/config';
 import { type RunningStack, startEmulators } from './stack/emulators';
 
 const flags = new Set(process.argv.slice(2));
 const demo = flags.has('--demo');
 const dev = flags.has('--dev');
 const host = '127.0.0.1';
-const port = Number(process.env.PORT ?? (demo ? 4173 : 5173));
+const port = appPort(demo);
 
 const log = (line: string): void => console.log(`[varentis] ${line}`);
 

@@ -40,6 +40,11 @@ export function portOffset(env = process.env): number {
   return offset;
 }
 
+/** Where npm start serves the app (npm run demo: 4173), shifted like every other port. */
+export function appPort(demo: boolean, env = process.env): number {
+  return env.PORT ? Number(env.PORT) : (demo ? 4173 : 5173) + portOffset(env);
+}
+
 export function loadStackConfig(root = repoRoot): StackConfig {
   const firebaseJson = JSON.parse(
     readFileSync(path.join(root, 'firebase.json'), 'utf8'),
