@@ -40,7 +40,11 @@ export const demoBackend: Backend = {
     saveSafetyProfile: async () => false,
     saveSafetySettings: async () => false,
   },
-  sosAlerts: { start: async () => ({ kind: 'demo' }), addLatePosition: async () => {} },
+  sosAlerts: {
+    prepare: async () => {},
+    start: async () => ({ kind: 'demo' }),
+    addLatePosition: async () => {},
+  },
   news: { followLatest: answerAtOnce([]) },
   kycUploads: { upload: demoFailure },
   // The stories screen shows its own demo texts; nothing is published or listed.

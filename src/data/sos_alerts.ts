@@ -35,6 +35,11 @@ export interface SosAlert {
 
 export interface SosAlertRepository {
   /**
+   * Nothing to do once loaded: the SOS tab calls it when it opens, so that the code behind
+   * the alert is already here when she presses, even without the app's offline copy.
+   */
+  prepare(): void;
+  /**
    * Starts storing one alert for the signed-in member, at an id drawn at once; the write stays
    * queued in the local cache until the server takes it. Never fails: a failure is the outcome.
    */
@@ -77,6 +82,7 @@ export function sosLatePositionWrite(fix: LocationFix, mapsUrl: string): SosLate
 
 export function sosAlertRepository(auth: Auth, db: Firestore): SosAlertRepository {
   return {
+    prepare() {},
     start(alert) {
       const user = auth.currentUser;
       if (!user) return { kind: 'noUser' };

@@ -3,6 +3,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../data/backend';
+import { demoBackend } from '../../data/demo_backend';
+import { lazy } from '../../data/live';
+import type { SosAlertRepository } from '../../data/sos_alerts';
 import { RecordingLauncher } from '../../platform/fake_launcher';
 import {
   FakeLocationService,
@@ -510,5 +514,61 @@ describe('SOSScreen: "Me localiser" when the GPS never answers', () => {
 
     await act(async () => positions.resolve(OTHER_FIX));
     expect(await screen.findByText('12.36566, -1.53388 - precision 8 m')).toBeTruthy();
+  });
+});
+
+describe('SOSScreen: a slow network', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the alert code when the tab opens, so a press never waits for it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    // Without the app's offline copy, the alert code comes over a slow network: 2 s.
+    const codeLoadMs = 2_000;
+    const repository: SosAlertRepository = {
+      prepare: () => {},
+      // The server never answers: the alert stays queued.
+      start: () => ({ kind: 'queued', id: 'A1', written: new Promise<void>(() => undefined) }),
+      addLatePosition: async () => {},
+    };
+    const backend: Backend = {
+      ...demoBackend,
+      demo: false,
+      auth: {
+        ...demoBackend.auth,
+        member: () => ({
+          uid: 'u1',
+          email: null,
+          displayName: null,
+          photoURL: null,
+          phoneNumber: null,
+        }),
+      },
+      ownProfile: {
+        ...demoBackend.ownProfile,
+        readCached: async () => ({ emergencyContactNumber: '+22670000000' }),
+      },
+      sosAlerts: lazy(
+        () =>
+          new Promise<SosAlertRepository>((done) => setTimeout(() => done(repository), codeLoadMs)),
+      ),
+    };
+    const positions = positionQueue();
+    const launcher = new RecordingLauncher('all');
+    renderWithApp(<SOSScreen />, {
+      backend,
+      launcher,
+      location: new FakeLocationService({ position: positions.next }),
+    });
+
+    // Pressed at once, with a GPS that never answers: 2.5 s for a position, 1 s for the server.
+    await act(async () => sosButton().click());
+    await act(async () =>
+      vi.advanceTimersByTimeAsync(SosTiming.positionMs + SosTiming.confirmMs + 100),
+    );
+    expect(launcher.opened.map((link) => link.url)).toEqual([
+      expect.stringMatching(/^sms:\+22670000000\?body=.+indisponible\+pour\+le\+moment$/),
+    ]);
   });
 });

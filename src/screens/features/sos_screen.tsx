@@ -319,6 +319,13 @@ export default function SOSScreen() {
     void captureLocation({ silent: true });
   }, [captureLocation]);
 
+  useEffect(() => {
+    // The alert's code loads now, not after the press has waited for a position: on a slow
+    // network without the offline copy, that load alone could spend the press's budget. A
+    // load that fails here is tried again by the press.
+    backend.sosAlerts.prepare().catch(() => undefined);
+  }, [backend]);
+
   useEffect(
     () => () => {
       mapController.current?.dispose();
