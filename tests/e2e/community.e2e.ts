@@ -149,3 +149,41 @@ test('a video over two minutes is refused by its length; a short one and an audi
     .get();
   expect(stored.docs.map((d) => d.get('mediaType')).sort()).toEqual(['audio', 'video']);
 });
+
+test('a message sent offline waits in her phone and reaches the other member once back online', async ({
+  page: awaPage,
+  browser,
+  baseURL,
+}) => {
+  await signInAsMember(awaPage, { seed: { displayName: 'Awa' } });
+  const bintouContext = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const bintouPage = await bintouContext.newPage();
+  await signInAsMember(bintouPage, { seed: { displayName: 'Bintou' } });
+  for (const page of [awaPage, bintouPage]) {
+    await openTab(page, 'Rooms');
+    await openCommonRoom(page);
+  }
+
+  await awaPage.context().setOffline(true);
+  const composer = awaPage.getByRole('textbox', { name: 'Message' });
+  await composer.fill('Je suis dans le tunnel');
+  await awaPage.getByRole('button', { name: 'Envoyer' }).click();
+  // Her message shows at once; after a few seconds the composer is hers again.
+  const messages = (page: Page) => page.getByRole('list', { name: 'Messages' });
+  await expect(messages(awaPage).getByText('Je suis dans le tunnel')).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expect(awaPage.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  const stored = () =>
+    adminDb()
+      .collection('chat_rooms/general/messages')
+      .where('text', '==', 'Je suis dans le tunnel')
+      .get();
+  expect((await stored()).size).toBe(0);
+
+  await awaPage.context().setOffline(false);
+  await expect(messages(bintouPage).getByText('Je suis dans le tunnel')).toBeVisible({
+    timeout: 30_000,
+  });
+  expect((await stored()).size).toBe(1);
+  await bintouContext.close();
+});

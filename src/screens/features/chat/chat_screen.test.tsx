@@ -3,7 +3,7 @@
 // is tested against the emulators, and two members chatting in the browser tests.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../../data/readers';
 import { RecordingLauncher } from '../../../platform/fake_launcher';
 import { fakeFile, FakeMediaPicker } from '../../../platform/fake_pickers';
@@ -79,6 +79,25 @@ describe('ChatScreen: the composer', () => {
     expect(button('Envoyer').disabled).toBe(false);
     await userEvent.click(button('Envoyer'));
     expect(community.posted).toHaveLength(2);
+  });
+
+  it('gives the composer back after 5 s when the server does not answer (offline)', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { community } = renderChat();
+      fireEvent.change(composer(), { target: { value: 'Je suis dans le bus' } });
+      fireEvent.click(button('Envoyer'));
+      await act(async () => vi.advanceTimersByTimeAsync(4_900));
+      expect(button('Envoyer').disabled).toBe(true);
+      expect(composer().value).toBe('Je suis dans le bus');
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(button('Envoyer').disabled).toBe(false);
+      expect(composer().value).toBe('');
+      // The queued write goes on; nothing is posted twice.
+      expect(community.posted).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops typing at 1000 characters', () => {

@@ -35,6 +35,7 @@ import type { Follow } from '../../../data/live';
 import type { MessageItem } from '../../../data/messages';
 import { type MediaKind, MediaType, MessageField, SenderBadge } from '../../../data/names';
 import { type DocData, messageSenderName, messageText } from '../../../data/readers';
+import { completesWithin } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import { VideoTooLongError } from '../../../platform/pickers';
 import { usePlatform } from '../../../platform/platform_context';
@@ -45,6 +46,13 @@ import { palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
 export const MESSAGE_MAX = 1000;
+
+/**
+ * How long a send waits for the server. Offline, the message waits in the local queue, already
+ * shown in her list, and goes out when the network returns: after this the composer is hers
+ * again.
+ */
+export const SEND_CONFIRM_WAIT_MS = 5_000;
 
 /** Shown when a picked video runs longer than the limit; nothing is sent. */
 export const VIDEO_TOO_LONG_TEXT = `Video trop longue: ${CHAT_VIDEO_PICK.maxDurationSeconds} secondes maximum.`;
@@ -101,7 +109,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     const sent = messages.add(roomId, { text: cleaned });
     begin();
     try {
-      await sent;
+      await completesWithin(sent, SEND_CONFIRM_WAIT_MS);
       if (mounted()) setText('');
     } catch {
       // Not shown; the composer keeps her text for another try.
