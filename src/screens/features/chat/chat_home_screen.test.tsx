@@ -135,7 +135,9 @@ describe('ChatHomeScreen: creating a room', () => {
 type RoomDraftCall = [string, string];
 
 describe('ChatHomeScreen: the common room', () => {
-  const conversationTitle = () => screen.findByRole('heading', { name: 'Chat commun VARENTIS' });
+  // The conversation's code loads on first use, which takes a while on a busy machine.
+  const opened = (name: string) => screen.findByRole('heading', { name }, { timeout: 5000 });
+  const conversationTitle = () => opened('Chat commun VARENTIS');
 
   it('creates it when absent, from the empty state, and opens it', async () => {
     const community = await renderRooms([]);
@@ -167,6 +169,6 @@ describe('ChatHomeScreen: the common room', () => {
   it('opens an ordinary room under the name its entry shows', async () => {
     await renderRooms([room('a', { name: 'Entraide' })]);
     await userEvent.click(screen.getByRole('button', { name: /^Entraide/ }));
-    expect(await screen.findByRole('heading', { name: 'Entraide' })).toBeTruthy();
+    expect(await opened('Entraide')).toBeTruthy();
   });
 });

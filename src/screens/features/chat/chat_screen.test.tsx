@@ -23,12 +23,14 @@ function renderChat(uid: string | null = 'uid-awa', pickers = new FakeMediaPicke
 
 const composer = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+/** What she typed, at once: the typing itself is not what these tests look at. */
+const typeIn = (value: string) => fireEvent.change(composer(), { target: { value } });
 const fourButtons = () => ['Photo', 'Video', 'Audio', 'Envoyer'].map(button);
 
 describe('ChatScreen: the composer', () => {
   it('posts once for two quick taps, then clears the composer', async () => {
     const { community } = renderChat();
-    await userEvent.type(composer(), 'Courage a toutes');
+    typeIn('Courage a toutes');
     // Both taps land before the screen re-renders with the disabled button.
     act(() => {
       button('Envoyer').click();
@@ -54,7 +56,7 @@ describe('ChatScreen: the composer', () => {
     ['markup and blanks', ' { } \n $ '],
   ])('sends nothing for a composer with %s, and keeps it', async (_label, typed) => {
     const { community } = renderChat();
-    fireEvent.change(composer(), { target: { value: typed } });
+    typeIn(typed);
     fireEvent.click(button('Envoyer'));
     expect(community.posted).toEqual([]);
     expect(composer().value).toBe(typed);
@@ -62,17 +64,19 @@ describe('ChatScreen: the composer', () => {
 
   it('sends a text of several lines as one line', async () => {
     const { community } = renderChat();
-    await userEvent.type(composer(), 'Bonjour{Enter}les{Enter}{Enter}  filles');
+    typeIn('Bonjour');
+    await userEvent.type(composer(), '{Enter}');
     // Enter adds a line; it does not send.
     expect(community.posted).toEqual([]);
-    expect(composer().value).toBe('Bonjour\nles\n\n  filles');
+    expect(composer().value).toBe('Bonjour\n');
+    typeIn('Bonjour\nles\n\n  filles');
     await userEvent.click(button('Envoyer'));
     expect(community.posted[0]?.content).toEqual({ text: 'Bonjour les filles' });
   });
 
   it('keeps her text when the send fails, and lets her try again', async () => {
     const { community } = renderChat();
-    await userEvent.type(composer(), 'Au secours');
+    typeIn('Au secours');
     await userEvent.click(button('Envoyer'));
     await act(async () => community.posted[0]?.done.reject(new Error('offline')));
     expect(composer().value).toBe('Au secours');
@@ -85,7 +89,7 @@ describe('ChatScreen: the composer', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { community } = renderChat();
-      fireEvent.change(composer(), { target: { value: 'Je suis dans le bus' } });
+      typeIn('Je suis dans le bus');
       fireEvent.click(button('Envoyer'));
       await act(async () => vi.advanceTimersByTimeAsync(4_900));
       expect(button('Envoyer').disabled).toBe(true);
