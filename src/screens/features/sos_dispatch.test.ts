@@ -15,7 +15,7 @@ import {
   PositionNote,
   SosTiming,
 } from './sos_dispatch';
-import { DispatchText, SMS_PREFIX } from './sos_links';
+import { DispatchText, SMS_PREFIX } from './sos_texts';
 
 const NOW = new Date(2024, 4, 1, 10, 20, 0);
 const CONTACT = '+22670000000';

@@ -7,7 +7,7 @@ import type { AlertStart, SaveOutcome, SosAlert } from '../../data/sos_alerts';
 import { type ErrorKind, errorKind, ErrorKindText } from '../../lib/error_text';
 import { withTimeLimit } from '../../lib/time_limit';
 import type { LocationFix } from '../../platform/location';
-import { DEMO_ALERT_ID, DispatchText, SMS_PREFIX } from './sos_links';
+import { DEMO_ALERT_ID, DispatchText, SMS_PREFIX } from './sos_texts';
 
 export const SosTiming = {
   /** How long the press waits for a position when no current fix is in hand. */

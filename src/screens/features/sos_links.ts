@@ -1,54 +1,5 @@
-// The SOS screen's pure parts: the map link, the SMS and dial links, and the texts of the two
-// status rows and of the dispatch's outcomes (their choice is in sos_dispatch.ts).
+// The links the SOS hands to the phone: the map link, the SMS and the dial links.
 import type { LocationFix } from '../../platform/location';
-
-// ---- Texts ----
-
-export const LocationText = {
-  serviceOff: 'Active le GPS pour envoyer ta position.',
-  permissionRequired: 'Autorisation GPS obligatoire pour les alertes.',
-  /** "Me localiser" gives up after the same time as the SOS, and can be pressed again. */
-  captureTimeout: 'Aucune position GPS pour le moment. Reessaie, de preference pres d une fenetre.',
-  capturePrefix: 'Localisation impossible: ',
-} as const;
-
-export const SMS_PREFIX = 'SOS VARENTIS: j ai besoin d aide. Ma position GPS: ';
-
-/** The alert id reported in demo mode, where nothing is stored. */
-export const DEMO_ALERT_ID = 'demo-alert';
-
-export const DispatchText = {
-  failurePrefix: 'Echec SOS: ',
-  sent: 'Alerte SOS enregistree et message d urgence ouvert.',
-  noContact: 'Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.',
-  /** The action of every message that says she has no contact: it opens Profil safety. */
-  addContactAction: 'Ajouter un contact',
-  storedNotOpened:
-    'Alerte SOS enregistree, mais aucun message n a pu etre ouvert sur cet appareil.',
-  pendingOpened:
-    'Message d urgence ouvert. Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion.',
-  pendingNoContact:
-    'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Ajoute un contact pour envoyer aussi un SMS.',
-  pendingNotOpened:
-    'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Aucun message n a pu etre ouvert sur cet appareil.',
-  /** Followed by the kind of failure (ErrorKindText). */
-  failedOpened: 'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: ',
-  /** Followed by the kind of failure (ErrorKindText). */
-  failedNotOpened:
-    'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
-} as const;
-
-export const StatusText = {
-  gpsReadyTitle: 'GPS pret',
-  gpsReadySubtitle: 'L autorisation sera demandee au moment de localiser ou d envoyer le SOS.',
-  /** Refused for good: the browser will not ask again, so she must allow it herself. */
-  gpsBlockedTitle: 'Localisation bloquee',
-  gpsBlockedSubtitle:
-    'Autorise la localisation pour ce site dans les parametres du site de ton navigateur (l icone a gauche de l adresse), puis appuie sur Me localiser.',
-  gpsCapturedTitle: 'Position GPS capturee',
-  alertTitle: 'Alerte enregistree',
-  noAlert: 'Aucune alerte envoyee dans cette session.',
-} as const;
 
 // ---- Map link ----
 
@@ -126,28 +77,4 @@ export function smsLink(number: string, message: string): string {
 
 export function telLink(number: string): string {
   return `tel:${pathEncode(number)}`;
-}
-
-// ---- Status rows ----
-
-export interface StatusLines {
-  title: string;
-  subtitle: string;
-}
-
-export function gpsStatus(fix: LocationFix | null, blocked = false): StatusLines {
-  if (!fix && blocked) {
-    return { title: StatusText.gpsBlockedTitle, subtitle: StatusText.gpsBlockedSubtitle };
-  }
-  if (!fix) return { title: StatusText.gpsReadyTitle, subtitle: StatusText.gpsReadySubtitle };
-  // A tie such as 14.5 m rounds up.
-  const accuracy = Math.round(fix.accuracy);
-  return {
-    title: StatusText.gpsCapturedTitle,
-    subtitle: `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)} - precision ${accuracy} m`,
-  };
-}
-
-export function alertStatus(lastAlertId: string | null): StatusLines {
-  return { title: StatusText.alertTitle, subtitle: lastAlertId ?? StatusText.noAlert };
 }

@@ -20,8 +20,8 @@ import { deferred } from '../../test_support/deferred';
 import { renderWithApp } from '../../test_support/render';
 import { ShellTabsContext } from '../../ui/shell_tabs';
 import { PositionNote, SosTiming } from './sos_dispatch';
-import { DispatchText, LocationText } from './sos_links';
 import SOSScreen, { determinePosition, PermissionRefusedError } from './sos_screen';
+import { DispatchText, LocationText } from './sos_texts';
 
 /** Positions handed out one call at a time, each when the test says so. */
 function positionQueue() {

@@ -38,15 +38,9 @@ import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 import { dispatchReport, dispatchSOS, LaterText, laterText, SosTiming } from './sos_dispatch';
-import {
-  alertStatus,
-  DispatchText,
-  gpsStatus,
-  LocationText,
-  mapLink,
-  smsLink,
-  telLink,
-} from './sos_links';
+import { mapLink, smsLink, telLink } from './sos_links';
+import { alertStatus, gpsStatus } from './sos_status';
+import { DispatchText, LocationText } from './sos_texts';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;
