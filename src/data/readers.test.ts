@@ -18,11 +18,11 @@ import {
   readFlag,
   readList,
   readMap,
+  readSafetyProfile,
   readText,
   readTextForm,
   roomDescription,
   roomName,
-  safetyProfileForm,
   safetySwitches,
   selfieAddress,
   senderBadge,
@@ -288,7 +288,7 @@ describe('emergencyContactNumber for the SOS', () => {
   });
 });
 
-describe('safetyProfileForm', () => {
+describe('readSafetyProfile', () => {
   const blank = {
     bloodGroup: 'O+',
     medicalConditions: '',
@@ -333,12 +333,12 @@ describe('safetyProfileForm', () => {
       { contactPhone: '' },
     ],
     [
-      'odd values in text form',
+      'numbers, and lists of texts in the free texts, in text form',
       {
-        safetyProfile: { bloodGroup: 'Z', allergies: 12 },
+        safetyProfile: { bloodGroup: 'Z', allergies: 12, medicalConditions: ['Asthme', 2] },
         emergencyContacts: [{ phone: 612 }],
       },
-      { bloodGroup: 'Z', allergies: '12', contactPhone: '612' },
+      { bloodGroup: 'Z', allergies: '12', medicalConditions: '[Asthme, 2]', contactPhone: '612' },
     ],
     [
       'a null first contact',
@@ -346,15 +346,83 @@ describe('safetyProfileForm', () => {
       { contactPhone: '07' },
     ],
   ])('%s', (_label, user, expected) => {
-    expect(safetyProfileForm(user)).toEqual({ ...blank, ...expected });
+    expect(readSafetyProfile(user)).toEqual({ form: { ...blank, ...expected }, faults: [] });
   });
 
-  it.each<[string, DocData, string]>([
-    ['safetyProfile as text', { safetyProfile: 'O+' }, 'safetyProfile'],
-    ['emergencyContacts as a map', { emergencyContacts: { name: 'Lea' } }, 'emergencyContacts'],
-    ['a first contact that is text', { emergencyContacts: ['Lea'] }, 'emergencyContacts[0]'],
-  ])('fails on %s', (_label, user, field) => {
-    expect(typeFailure(() => safetyProfileForm(user)).field).toBe(field);
+  // Each stored shape that the form cannot use: what it shows instead, and the faults named.
+  it.each<[string, DocData, Partial<typeof blank>, [field: string, found: string][]]>([
+    ['safetyProfile as text', { safetyProfile: 'O+' }, {}, [['safetyProfile', 'string']]],
+    [
+      'emergencyContacts as text: the SOS number still shows',
+      { emergencyContacts: 'Lea', emergencyContactNumber: '0699' },
+      { contactPhone: '0699' },
+      [['emergencyContacts', 'string']],
+    ],
+    [
+      'emergencyContacts as a map',
+      { emergencyContacts: { name: 'Lea' } },
+      {},
+      [['emergencyContacts', 'map']],
+    ],
+    [
+      'a first contact that is a number',
+      { emergencyContacts: [7, { name: 'Nora' }], emergencyContactNumber: '0699' },
+      { contactPhone: '0699' },
+      [['emergencyContacts[0]', 'number']],
+    ],
+    [
+      'the SOS number as a map: shown empty',
+      { emergencyContactNumber: { n: 1 } },
+      {},
+      [['emergencyContactNumber', 'map']],
+    ],
+    [
+      'the SOS number as a number: shown, but a fault, since the SOS cannot use it',
+      { emergencyContactNumber: 22670112233 },
+      { contactPhone: '22670112233' },
+      [['emergencyContactNumber', 'number']],
+    ],
+    [
+      'the contact phone unreadable: the SOS number instead',
+      { emergencyContacts: [{ name: 'Lea', phone: { n: 1 } }], emergencyContactNumber: '0699' },
+      { contactName: 'Lea', contactPhone: '0699' },
+      [['emergencyContacts[0].phone', 'map']],
+    ],
+    [
+      'unreadable choices show as no choice, never as a default she did not pick',
+      {
+        safetyProfile: { bloodGroup: { g: 'A' } },
+        emergencyContacts: [{ name: 'Lea', relationship: ['Ami'] }],
+      },
+      { bloodGroup: '', contactName: 'Lea', relationship: '' },
+      [
+        ['safetyProfile.bloodGroup', 'map'],
+        ['emergencyContacts[0].relationship', 'list'],
+      ],
+    ],
+    [
+      'texts that are maps, booleans, times, endless numbers or lists of maps show empty',
+      {
+        safetyProfile: {
+          bloodGroup: 'A+',
+          medicalConditions: [{ c: 'Asthme' }],
+          allergies: false,
+        },
+        emergencyContacts: [{ name: stamp, phone: Number.NaN }],
+      },
+      { bloodGroup: 'A+' },
+      [
+        ['safetyProfile.medicalConditions', 'list'],
+        ['safetyProfile.allergies', 'boolean'],
+        ['emergencyContacts[0].name', 'timestamp'],
+        ['emergencyContacts[0].phone', 'number'],
+      ],
+    ],
+  ])('%s', (_label, user, expected, faults) => {
+    const read = readSafetyProfile(user);
+    expect(read.form).toEqual({ ...blank, ...expected });
+    expect(read.faults.map((fault) => [fault.field, fault.found])).toEqual(faults);
+    for (const fault of read.faults) expect(fault).toBeInstanceOf(DataTypeError);
   });
 });
 

@@ -1,7 +1,8 @@
 // Tolerant readers of cloud documents. Documents are shared with the moderation tools and may
 // lack any field: a missing document reads as an empty map and a missing (or null) field takes
 // its reader's default. A value of the wrong type is a fault in the data, not a default: it
-// fails the read with DataTypeError, which the calling screen catches.
+// fails the read with DataTypeError, which the calling screen catches. The safety profile's
+// form is the exception: it is where she mends such values, so it reads around them.
 //
 // Only type imports from the Firestore SDK here: the gate reads profiles before any feature
 // screen is loaded, and the SDK itself should not ride along with it.
@@ -252,14 +253,6 @@ export function senderBadge(user: DocData): SenderBadgeValue {
   return isVerifiedFemaleAdult(user) ? SenderBadge.authentic : SenderBadge.pending;
 }
 
-/** The first emergency contact, or null when the list is empty. */
-function firstEmergencyContact(user: DocData): DocData | null {
-  const first = readList(user, UserField.emergencyContacts)[0];
-  if (first === undefined || first === null) return null;
-  if (!isMap(first)) throw new DataTypeError(`${UserField.emergencyContacts}[0]`, 'map', first);
-  return first;
-}
-
 export interface SafetyProfileForm {
   bloodGroup: string;
   medicalConditions: string;
@@ -269,26 +262,95 @@ export interface SafetyProfileForm {
   relationship: string;
 }
 
+export interface SafetyProfileRead {
+  form: SafetyProfileForm;
+  /**
+   * Stored values the form could not use (one per field): shown empty, or, for a phone, replaced
+   * by the SOS number. A number the SOS cannot use is one too, although the form shows it. The
+   * next save writes good values over all of them.
+   */
+  faults: DataTypeError[];
+}
+
+function isShownNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /**
- * The safety profile as its form shows it. Values are taken in text form, so an odd stored
- * value is shown (and saved back) rather than lost; only `safetyProfile` that is not a map and
- * `emergencyContacts` that is not a list of maps fail.
+ * What a text input can show of a stored value: text as it is, a number in text form, and for a
+ * free text (`lists`) a list of texts and numbers in text form. Anything else (a map, a boolean,
+ * a time...) is null: in text form it would be developer notation, which a save would then store
+ * as her text.
  */
-export function safetyProfileForm(user: DocData): SafetyProfileForm {
-  const profile = readMap(user, UserField.safetyProfile);
-  const contact = firstEmergencyContact(user) ?? emptyMap;
-  return {
-    bloodGroup: readTextForm(profile, SafetyProfileField.bloodGroup) ?? ReadDefault.bloodGroup,
-    medicalConditions: readTextForm(profile, SafetyProfileField.medicalConditions) ?? '',
-    allergies: readTextForm(profile, SafetyProfileField.allergies) ?? '',
-    contactName: readTextForm(contact, EmergencyContactField.name) ?? '',
-    contactPhone:
-      readTextForm(contact, EmergencyContactField.phone) ??
-      readTextForm(user, UserField.emergencyContactNumber) ??
-      '',
-    relationship:
-      readTextForm(contact, EmergencyContactField.relationship) ?? ReadDefault.relationship,
+function inputText(value: unknown, lists: boolean): string | null {
+  if (typeof value === 'string') return value;
+  if (isShownNumber(value)) return textForm(value);
+  const textList =
+    lists &&
+    Array.isArray(value) &&
+    value.every((item) => typeof item === 'string' || isShownNumber(item));
+  return textList ? textForm(value) : null;
+}
+
+/**
+ * The safety profile as its form shows it, from whatever the document holds: moderation or an
+ * older app may have stored any type anywhere, and this form is how she mends it. Absent and
+ * null values take the form's defaults; values it cannot show are reported as faults.
+ */
+export function readSafetyProfile(user: DocData): SafetyProfileRead {
+  const faults = new Map<string, DataTypeError>();
+  const fault = (field: string, expected: string, value: unknown): null => {
+    if (!faults.has(field)) faults.set(field, new DataTypeError(field, expected, value));
+    return null;
   };
+  const mapAt = (value: unknown, field: string): DocData | null => {
+    if (value === undefined || value === null) return null;
+    return isMap(value) ? value : fault(field, 'map', value);
+  };
+  /** Null when absent or null; `unreadable` (after noting the fault) when it cannot be shown. */
+  const textAt = (
+    map: DocData | null,
+    key: string,
+    field: string,
+    { lists = false, unreadable = null }: { lists?: boolean; unreadable?: string | null } = {},
+  ): string | null => {
+    const value = map?.[key];
+    if (value === undefined || value === null) return null;
+    return inputText(value, lists) ?? fault(field, 'string', value) ?? unreadable;
+  };
+
+  const profileField = UserField.safetyProfile;
+  const profile = mapAt(user[profileField], profileField);
+  const contactsField = UserField.emergencyContacts;
+  const contacts = user[contactsField];
+  let contact: DocData | null = null;
+  if (Array.isArray(contacts)) contact = mapAt(contacts[0], `${contactsField}[0]`);
+  else if (contacts !== undefined && contacts !== null) fault(contactsField, 'list', contacts);
+  type TextOptions = Parameters<typeof textAt>[3];
+  const inProfile = (key: string, options?: TextOptions) =>
+    textAt(profile, key, `${profileField}.${key}`, options);
+  const inContact = (key: string, options?: TextOptions) =>
+    textAt(contact, key, `${contactsField}[0].${key}`, options);
+  // An unreadable choice shows as no choice, not as the default she never picked.
+  const asNoChoice = { unreadable: '' };
+  const freeText = { lists: true };
+
+  const numberField = UserField.emergencyContactNumber;
+  const sosNumber = textAt(user, numberField, numberField);
+  // The SOS takes only text (see emergencyContactNumber): a number shown here is still a fault.
+  const storedNumber = user[numberField];
+  if (storedNumber !== undefined && storedNumber !== null && typeof storedNumber !== 'string')
+    fault(numberField, 'string', storedNumber);
+  const form: SafetyProfileForm = {
+    bloodGroup: inProfile(SafetyProfileField.bloodGroup, asNoChoice) ?? ReadDefault.bloodGroup,
+    medicalConditions: inProfile(SafetyProfileField.medicalConditions, freeText) ?? '',
+    allergies: inProfile(SafetyProfileField.allergies, freeText) ?? '',
+    contactName: inContact(EmergencyContactField.name) ?? '',
+    contactPhone: inContact(EmergencyContactField.phone) ?? sosNumber ?? '',
+    relationship:
+      inContact(EmergencyContactField.relationship, asNoChoice) ?? ReadDefault.relationship,
+  };
+  return { form, faults: [...faults.values()] };
 }
 
 export interface SafetySwitches {

@@ -11,7 +11,7 @@ import {
   type DocData,
   emergencyContactNumber,
   hasKycImages,
-  safetyProfileForm,
+  readSafetyProfile,
   safetySwitches,
   userVerificationStatus,
 } from '../../src/data/readers';
@@ -197,15 +197,24 @@ describeWithFirestore('data model against the Firestore emulator', () => {
       expect(userVerificationStatus(data)).toBe('rejected');
       expect(hasKycImages(data)).toBe(true);
       expect(emergencyContactNumber(data)).toBe('');
-      expect(safetyProfileForm(data)).toEqual({
-        bloodGroup: 'AB+',
-        medicalConditions: 'Diabete',
-        allergies: '',
-        contactName: 'Lea',
-        contactPhone: '0611',
-        relationship: 'Partenaire',
+      expect(readSafetyProfile(data)).toEqual({
+        form: {
+          bloodGroup: 'AB+',
+          medicalConditions: 'Diabete',
+          allergies: '',
+          contactName: 'Lea',
+          contactPhone: '0611',
+          relationship: 'Partenaire',
+        },
+        faults: [],
       });
     });
+
+    /** The safety form reads around a fault; its first fault, raised like the other readers'. */
+    const safetyProfileFault = (user: DocData): void => {
+      const [fault] = readSafetyProfile(user).faults;
+      if (fault) throw fault;
+    };
 
     it.each<[string, DocData, (user: DocData) => unknown, string, string]>([
       [
@@ -218,7 +227,7 @@ describeWithFirestore('data model against the Firestore emulator', () => {
       [
         'a text as safetyProfile',
         { safetyProfile: 'O+' },
-        safetyProfileForm,
+        safetyProfileFault,
         'safetyProfile',
         'string',
       ],
@@ -239,7 +248,7 @@ describeWithFirestore('data model against the Firestore emulator', () => {
       [
         'a map as emergencyContacts',
         { emergencyContacts: { name: 'Lea' } },
-        safetyProfileForm,
+        safetyProfileFault,
         'emergencyContacts',
         'map',
       ],

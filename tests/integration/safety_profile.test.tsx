@@ -10,8 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { bloodGroups, userPath } from '../../src/data/names';
 import { authClient } from '../../src/platform/firebase';
 import SafetyProfileScreen, {
-  LOAD_FAILED_PREFIX,
   SAVED_TEXT,
+  UNREADABLE_NOTE,
 } from '../../src/screens/features/safety_profile_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
@@ -113,6 +113,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
   afterAll(async () => {
     await signOut(authClient());
@@ -185,14 +186,14 @@ describeWithFirestore('SafetyProfileScreen', () => {
         },
       ],
       [
-        'values that are not text are shown in text form; null takes the default',
+        'numbers, and a list of texts as conditions, are shown in text form; null takes the default',
         {
           ...approved,
           emergencyContactNumber: '0999',
           safetyProfile: {
             bloodGroup: 7,
             medicalConditions: ['Asthme', 'Diabete'],
-            allergies: false,
+            allergies: 12,
           },
           emergencyContacts: [{ name: 42, phone: 70112233, relationship: null }],
         },
@@ -200,16 +201,11 @@ describeWithFirestore('SafetyProfileScreen', () => {
           bloodGroup: '7',
           extraChips: ['7'],
           medicalConditions: '[Asthme, Diabete]',
-          allergies: 'false',
+          allergies: '12',
           name: '42',
           phone: '70112233',
           relationship: 'Famille',
         },
-      ],
-      [
-        'a profile that is not a map: the defaults and a message, no endless spinner',
-        { ...approved, safetyProfile: 'AB-', emergencyContactNumber: '0999' },
-        { ...defaults, note: new RegExp(`^${LOAD_FAILED_PREFIX}.*safetyProfile`) },
       ],
     ];
 
@@ -222,6 +218,115 @@ describeWithFirestore('SafetyProfileScreen', () => {
       expect(chipNames()).toEqual([...bloodGroups, ...extraChips]);
       if (expectedNote) expect(note()).toMatch(expectedNote);
       else expect(note()).toBeNull();
+    });
+  });
+
+  // Written past the rules (moderation's Admin SDK, an older app): the form is how she mends
+  // it, so it opens with what it can read, the rest empty, and says so in her words.
+  describe('a profile stored with values of the wrong type', () => {
+    const rows: [what: string, doc: Data, expected: Shown & { extraChips?: string[] }][] = [
+      [
+        'the SOS number as a map: Telephone empty, not its developer notation',
+        { ...approved, emergencyContactNumber: { n: 1 } },
+        defaults,
+      ],
+      [
+        'the SOS number as a number: shown, and she is asked to save it again',
+        { ...approved, emergencyContactNumber: 22670112233 },
+        { ...defaults, phone: '22670112233' },
+      ],
+      [
+        'the contact list as text: the SOS number and the profile still load',
+        {
+          ...approved,
+          emergencyContactNumber: '0999',
+          emergencyContacts: 'Lea 0611',
+          safetyProfile: { bloodGroup: 'B+', allergies: 'Pollen' },
+        },
+        { ...defaults, bloodGroup: 'B+', allergies: 'Pollen', phone: '0999' },
+      ],
+      [
+        'the contact list holding a number first',
+        {
+          ...approved,
+          emergencyContactNumber: '0999',
+          emergencyContacts: [5, { name: 'Nora', phone: '0622' }],
+        },
+        { ...defaults, phone: '0999' },
+      ],
+      [
+        'the profile as text, a contact of odd fields: what can be read, the rest empty',
+        {
+          ...approved,
+          safetyProfile: 'AB-',
+          emergencyContacts: [
+            { name: { first: 'Lea' }, phone: '0611', relationship: { kind: 'Ami' } },
+          ],
+        },
+        { ...defaults, phone: '0611', relationship: '(vide)' },
+      ],
+      [
+        'a blood group and texts of other types: no group chosen, texts empty',
+        {
+          ...approved,
+          safetyProfile: { bloodGroup: ['A+'], medicalConditions: { a: 1 }, allergies: false },
+          emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Ami' }],
+        },
+        {
+          ...defaults,
+          bloodGroup: '(vide)',
+          extraChips: ['(vide)'],
+          name: 'Lea',
+          phone: '0611',
+          relationship: 'Ami',
+        },
+      ],
+    ];
+
+    it.each(rows)('%s', async (_what, doc, expected) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await seed(doc);
+      await openScreen();
+      const { extraChips = [], ...values } = expected;
+      expect(shown()).toEqual(values);
+      expect(chipNames()).toEqual([...bloodGroups, ...extraChips]);
+      expect(note()).toBe(UNREADABLE_NOTE);
+      // The fault goes to the log, never to her screen.
+      const logged = warn.mock.calls.flat().map(String).join(' ');
+      expect(logged).toMatch(/Field "[^"]+" holds a/);
+      expect(document.body.textContent).not.toMatch(/Field|expected|holds a|\{|\[/);
+      expect(saveButton().hasAttribute('disabled')).toBe(false);
+    });
+
+    it('a save writes good values over the odd ones, and the form opens clean after', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await seed({
+        ...approved,
+        emergencyContactNumber: { n: 1 },
+        emergencyContacts: [7],
+        safetyProfile: 'AB-',
+      });
+      const first = await openScreen();
+      await replaceText('Nom', 'Lea');
+      await replaceText('Telephone', '+226 70 11 22 33');
+      await userEvent.click(saveButton());
+      expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
+      expect(await stored()).toEqual({
+        ...approved,
+        emergencyContactNumber: '+226 70 11 22 33',
+        emergencyContacts: [{ name: 'Lea', phone: '+226 70 11 22 33', relationship: 'Famille' }],
+        safetyProfile: {
+          bloodGroup: 'O+',
+          medicalConditions: '',
+          allergies: '',
+          updatedAt: expect.any(AdminTimestamp),
+        },
+      });
+      first.unmount();
+
+      await openScreen();
+      expect(shown()).toEqual({ ...defaults, name: 'Lea', phone: '+226 70 11 22 33' });
+      expect(note()).toBeNull();
     });
   });
 

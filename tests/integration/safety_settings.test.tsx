@@ -11,8 +11,8 @@ import { userPath } from '../../src/data/names';
 import type { SafetySwitches } from '../../src/data/readers';
 import { authClient } from '../../src/platform/firebase';
 import SafetySettingsScreen, {
-  LOAD_FAILED_PREFIX,
   SAVED_TEXT,
+  UNREADABLE_NOTE,
 } from '../../src/screens/features/safety_settings_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
@@ -84,6 +84,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
   afterAll(async () => {
     await signOut(authClient());
@@ -142,19 +143,24 @@ describeWithFirestore('SafetySettingsScreen', () => {
         { ...defaults, newsNotifications: false },
       ],
       [
-        'settings that are not a map: the defaults and a message',
+        'settings that are not a map: the defaults and a note in her words',
         { ...approved, safetySettings: 'off' },
         defaults,
-        new RegExp(`^${LOAD_FAILED_PREFIX}.*safetySettings`),
+        new RegExp(`^${UNREADABLE_NOTE}$`),
       ],
     ];
 
     it.each(rows)('%s', async (_what, doc, expected, expectedNote) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       if (doc) await seed(doc);
       await openScreen();
       expect(shown()).toEqual(expected);
       if (expectedNote) expect(note()).toMatch(expectedNote);
       else expect(note()).toBeNull();
+      // A fault is logged, with the details she is not shown.
+      expect(warn.mock.calls.flat().map(String).join(' ')).toMatch(
+        expectedNote ? /safetySettings/ : /^$/,
+      );
     });
   });
 
@@ -200,6 +206,21 @@ describeWithFirestore('SafetySettingsScreen', () => {
     });
     const savedAt = (data?.safetySettings as { updatedAt: AdminTimestamp }).updatedAt;
     expect(savedAt.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('a save over settings that are not a map stores the map, and the note goes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seed({ ...approved, safetySettings: 'off' });
+    const first = await openScreen();
+    await userEvent.click(saveButton());
+    expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
+    expect((await stored())?.safetySettings).toEqual({
+      ...defaults,
+      updatedAt: expect.any(AdminTimestamp),
+    });
+    first.unmount();
+    await openScreen();
+    expect(note()).toBeNull();
   });
 
   it('opens again with what was saved, not with what was flipped afterwards', async () => {

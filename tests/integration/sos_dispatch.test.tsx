@@ -228,6 +228,14 @@ describeWithFirestore('SOS dispatch', () => {
       snack: DispatchText.noContact,
     },
     {
+      name: 'contact stored as spaces only: no contact, no SMS to a blank number',
+      profile: { emergencyContactNumber: '   ' },
+      stored: () => expectedAlert('   '),
+      link: null,
+      alertRow: 'new',
+      snack: DispatchText.noContact,
+    },
+    {
       name: 'contact stored with spaces: used exactly as stored',
       profile: { emergencyContactNumber: ' +226 70 ' },
       stored: () => expectedAlert(' +226 70 '),

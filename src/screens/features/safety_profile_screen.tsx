@@ -12,12 +12,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
 import { type Live, useOwnProfile } from '../../data/hooks';
 import { bloodGroups, ReadDefault, relationships } from '../../data/names';
-import { type DocData, type SafetyProfileForm, safetyProfileForm } from '../../data/readers';
-import { errorText } from '../../lib/error_text';
+import { type DocData, readSafetyProfile, type SafetyProfileForm } from '../../data/readers';
+import { errorKind, ErrorKindText } from '../../lib/error_text';
 import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -42,7 +42,11 @@ export const QUEUED_TEXT =
   'Profil safety enregistre sur ce telephone. Il sera envoye des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
+/** Followed by the kind of failure. */
 export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
+/** Some stored values could not be shown (they are empty), or the SOS cannot use her number. */
+export const UNREADABLE_NOTE =
+  'Une partie de ton profil safety n a pas pu etre lue. Verifie les champs, complete ce qui manque, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/auth';
 
 const emptyForm: SafetyProfileForm = {
@@ -75,33 +79,40 @@ interface Loaded {
   note: string | null;
 }
 
+// The log has the details; she is told in her words, and a save writes good values over.
 function loadedForm(profile: Live<DocData>, demo: boolean): Loaded {
   if (demo) return { form: emptyForm, stored: null, note: DEMO_NOTE };
-  try {
-    if (profile.kind === 'failed') throw profile.error;
-    const form = safetyProfileForm(profile.kind === 'ready' ? profile.value : {});
-    return {
-      form,
-      stored: { bloodGroup: form.bloodGroup, relationship: form.relationship },
-      note: null,
-    };
-  } catch (error) {
-    return { form: emptyForm, stored: null, note: LOAD_FAILED_PREFIX + errorText(error) };
+  if (profile.kind === 'failed') {
+    console.warn('Safety profile not read:', profile.error);
+    const note = LOAD_FAILED_PREFIX + ErrorKindText[errorKind(profile.error)];
+    return { form: emptyForm, stored: null, note };
   }
+  const { form, faults } = readSafetyProfile(profile.kind === 'ready' ? profile.value : {});
+  if (faults.length > 0) console.warn('Safety profile read with faults:', ...faults);
+  return {
+    form,
+    stored: { bloodGroup: form.bloodGroup, relationship: form.relationship },
+    note: faults.length > 0 ? UNREADABLE_NOTE : null,
+  };
 }
 
 export default function SafetyProfileScreen() {
   const { demo } = useBackend();
   // In demo mode there is nothing to load: the form opens at once.
   const profile = useOwnProfile();
-  if (profile.kind === 'waiting') {
+  // Read once per answer, so that its faults are logged once.
+  const loaded = useMemo(
+    () => (profile.kind === 'waiting' ? null : loadedForm(profile, demo)),
+    [profile, demo],
+  );
+  if (!loaded) {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
   }
-  return <ProfileForm loaded={loadedForm(profile, demo)} />;
+  return <ProfileForm loaded={loaded} />;
 }
 
 function ProfileForm({ loaded }: { loaded: Loaded }) {

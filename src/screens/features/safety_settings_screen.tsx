@@ -11,11 +11,16 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useId, useState } from 'react';
+import { type ReactElement, useId, useMemo, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
 import { type Live, useOwnProfile } from '../../data/hooks';
-import { type DocData, type SafetySwitches, safetySwitches } from '../../data/readers';
-import { errorText } from '../../lib/error_text';
+import {
+  DataTypeError,
+  type DocData,
+  type SafetySwitches,
+  safetySwitches,
+} from '../../data/readers';
+import { errorKind, ErrorKindText } from '../../lib/error_text';
 import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -27,7 +32,11 @@ export const QUEUED_TEXT =
   'Parametres enregistres sur ce telephone. Ils seront envoyes des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
+/** Followed by the kind of failure. */
 export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
+/** Her stored settings are not a map (written past the app): the defaults show instead. */
+export const UNREADABLE_NOTE =
+  'Tes parametres enregistres n ont pas pu etre lus: les reglages par defaut sont affiches. Choisis les tiens, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/auth';
 
 /** What she sees before anything is stored. */
@@ -83,7 +92,13 @@ function loadedSwitches(profile: Live<DocData>, demo: boolean): Loaded {
     if (profile.kind === 'failed') throw profile.error;
     return { switches: safetySwitches(profile.kind === 'ready' ? profile.value : {}), note: null };
   } catch (error) {
-    return { switches: defaultSwitches, note: LOAD_FAILED_PREFIX + errorText(error) };
+    // The log has the details; she is told in her words, and a save writes good values over.
+    console.warn('Safety settings not read:', error);
+    const note =
+      error instanceof DataTypeError
+        ? UNREADABLE_NOTE
+        : LOAD_FAILED_PREFIX + ErrorKindText[errorKind(error)];
+    return { switches: defaultSwitches, note };
   }
 }
 
@@ -91,14 +106,19 @@ export default function SafetySettingsScreen() {
   const { demo } = useBackend();
   // In demo mode there is nothing to load: the switches open at once.
   const profile = useOwnProfile();
-  if (profile.kind === 'waiting') {
+  // Read once per answer, so that a fault is logged once.
+  const loaded = useMemo(
+    () => (profile.kind === 'waiting' ? null : loadedSwitches(profile, demo)),
+    [profile, demo],
+  );
+  if (!loaded) {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
   }
-  return <SettingsForm loaded={loadedSwitches(profile, demo)} />;
+  return <SettingsForm loaded={loaded} />;
 }
 
 function SettingsForm({ loaded }: { loaded: Loaded }) {

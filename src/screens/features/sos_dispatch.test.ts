@@ -165,6 +165,14 @@ describe('dispatchSOS: what goes out, and when', () => {
       DispatchText.noContact,
     ],
     [
+      // The app trims what it saves; moderation or an older app may store blanks.
+      'a contact of blanks only: no SMS to nobody, the contact stored as it is',
+      { contact: ' \u00a0 ' },
+      null,
+      { contact: ' \u00a0 ' },
+      DispatchText.noContact,
+    ],
+    [
       'the write refused: the SMS anyway, and the kind of failure in her words',
       { server: { afterMs: 30, refused: true } },
       link(FRESH),

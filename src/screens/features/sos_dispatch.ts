@@ -160,7 +160,8 @@ export async function dispatchSOS(
   }
 
   let message: MessageOutcome = 'noContact';
-  if (contact) {
+  // A contact of blanks only names nobody to text.
+  if (contact !== null && contact.trim() !== '') {
     const text = smsText(position, mapsUrl, new Date(ports.now()));
     message = (await ports.openMessage(contact, text).catch(() => false)) ? 'opened' : 'notOpened';
   }
