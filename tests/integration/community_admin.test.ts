@@ -2,8 +2,13 @@
 // words printed safely, and removing a message.
 import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { withTimeLimit } from '../../src/lib/time_limit';
 import { runAdmin } from '../../tools/admin/cli';
+import { repoRoot } from '../../tools/stack/config';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -160,5 +165,31 @@ describeWithFirestore('community moderation commands', () => {
     expect(code).toBe(exitCode);
     expect(err).toContain(text);
     expect(await messageIds()).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('leaves the room open to new messages after refusing an unknown message', async () => {
+    // As npm run admin runs it: a process that exits as soon as it has said no.
+    const run = await promisify(execFile)(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'tools/admin/main.ts',
+        'remove-message',
+        'r1',
+        'nope',
+      ],
+      { cwd: repoRoot, encoding: 'utf8' },
+    ).then(
+      () => ({ code: 0 }),
+      (error: { code?: number }) => ({ code: error.code }),
+    );
+    expect(run.code).toBe(1);
+    // A room its reads left locked would hold every post for a minute.
+    const posted = adminDb()
+      .doc('chat_rooms/r1')
+      .update({ lastMessage: 'Nouveau', lastMessageAt: FieldValue.serverTimestamp() });
+    await expect(
+      withTimeLimit(posted, 5_000, () => new Error('the room is still locked')),
+    ).resolves.toBeDefined();
   });
 });

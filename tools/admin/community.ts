@@ -160,9 +160,9 @@ export async function removeMessage(
       transaction.get(messages.orderBy('createdAt', 'desc').limit(2)),
       transaction.get(room),
     ]);
-    if (!message.exists) {
-      throw new ModerationError(`No message ${messageId} in room ${roomId}.`);
-    }
+    // Answered, not thrown: a throw rolls back without waiting, and the tool exits at once,
+    // leaving the locks of these reads on the room for a minute, every member's post waiting.
+    if (!message.exists) return null;
     transaction.delete(target);
     if (roomSnapshot.exists && newest.docs[0]?.id === messageId) {
       const before = newest.docs[1];
@@ -174,6 +174,7 @@ export async function removeMessage(
       senderId: message.get('senderId') as unknown,
     };
   });
+  if (!removed) throw new ModerationError(`No message ${messageId} in room ${roomId}.`);
   const { mediaPath, senderId } = removed;
   if (mediaPath === null) return { mediaPath, file: null };
   if (!ownChatFile(mediaPath, roomId, senderId)) return { mediaPath, file: 'kept' };
