@@ -1,6 +1,7 @@
 // Chat files: uploaded whole with their content type under the sender's folder of the room.
-import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { chatMediaPath } from './names';
+import { type StoredFile, UPLOAD_STALL_LIMIT_MS, uploadWatched } from './watched_upload';
 
 export interface MediaUpload {
   bytes: Uint8Array;
@@ -8,33 +9,39 @@ export interface MediaUpload {
   contentType: string;
 }
 
-export interface UploadedMedia {
-  /** The download address the storage service issued. */
-  url: string;
-  /** The object's full path in the bucket. */
-  path: string;
-}
+export type UploadedMedia = StoredFile;
 
 export interface ChatMediaRepository {
-  /** Uploads one file of hers to chat_media/{roomId}/{uid}/{millis}.{extension}. */
+  /**
+   * Uploads one file of hers to chat_media/{roomId}/{uid}/{millis}.{extension}. Without a
+   * network it stops with UploadStalledError, so the composer is not held for minutes.
+   */
   upload(roomId: string, uid: string, media: MediaUpload): Promise<UploadedMedia>;
 }
 
-export function chatMediaRepository(storage: FirebaseStorage): ChatMediaRepository {
-  return { upload: (roomId, uid, media) => uploadChatMedia(storage, roomId, uid, media) };
+export function chatMediaRepository(
+  storage: FirebaseStorage,
+  stallMs: number = UPLOAD_STALL_LIMIT_MS,
+): ChatMediaRepository {
+  return {
+    upload: (roomId, uid, media) => uploadChatMedia(storage, roomId, uid, media, Date.now, stallMs),
+  };
 }
 
 /** Uploads one file to chat_media/{roomId}/{uid}/{millis}.{extension}. */
-export async function uploadChatMedia(
+export function uploadChatMedia(
   storage: FirebaseStorage,
   roomId: string,
   uid: string,
   media: MediaUpload,
   now: () => number = Date.now,
+  stallMs: number = UPLOAD_STALL_LIMIT_MS,
 ): Promise<UploadedMedia> {
-  const path = chatMediaPath(roomId, uid, now(), media.extension);
-  const result = await uploadBytes(ref(storage, path), media.bytes, {
-    contentType: media.contentType,
-  });
-  return { url: await getDownloadURL(result.ref), path: result.ref.fullPath };
+  return uploadWatched(
+    storage,
+    chatMediaPath(roomId, uid, now(), media.extension),
+    media.bytes,
+    { contentType: media.contentType },
+    stallMs,
+  );
 }
