@@ -175,7 +175,7 @@ describe('ChatScreen: the list', () => {
     expect(screen.getByRole('progressbar', { name: 'Chargement des messages' })).toBeTruthy();
   });
 
-  it('draws the newest message last, and files one report per tap on "Signaler"', async () => {
+  it('reads the newest message last, and files one report per tap on "Signaler"', async () => {
     const { community } = renderChat();
     await waitFor(() => expect(community.messages.followers).toBe(1));
     await act(async () =>
@@ -189,9 +189,13 @@ describe('ChatScreen: the list', () => {
       within(list)
         .getAllByRole('listitem')
         .map((item) => item.textContent),
-    ).toEqual(['BintouDeuxieme', 'AwaPremier']);
-    // Drawn bottom-up: the first received, the newest, sits at the bottom.
-    expect(getComputedStyle(list).flexDirection).toBe('column-reverse');
+    ).toEqual(['AwaPremier', 'BintouDeuxieme']);
+    // The page order is the reading order: a screen reader and the keyboard meet the oldest
+    // first and end on the newest, at the bottom, where the view starts.
+    expect(getComputedStyle(list).flexDirection).toBe('column');
+    expect(getComputedStyle(list.parentElement as HTMLElement).flexDirection).toBe(
+      'column-reverse',
+    );
 
     for (let i = 0; i < 2; i += 1) {
       await userEvent.click(button('Options du message de Bintou'));

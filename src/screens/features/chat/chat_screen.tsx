@@ -282,8 +282,10 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 }
 
 /**
- * Newest first as received; drawn bottom-up, so the newest sits at the bottom and the view
- * starts there. Drawn again only for a new result, not when the composer changes.
+ * Newest first as received, drawn oldest first so that what a screen reader reads and where the
+ * keyboard goes follow the page from top to bottom. The scroller stacks its one child from the
+ * bottom, so the view starts at the newest message. Drawn again only for a new result, not when
+ * the composer changes.
  */
 const MessageList = memo(function MessageList({
   messages,
@@ -294,25 +296,32 @@ const MessageList = memo(function MessageList({
 }) {
   return (
     <Box
-      component="ul"
-      aria-label="Messages"
       sx={{
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column-reverse',
-        gap: 1,
-        listStyle: 'none',
-        m: 0,
-        p: 1.5,
       }}
     >
-      {messages.map((message) => (
-        <li key={message.id}>
-          <MessageCard messageId={message.id} message={message.data} onReport={onReport} />
-        </li>
-      ))}
+      <Box
+        component="ul"
+        aria-label="Messages"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          listStyle: 'none',
+          m: 0,
+          p: 1.5,
+        }}
+      >
+        {[...messages].reverse().map((message) => (
+          <li key={message.id}>
+            <MessageCard messageId={message.id} message={message.data} onReport={onReport} />
+          </li>
+        ))}
+      </Box>
     </Box>
   );
 });
