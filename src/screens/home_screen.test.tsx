@@ -14,6 +14,11 @@ function highlightedBarItem(): string {
     .getAllByRole('button')
     .filter((button) => button.classList.contains('Mui-selected'));
   expect(selected).toHaveLength(1);
+  // What the highlight shows, a screen reader hears.
+  const current = bar()
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-current') === 'page');
+  expect(current).toEqual(selected);
   return selected[0]?.textContent ?? '';
 }
 
@@ -99,6 +104,15 @@ describe('HomeScreen', () => {
     }
     await expectTab(tab);
     expect(highlightedBarItem()).toBe(highlight);
+    expect(document.title).toBe(`${mark} - VARENTIS`);
+    // Focus is on the new tab's heading, not lost to the page (the dashboard was already shown).
+    if (tab !== 0) {
+      await waitFor(() => {
+        const focused = document.activeElement;
+        expect(focused?.matches('h1, h2, h3')).toBe(true);
+        expect(within(screen.getByRole('main')).getAllByRole('heading')).toContain(focused);
+      });
+    }
     expect(await markedDrawerEntry()).toBe(mark);
   });
 

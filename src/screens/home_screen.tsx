@@ -27,11 +27,14 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, type ReactNode, Suspense, useState } from 'react';
+import { Suspense, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { LoadBoundary } from '../ui/load_boundary';
+import { useDocumentTitle } from '../ui/document_title';
+import { useFocusHeadingOnChange } from '../ui/focus_heading';
 import { LogoutButton } from '../ui/logout_button';
 import { ShellTabsContext } from '../ui/shell_tabs';
-import { palette } from '../ui/theme';
+import { useSnackBarClearance } from '../ui/snackbar';
+import { largeTextMedia, palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
 import { tabScreen } from './tabs';
 
@@ -79,6 +82,11 @@ export function barPositionFor(selectedIndex: number): number {
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.dashboard);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const bottomBar = useRef<HTMLElement>(null);
+  useSnackBarClearance(bottomBar);
+  const tabArea = useRef<HTMLDivElement>(null);
+  useFocusHeadingOnChange(tabArea, selectedIndex);
+  useDocumentTitle(drawerEntries.find((entry) => entry.tab === selectedIndex)?.label ?? null);
 
   const onItemTapped = (index: number): void => setSelectedIndex(index);
 
@@ -90,7 +98,7 @@ export function HomeScreen() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar>
+        <Toolbar sx={{ px: { xs: 1, sm: 2 } }}>
           <Tooltip title="Open navigation menu">
             <IconButton
               edge="start"
@@ -101,7 +109,20 @@ export function HomeScreen() {
               <MenuIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left', ml: 1 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flexGrow: 1,
+              minWidth: 0,
+              // Enlarged, the name would not fit between the two buttons of a narrow phone: it
+              // stops growing at 11 % of the screen's width.
+              fontSize: 'min(1.25rem, 11vw)',
+              overflowWrap: 'anywhere',
+              textAlign: 'left',
+              ml: 1,
+            }}
+          >
             VARENTIS
           </Typography>
           <LogoutButton />
@@ -151,7 +172,7 @@ export function HomeScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box ref={tabArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
           <ShellTabsContext.Provider value={onItemTapped}>
             <LoadBoundary key={selectedIndex}>
@@ -165,6 +186,7 @@ export function HomeScreen() {
       </Box>
 
       <Paper
+        ref={bottomBar}
         component="nav"
         aria-label="Onglets principaux"
         square
@@ -179,12 +201,26 @@ export function HomeScreen() {
             if (item) onItemTapped(item.tab);
           }}
           sx={{
-            '& .MuiBottomNavigationAction-root': { color: 'grey.600', minWidth: 0 },
+            // A floor, not a fixed height: enlarged labels wrap inside the bar.
+            height: 'auto',
+            minHeight: 56,
+            '& .MuiBottomNavigationAction-root': { color: 'grey.600', minWidth: 0, py: 1, px: 0.5 },
+            '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', lineHeight: 1.2 },
+            // Enlarged labels do not fit four to a row: two rows of two.
+            [largeTextMedia]: {
+              flexWrap: 'wrap',
+              '& .MuiBottomNavigationAction-root': { flex: '1 0 50%', maxWidth: '50%' },
+            },
             '& .Mui-selected': { color: palette.teal },
           }}
         >
-          {barItems.map((item) => (
-            <BottomNavigationAction key={item.tab} label={item.label} icon={item.icon} />
+          {barItems.map((item, position) => (
+            <BottomNavigationAction
+              key={item.tab}
+              label={item.label}
+              icon={item.icon}
+              aria-current={position === barPositionFor(selectedIndex) ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </Paper>

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useFocusHeadingOnChange } from './focus_heading';
 import { LoadBoundary } from './load_boundary';
 
 export interface Navigation {
@@ -91,6 +92,8 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
   }, []);
 
   const navigation = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
+  const topPage = useRef<HTMLDivElement>(null);
+  useFocusHeadingOnChange(topPage, entries.at(-1)?.key);
 
   return (
     <NavigationContext.Provider value={navigation}>
@@ -99,6 +102,7 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
         return (
           <Box
             key={entry.key}
+            ref={top ? topPage : undefined}
             inert={!top}
             aria-hidden={!top}
             sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}

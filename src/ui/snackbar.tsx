@@ -1,7 +1,17 @@
-// One messenger at the root: each message shows for 4 seconds, one after the other.
+// One messenger at the root: each message shows for 4 seconds, one after the other, above the
+// shell's bottom bar when one is shown.
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -11,38 +21,48 @@ export interface SnackBarAction {
   onClick: () => void;
 }
 
+/** The language of a message, where it is not the app's French. */
+export type MessageLang = 'en';
+
 interface Message {
   id: number;
   text: string;
   action?: SnackBarAction;
+  lang?: MessageLang;
 }
 
 interface Messenger {
-  showSnackBar(text: string, action?: SnackBarAction): void;
+  showSnackBar(text: string, action?: SnackBarAction, lang?: MessageLang): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+const ClearanceContext = createContext<(height: number) => void>(() => {});
 
 let nextId = 1;
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Message[]>([]);
   const [open, setOpen] = useState(true);
+  /** The height of what the messages must not cover at the bottom of the screen. */
+  const [clearance, setClearance] = useState(0);
   const current = queue[0];
 
-  const showSnackBar = useCallback((text: string, action?: SnackBarAction) => {
-    setQueue((q) => [...q, { id: nextId++, text, ...(action ? { action } : {}) }]);
+  const showSnackBar = useCallback((text: string, action?: SnackBarAction, lang?: MessageLang) => {
+    setQueue((q) => [
+      ...q,
+      { id: nextId++, text, ...(action ? { action } : {}), ...(lang ? { lang } : {}) },
+    ]);
   }, []);
   const messenger = useMemo(() => ({ showSnackBar }), [showSnackBar]);
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
           open={open}
-          message={current.text}
+          message={<span lang={current.lang}>{current.text}</span>}
           action={
             current.action && (
               <Button
@@ -72,6 +92,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             },
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
         />
       )}
     </MessengerContext.Provider>
@@ -82,4 +103,21 @@ export function useSnackBar(): Messenger {
   const messenger = useContext(MessengerContext);
   if (!messenger) throw new Error('useSnackBar needs a SnackbarProvider');
   return messenger;
+}
+
+/** Keeps the messages above `bar` (the shell's bottom bar) for as long as it is shown. */
+export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
+  const setClearance = useContext(ClearanceContext);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const measure = () => setClearance(element.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setClearance(0);
+    };
+  }, [bar, setClearance]);
 }

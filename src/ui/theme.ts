@@ -18,10 +18,41 @@ export const palette = {
   lightBlue: '#047AB1',
 } as const;
 
+/**
+ * Matches when her text is large for the screen (200 % on a phone, or the page zoomed): the
+ * screen is narrower than 16 ems of her chosen text size. Layouts that would cut or squeeze
+ * text there give it room instead.
+ */
+export const largeTextMedia = '@media (max-width: 16em)';
+
+/** For a text that screen readers read and focus can reach, but that takes no room on screen. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 /** Field outlines and placeholders: 3:1 and 4.5:1 on white, as MUI's lighter defaults are not. */
 export const fieldInk = {
   outline: 'rgba(0, 0, 0, 0.45)',
   placeholder: 'rgba(0, 0, 0, 0.6)',
+} as const;
+
+/**
+ * The keyboard focus ring of every control built on ButtonBase (buttons, tiles, list rows, chips,
+ * tip rows, the bottom bar) and of the selects: teal with a white halo, so that it shows on
+ * white, cream and navy alike.
+ */
+const focusRing = {
+  outline: `3px solid ${palette.teal}`,
+  outlineOffset: '2px',
+  boxShadow: '0 0 0 2px #FFFFFF',
 } as const;
 
 export const theme = createTheme({
@@ -38,6 +69,12 @@ export const theme = createTheme({
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+    },
+    MuiSelect: {
+      styleOverrides: { select: { '&:focus-visible': focusRing } },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
       styleOverrides: { root: { color: '#FFFFFF' } },
@@ -60,7 +97,29 @@ export const theme = createTheme({
       },
     },
     MuiOutlinedInput: {
-      styleOverrides: { notchedOutline: { borderColor: fieldInk.outline } },
+      styleOverrides: {
+        notchedOutline: {
+          borderColor: fieldInk.outline,
+          // The label sits above the field in large text: no gap in the outline for it.
+          [largeTextMedia]: { '& legend': { display: 'none' } },
+        },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          // A long label in large text would be cut with an ellipsis on the outline: it goes
+          // above the field instead, wrapping as it needs.
+          [largeTextMedia]: {
+            position: 'relative',
+            transform: 'none',
+            whiteSpace: 'normal',
+            overflow: 'visible',
+            maxWidth: '100%',
+            marginBottom: 4,
+          },
+        },
+      },
     },
   },
 });

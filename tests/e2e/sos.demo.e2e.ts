@@ -14,9 +14,15 @@ test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ 
   await expectAccessible(page, 'the SOS tab of the demo, located');
   await page.getByRole('button', { name: 'SOS urgence' }).click();
 
-  await expect(
-    page.getByText('Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.'),
-  ).toBeVisible();
+  const message = page.getByText(
+    'Alerte SOS enregistree. Ajoute un contact pour envoyer aussi un SMS.',
+  );
+  await expect(message).toBeVisible();
+  // The message sits above the bottom bar, never over it.
+  const bar = await page.getByRole('navigation', { name: 'Onglets principaux' }).boundingBox();
+  const box = await message.boundingBox();
+  if (!bar || !box) throw new Error('the message or the bar has no box');
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
   await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the SOS tab after a demonstration alert');
   expect(await page.evaluate(() => window.__varentisOpenedLinks ?? [])).toEqual([]);

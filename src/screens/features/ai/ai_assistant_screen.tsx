@@ -16,7 +16,7 @@ import { type RefObject, useId, useLayoutEffect, useRef, useState } from 'react'
 import { useBackend } from '../../../data/backend_context';
 import { usePlatform } from '../../../platform/platform_context';
 import { AIService, providerNames } from '../../../services/ai_service';
-import { palette } from '../../../ui/theme';
+import { palette, visuallyHidden } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
 const INTRO =
@@ -83,6 +83,10 @@ export function AIAssistantScreen() {
       ref={root}
       sx={{ height: height ?? 'auto', minHeight: 360, display: 'flex', flexDirection: 'column' }}
     >
+      {/* The tab has no visible title; this one is where focus lands when the tab opens. */}
+      <Typography component="h2" sx={visuallyHidden}>
+        Assistance IA
+      </Typography>
       <Stack
         direction="row"
         spacing={1}
@@ -112,7 +116,11 @@ export function AIAssistantScreen() {
         </Select>
       </Stack>
 
+      {/* It scrolls on its own (long answers, large text): the keyboard can reach it. */}
       <Box
+        role="region"
+        aria-label="Conversation"
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {conversation.length === 0 ? (

@@ -1,0 +1,46 @@
+// After a page or a tab changes, keyboard and screen-reader focus goes to the new content's
+// heading, instead of falling to <body>, where she would have to find her place again.
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** How long to wait for lazy content to bring its heading. */
+const HEADING_WAIT_MS = 10_000;
+
+/**
+ * Focuses the first heading inside `container`, at once or as soon as one appears. Returns a
+ * cancel for a wait that is still on.
+ */
+export function focusFirstHeading(container: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    const heading = container.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus();
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(container, { childList: true, subtree: true });
+  return stop;
+}
+
+/** Focuses the heading in `container` each time `key` changes after the first render. */
+export function useFocusHeadingOnChange(
+  container: RefObject<HTMLElement | null>,
+  key: unknown,
+): void {
+  const shown = useRef(key);
+  useEffect(() => {
+    // The first content of all is not a change (and StrictMode runs this effect twice).
+    if (Object.is(shown.current, key)) return;
+    shown.current = key;
+    const element = container.current;
+    return element ? focusFirstHeading(element) : undefined;
+  }, [container, key]);
+}
