@@ -51,7 +51,8 @@ export function FallbackMapView({
       role="region"
       aria-label={FallbackText.label}
       sx={{
-        height,
+        // A floor, not a cap: larger text makes the box grow instead of cutting its lines.
+        minHeight: height,
         borderRadius: '20px',
         bgcolor: '#E3EFF0',
         p: 2,

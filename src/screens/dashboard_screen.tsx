@@ -10,8 +10,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { palette } from '../ui/theme';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { largeTextMedia, palette } from '../ui/theme';
 
 interface Tile {
   icon: ReactElement;
@@ -112,7 +112,8 @@ export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) 
           display: 'grid',
           gap: `${TILE_GAP}px`,
           gridTemplateColumns: `repeat(${tileColumns(width)}, minmax(0, 1fr))`,
-          gridAutoRows: `${TILE_HEIGHT}px`,
+          // 150 high at the least; larger text makes a tile grow rather than cut its lines.
+          gridAutoRows: `minmax(${TILE_HEIGHT}px, auto)`,
         }}
       >
         {dashboardTiles.map((tile) => (
@@ -141,6 +142,11 @@ export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) 
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
+                  // Nothing may be cut from enlarged text: there the whole subtitle shows.
+                  [largeTextMedia]: {
+                    display: 'block',
+                    WebkitLineClamp: 'unset',
+                  },
                 }}
               >
                 {tile.subtitle}

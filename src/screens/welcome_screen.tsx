@@ -78,7 +78,12 @@ export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
           alt="Logo VARENTIS"
           sx={{ height: 132, objectFit: 'contain', alignSelf: 'center' }}
         />
-        <Typography variant="h3" component="h1" sx={{ fontWeight: 700, color: palette.teal }}>
+        <Typography
+          variant="h3"
+          component="h1"
+          // Enlarged, the name is wider than a phone: it wraps rather than running off the edge.
+          sx={{ fontWeight: 700, color: palette.teal, overflowWrap: 'anywhere' }}
+        >
           VARENTIS
         </Typography>
         <Typography>Protection, conseils et solidarite</Typography>

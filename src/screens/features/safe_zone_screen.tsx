@@ -129,11 +129,12 @@ function TipsView() {
               expandIcon={<ExpandMoreIcon />}
               sx={{ minHeight: 48 }}
             >
-              <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+              <Stack direction="row" spacing={2} sx={{ alignItems: 'center', minWidth: 0 }}>
                 <Avatar sx={{ bgcolor: alpha(palette.teal, 0.12), color: palette.teal }}>
                   {tip.icon}
                 </Avatar>
-                <Box>
+                {/* May narrow below its longest word: in large text, words wrap inside it. */}
+                <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                   {/* The row itself is the heading (an h3 around the button). */}
                   <Typography component="span" sx={{ display: 'block', fontWeight: 700 }}>
                     {tip.title}

@@ -423,7 +423,7 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
           onClick={onSOS}
           startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <SosIcon />}
           sx={{
-            height: 56,
+            minHeight: 56,
             bgcolor: palette.coral,
             color: '#FFFFFF',
             fontWeight: 700,
