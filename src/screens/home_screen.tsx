@@ -27,7 +27,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Suspense, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { LoadBoundary } from '../ui/load_boundary';
 import { useDocumentTitle } from '../ui/document_title';
 import { useFocusHeadingOnChange } from '../ui/focus_heading';
@@ -87,6 +87,7 @@ export function HomeScreen() {
   const tabArea = useRef<HTMLDivElement>(null);
   useFocusHeadingOnChange(tabArea, selectedIndex);
   useDocumentTitle(drawerEntries.find((entry) => entry.tab === selectedIndex)?.label ?? null);
+  useNoSwipeNavigation();
 
   const onItemTapped = (index: number): void => setSelectedIndex(index);
 
@@ -226,6 +227,23 @@ export function HomeScreen() {
       </Paper>
     </Box>
   );
+}
+
+/**
+ * In the shell a swipe from the left edge opens the drawer. The browser would take a sideways
+ * swipe as its back gesture and leave the app (the drawer's own touch listener is passive and
+ * cannot stop it), so sideways overscroll does nothing while the shell is shown; the back button
+ * and the pages on top of the shell keep the browser's back.
+ */
+function useNoSwipeNavigation(): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    const before = root.style.overscrollBehaviorX;
+    root.style.overscrollBehaviorX = 'none';
+    return () => {
+      root.style.overscrollBehaviorX = before;
+    };
+  }, []);
 }
 
 function TabSlot({ children }: { children: ReactNode }) {

@@ -1,5 +1,6 @@
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { swipe } from './support/touch';
 
 test('demo mode walks from the welcome screen into the shell and through every tab', async ({
   page,
@@ -43,4 +44,21 @@ test('demo mode walks from the welcome screen into the shell and through every t
   // Logging out does nothing in demo mode.
   await page.getByRole('button', { name: 'Deconnexion' }).click();
   await expect(bar).toBeVisible();
+});
+
+test('a swipe from the left edge opens the drawer, and no sideways swipe leaves the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  const left: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) left.push(frame.url());
+  });
+
+  await swipe(page, 200, 380);
+  await swipe(page, 3, 250);
+  await expect(page.getByRole('navigation', { name: 'Menu VARENTIS' })).toBeVisible();
+  expect(left).toEqual([]);
 });
