@@ -1,6 +1,6 @@
 // After a page or a tab changes, keyboard and screen-reader focus goes to the new content's
 // heading, instead of falling to <body>, where she would have to find her place again.
-import { useEffect, useRef, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 /** How long to wait for lazy content to bring its heading. */
 const HEADING_WAIT_MS = 10_000;

@@ -4,7 +4,6 @@
 import type { Page, Response } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { expectAccessible } from './support/axe';
-import { expect, test } from './support/fixtures';
 import { fakeAnswer } from './support/fake_provider';
 import { expect, test } from './support/fixtures';
 import { adminDb, openTab, signInAsMember } from './support/members';
