@@ -18,18 +18,12 @@ test('at 200 % text and 320 px, the welcome screen and every tab show all their 
   await expectNothingClipped(page, 'the dashboard');
   await expectAccessible(page, 'the dashboard in large text');
 
-  const tabs = [
-    ['Profil safety', 'Create Your Safety Profile'],
-    ['Tips & alertes', 'Conseils de securite IA'],
-    ['SOS', 'Votre securite est prioritaire'],
-    ['Safety', 'Safety parametres'],
-    ['Stories', 'Stories'],
-    ['Rooms', 'Rooms'],
-    ['IA', 'Assistance IA'],
-  ] as const;
-  for (const [tab, heading] of tabs) {
+  const tabs = ['Profil safety', 'Tips & alertes', 'SOS', 'Safety', 'Stories', 'Rooms', 'IA'];
+  for (const tab of tabs) {
     await openTab(page, tab);
-    await expect(page.getByRole('main').getByRole('heading', { name: heading })).toBeAttached();
+    // The tab is open once its title is the page's and focus has reached its heading.
+    await expect(page).toHaveTitle(`${tab} - VARENTIS`);
+    await expect(page.getByRole('main').locator(':is(h1, h2, h3):focus')).toHaveCount(1);
     await expectNothingClipped(page, `the ${tab} tab`);
     await expectAccessible(page, `the ${tab} tab in large text`);
   }
