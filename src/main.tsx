@@ -38,13 +38,17 @@ function FullPageSpinner() {
 }
 
 /** Chooses the root page from demo mode and the sign-in state; no screen navigates on sign-in. */
-export function AuthWrapper() {
-  return useBackend().demo ? <WelcomeScreen demoMode /> : <SignedInRouter />;
+export function AuthWrapper({ signedOutAtStart = false }: { signedOutAtStart?: boolean }) {
+  return useBackend().demo ? (
+    <WelcomeScreen demoMode />
+  ) : (
+    <SignedInRouter signedOutAtStart={signedOutAtStart} />
+  );
 }
 
-function SignedInRouter() {
+function SignedInRouter({ signedOutAtStart }: { signedOutAtStart: boolean }) {
   const auth = useAuthState();
-  const page = rootPageFor(true, auth.kind);
+  const page = rootPageFor(true, auth.kind, signedOutAtStart);
   if (page === 'spinner') return <FullPageSpinner />;
   if (page === 'gate' && auth.kind === 'signedIn') {
     return (
@@ -58,7 +62,16 @@ function SignedInRouter() {
   return <WelcomeScreen demoMode={false} />;
 }
 
-export function HalvoryApp({ platform, backend }: { platform: Platform; backend: Backend }) {
+export function HalvoryApp({
+  platform,
+  backend,
+  signedOutAtStart = false,
+}: {
+  platform: Platform;
+  backend: Backend;
+  /** Nobody can be signed in: the welcome screen shows before Auth has loaded. */
+  signedOutAtStart?: boolean;
+}) {
   return (
     <PlatformProvider platform={platform}>
       <BackendProvider backend={backend}>
@@ -68,7 +81,7 @@ export function HalvoryApp({ platform, backend }: { platform: Platform; backend:
             <PortraitFrame>
               <LoadBoundary fullPage>
                 <Suspense fallback={<FullPageSpinner />}>
-                  <NavigationProvider root={<AuthWrapper />} />
+                  <NavigationProvider root={<AuthWrapper signedOutAtStart={signedOutAtStart} />} />
                 </Suspense>
               </LoadBoundary>
             </PortraitFrame>
@@ -93,15 +106,18 @@ export async function main(options: StartOptions): Promise<void> {
   // 1. The platform is ready: the page has loaded and the adapters exist.
   // 2. The backend; without it the app runs in demo mode.
   const backend = AppConfig.startBackend(options.settings, options.debug);
+  // Asked now, answered while the steps below wait: may anyone still be signed in?
+  const mayBeSignedIn = backend.auth.mayBeSignedIn().catch(() => true);
   // 3. Portrait only.
   await platform.orientation.lockPortrait();
   // 4. The ad network; a failure leaves the banner empty rather than stopping the app.
   await AdService.initialize(platform.ads);
   // 5. The interface.
+  const signedOutAtStart = !(await mayBeSignedIn);
   document.title = 'VARENTIS';
   createRoot(options.root).render(
     <StrictMode>
-      <HalvoryApp platform={platform} backend={backend} />
+      <HalvoryApp platform={platform} backend={backend} signedOutAtStart={signedOutAtStart} />
     </StrictMode>,
   );
 }

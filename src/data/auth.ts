@@ -1,6 +1,6 @@
 // The account operations against Firebase Authentication: the live sign-in state, e-mail and
 // Google sign-in, account creation, the password-reset mail, sign-out and the ID token.
-// Auth loads with the app (the router needs it at once), so this module is not lazy.
+// This module loads with the SDK, after the first paint; until then lazy_auth.ts stands in.
 import {
   type Auth,
   createUserWithEmailAndPassword,
@@ -29,6 +29,8 @@ export interface AuthRepository {
   member(): Member | null;
   /** The live sign-in state: the first state, then every change; an error reads as signed out. */
   followMember: Follow<Member | null>;
+  /** Before the first sign-in state: false only when nobody can be signed in. */
+  mayBeSignedIn(): Promise<boolean>;
   signInWithEmail(email: string, password: string): Promise<Member>;
   createAccount(email: string, password: string): Promise<Member>;
   /** Google's account chooser; null when she closed it without choosing. */
@@ -102,6 +104,7 @@ export function authRepository(
         endingFollowers.delete(next);
       };
     },
+    mayBeSignedIn: async () => auth.currentUser !== null,
     signInWithEmail: async (email, password) =>
       (await signInWithEmailAndPassword(auth, email, password)).user,
     createAccount: async (email, password) =>

@@ -21,6 +21,7 @@ export const demoBackend: Backend = {
   auth: {
     member: () => null,
     followMember: answerAtOnce(null),
+    mayBeSignedIn: async () => false,
     signInWithEmail: demoFailure,
     createAccount: demoFailure,
     signInWithGoogle: demoFailure,

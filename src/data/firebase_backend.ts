@@ -1,8 +1,8 @@
-// The backend of a run with Firebase. Auth is ready at once; each other repository loads with
-// its SDK module on first use.
+// The backend of a run with Firebase. Auth starts loading at once, and the welcome screen does
+// not wait for it; each other repository loads with its SDK module on first use.
 import type { FirebaseClients } from '../platform/firebase';
-import { authRepository } from './auth';
 import type { Backend } from './backend';
+import { lazyAuth } from './lazy_auth';
 import { lazy } from './live';
 
 export function createFirebaseBackend(clients: FirebaseClients): Backend {
@@ -12,15 +12,17 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     lazy(load, clients.firestoreGeneration);
   return {
     demo: false,
-    auth: authRepository(auth, clients.usesAuthEmulator, {
-      signOut: clients.signOut,
-      forget: clients.forgetFirestore,
-    }),
+    auth: lazyAuth(async () =>
+      (await import('./auth')).authRepository(await auth(), clients.usesAuthEmulator, {
+        signOut: clients.signOut,
+        forget: clients.forgetFirestore,
+      }),
+    ),
     ownProfile: overFirestore(async () =>
-      (await import('./own_profile')).ownProfileRepository(auth, await clients.firestore()),
+      (await import('./own_profile')).ownProfileRepository(await auth(), await clients.firestore()),
     ),
     sosAlerts: overFirestore(async () =>
-      (await import('./sos_alerts')).sosAlertRepository(auth, await clients.firestore()),
+      (await import('./sos_alerts')).sosAlertRepository(await auth(), await clients.firestore()),
     ),
     news: overFirestore(async () =>
       (await import('./news')).newsRepository(await clients.firestore()),

@@ -1,8 +1,8 @@
 // The one place that creates the Firebase app and its clients.
-// Auth is loaded with the app; Firestore and Storage are loaded on first use so that the
-// welcome screen does not pay for them.
+// Auth starts loading with the app but the welcome screen does not wait for it; Firestore and
+// Storage are loaded on first use, so that the first page pays for none of them.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { EmulatorHosts, FirebaseOptions, Settings } from './settings';
@@ -16,7 +16,7 @@ export class FirebaseUnavailableError extends Error {
 
 interface Clients {
   app: FirebaseApp;
-  auth: Auth;
+  auth: Promise<Auth>;
   emulators: EmulatorHosts;
   firestore?: Promise<Firestore>;
   storage?: Promise<FirebaseStorage>;
@@ -30,7 +30,7 @@ let clients: Clients | null = null;
 
 /** The clients the data layer works with; Firestore and Storage are loaded on first use. */
 export interface FirebaseClients {
-  readonly auth: Auth;
+  auth(): Promise<Auth>;
   /** Whether the Auth client talks to the local emulator rather than a real project. */
   readonly usesAuthEmulator: boolean;
   firestore(): Promise<Firestore>;
@@ -44,9 +44,7 @@ export interface FirebaseClients {
 }
 
 const publicClients: FirebaseClients = {
-  get auth() {
-    return authClient();
-  },
+  auth: () => authClient(),
   get usesAuthEmulator() {
     return usesAuthEmulator();
   },
@@ -74,13 +72,10 @@ export function initFirebase(
     ...options,
     ...(settings.googleAuthDomain ? { authDomain: settings.googleAuthDomain } : {}),
   });
-  const auth = getAuth(app);
-  const { auth: authHost } = settings.emulators;
-  if (authHost) {
-    connectAuthEmulator(auth, `http://${authHost.host}:${authHost.port}`, {
-      disableWarnings: true,
-    });
-  }
+  const { emulators } = settings;
+  const auth = import('./auth_client').then((m) => m.createAuth(app, emulators));
+  // A failure shows where Auth is used (the router reads it as signed out), not here.
+  auth.catch(() => {});
   clients = { app, auth, emulators: settings.emulators, firestoreGeneration: 0 };
   return publicClients;
 }
@@ -90,7 +85,7 @@ function current(): Clients {
   return clients;
 }
 
-export function authClient(): Auth {
+export function authClient(): Promise<Auth> {
   return current().auth;
 }
 
@@ -120,7 +115,7 @@ function endSession(signOutToo: boolean): Promise<void> {
     const db = pending ? await pending.catch(() => null) : null;
     const firestore = db ? await import('./firestore_client') : null;
     if (db && firestore) await firestore.stopFirestore(db);
-    if (signOutToo) await signOut(c.auth);
+    if (signOutToo) await (await import('./auth_client')).signOutOf(await c.auth);
     c.firestore = undefined;
     c.firestoreGeneration += 1;
     if (db && firestore) await firestore.deleteFirestoreCache(db);

@@ -3,6 +3,7 @@
 // chooser stands in for Google and hands the emulator a Google credential instead.
 import {
   type Auth,
+  browserPopupRedirectResolver,
   GoogleAuthProvider,
   signInWithCredential,
   signInWithPopup,
@@ -36,7 +37,8 @@ export async function signInWithGoogleAccount(
     return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
   }
   try {
-    return await signInWithPopup(auth, provider);
+    // Auth starts without the popup resolver (see auth_client.ts): the popup brings its own.
+    return await signInWithPopup(auth, provider, browserPopupRedirectResolver);
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code === 'string' && CANCELLED_POPUP_CODES.has(code)) return null;

@@ -7,10 +7,22 @@ describe('rootPageFor', () => {
     [false, 'waiting', 'welcomeDemo'],
     [false, 'signedIn', 'welcomeDemo'],
     [true, 'waiting', 'spinner'],
+    [true, 'ending', 'spinner'],
     [true, 'signedOut', 'welcome'],
     [true, 'signedIn', 'gate'],
   ] as const)('backend ready %s, sign-in state %s → %s', (ready, auth, page) => {
     expect(rootPageFor(ready, auth)).toBe(page);
+  });
+
+  it.each([
+    // Nobody can be signed in: the welcome screen need not wait for Auth's first answer...
+    ['waiting', 'welcome'],
+    // ...but a session begun since then still ends behind the spinner.
+    ['ending', 'spinner'],
+    ['signedIn', 'gate'],
+    ['signedOut', 'welcome'],
+  ] as const)('signed out at start, sign-in state %s → %s', (auth, page) => {
+    expect(rootPageFor(true, auth, true)).toBe(page);
   });
 });
 

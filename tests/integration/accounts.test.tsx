@@ -25,8 +25,8 @@ const newEmail = () => `accounts-${process.pid}-${++accounts}@example.com`;
 
 async function existingAccount(): Promise<string> {
   const email = newEmail();
-  await createUserWithEmailAndPassword(authClient(), email, 'secret-123');
-  await signOut(authClient());
+  await createUserWithEmailAndPassword(await authClient(), email, 'secret-123');
+  await signOut(await authClient());
   return email;
 }
 
@@ -42,14 +42,18 @@ describeWithFirestore('accounts', () => {
   });
   afterEach(async () => {
     cleanup();
-    await signOut(authClient());
+    await signOut(await authClient());
   });
 
   describe('routing', () => {
     it('shows the welcome screen signed out, the gate signed in, and the welcome after sign-out', async () => {
       render(<HalvoryApp platform={fakePlatform()} backend={appBackend()} />);
       expect(await screen.findByText('Your trusted emergency companion.')).toBeTruthy();
-      const { user } = await createUserWithEmailAndPassword(authClient(), newEmail(), 'secret-123');
+      const { user } = await createUserWithEmailAndPassword(
+        await authClient(),
+        newEmail(),
+        'secret-123',
+      );
       // No profile document yet: the gate treats her as not submitted.
       const slow = { timeout: 10_000 };
       expect(await screen.findByRole('heading', { name: 'Verification KYC' }, slow)).toBeTruthy();
@@ -84,14 +88,14 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(email === 'EXISTING' ? existing : email, password);
       expect(await screen.findByText(message)).toBeTruthy();
-      expect(authClient().currentUser).toBeNull();
+      expect((await authClient()).currentUser).toBeNull();
     });
 
     it('signs in with an address typed with spaces around it', async () => {
       const existing = await existingAccount();
       renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(`  ${existing}  `, 'secret-123');
-      await waitFor(() => expect(authClient().currentUser?.email).toBe(existing));
+      await waitFor(async () => expect((await authClient()).currentUser?.email).toBe(existing));
     });
 
     it('sends the reset mail to the trimmed address, and asks for one first', async () => {
@@ -162,15 +166,15 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       await register(name, email === 'NEW' ? newEmail() : email, password, consent);
       expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
-      expect(authClient().currentUser).toBeNull();
+      expect((await authClient()).currentUser).toBeNull();
     });
 
     it('creates the account and her first profile, with the name trimmed', async () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const email = newEmail();
       await register('  Awa Ouedraogo  ', email, 'secret-123', true);
-      await waitFor(() => expect(authClient().currentUser).not.toBeNull());
-      const uid = authClient().currentUser?.uid ?? '';
+      await waitFor(async () => expect((await authClient()).currentUser).not.toBeNull());
+      const uid = (await authClient()).currentUser?.uid ?? '';
       // Every field of the document is checked on the repository (own_profile.test.ts).
       await waitFor(async () =>
         expect(await profile(uid)).toMatchObject({
@@ -205,7 +209,7 @@ describeWithFirestore('accounts', () => {
       // A name longer than the rules accept: the account exists, its profile write fails.
       await register('A'.repeat(201), newEmail(), 'secret-123', true);
       expect(await screen.findByText(/^An error occurred: /)).toBeTruthy();
-      expect(authClient().currentUser).not.toBeNull();
+      expect((await authClient()).currentUser).not.toBeNull();
       expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
     });
   });
@@ -218,7 +222,7 @@ describeWithFirestore('accounts', () => {
         code: 'google-sign-in-cancelled',
         message: 'Connexion Google annulee.',
       });
-      expect(authClient().currentUser).toBeNull();
+      expect((await authClient()).currentUser).toBeNull();
     });
   });
 });

@@ -58,7 +58,7 @@ afterAll(async () => {
 beforeEach(async () => {
   seen = [];
   onRequest = null;
-  await signOut(authClient());
+  await signOut(await authClient());
 });
 
 const service = () => new AIService({ http: new WebHttpClient(), backend: appBackend(), baseUrl });
@@ -174,7 +174,7 @@ describe('AIService requests', () => {
     handler = reply(200, json, '{"data":{"message":"ok"}}');
   });
   afterEach(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
     await clearAuth();
   });
 
@@ -210,7 +210,7 @@ describe('AIService requests', () => {
 
   it("sends the signed-in user's ID token as a bearer token", async () => {
     const { user } = await createUserWithEmailAndPassword(
-      authClient(),
+      await authClient(),
       'advice@example.com',
       'secret-123',
     );

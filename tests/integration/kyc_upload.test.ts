@@ -47,13 +47,13 @@ describeWithFirestore('identity check upload', () => {
     await clearAll();
     accounts += 1;
     ({ user } = await createUserWithEmailAndPassword(
-      authClient(),
+      await authClient(),
       `kyc-${process.pid}-${accounts}@example.com`,
       'secret-123',
     ));
   });
   afterEach(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
   });
 
   it.each([

@@ -108,14 +108,14 @@ describeWithFirestore('SafeZoneScreen news', () => {
 
   beforeAll(async () => {
     const { user } = await createUserWithEmailAndPassword(
-      authClient(),
+      await authClient(),
       'news-screen@example.com',
       'secret-123',
     );
     uid = user.uid;
   });
   afterAll(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
     await clearAuth();
   });
   beforeEach(async () => {

@@ -116,7 +116,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
     vi.restoreAllMocks();
   });
   afterAll(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
   });
 
   it('shows only a spinner until her profile is read', async () => {

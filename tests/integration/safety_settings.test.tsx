@@ -87,7 +87,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
     vi.restoreAllMocks();
   });
   afterAll(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
   });
 
   it('shows only a spinner until her settings are read', async () => {

@@ -147,7 +147,7 @@ describeWithFirestore('SOS dispatch', () => {
     cleanup();
   });
   afterAll(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
   });
   beforeEach(async () => {
     await clearFirestore();
@@ -308,7 +308,7 @@ describeWithFirestore('SOS dispatch', () => {
   it.each(rows)('$name', async (row) => {
     const profile = row.profile === undefined ? { emergencyContactNumber: CONTACT } : row.profile;
     if (profile) await seedProfile(profile);
-    if (row.signedOut) await signOut(authClient());
+    if (row.signedOut) await signOut(await authClient());
 
     const { launcher } = renderSOS(row.launcher ?? 'all', row.location);
     await captureSettled();

@@ -18,10 +18,10 @@ let accounts = 0;
 
 /** Signs out whoever is signed in, then signs a fresh account in; gives her uid. */
 export async function signInNewMember(prefix: string): Promise<string> {
-  await signOut(authClient());
+  await signOut(await authClient());
   accounts += 1;
   const credential = await createUserWithEmailAndPassword(
-    authClient(),
+    await authClient(),
     `${prefix}-${process.pid}-${accounts}@example.com`,
     'secret-123',
   );
