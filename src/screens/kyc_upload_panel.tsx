@@ -16,7 +16,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { errorKind, ErrorKindText } from '../lib/error_text';
 import type { PickedFile } from '../platform/pickers';
@@ -25,6 +25,7 @@ import {
   birthDateLabel,
   eighteenYearsAgo,
   firstBirthDate,
+  kycFailureText,
   submitKyc,
 } from '../services/kyc_submission';
 import { useSnackBar } from '../ui/snackbar';
@@ -55,10 +56,8 @@ function WideActionButton({
         borderColor: palette.teal,
       }}
     >
-      <Box
-        component="span"
-        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
+      {/* The label wraps rather than being cut: "(18 ans minimum)" must stay readable. */}
+      <Box component="span" sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
         {label}
       </Box>
     </Button>
@@ -75,6 +74,9 @@ export default function KycUploadPanel() {
   const [selfieImage, setSelfieImage] = useState<PickedFile | null>(null);
   const [identityCardImage, setIdentityCardImage] = useState<PickedFile | null>(null);
   const [isUploading, setIsUploading] = useState(false);
+  /** The last message of a submission, shown in the panel as well as in the snack bar. */
+  const [problem, setProblem] = useState<{ text: string; nameMissing: boolean } | null>(null);
+  const problemId = useId();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [now] = useState(() => new Date());
   const lastDate = eighteenYearsAgo(now);
@@ -94,9 +96,12 @@ export default function KycUploadPanel() {
     if (!member) return;
     const trimmed = name.trim();
     if (trimmed === '' || !birthDate || !selfieImage || !identityCardImage) {
-      showSnackBar('Complete le nom, la date, le selfie et la carte.');
+      const text = 'Complete le nom, la date, le selfie et la carte.';
+      setProblem({ text, nameMissing: trimmed === '' });
+      showSnackBar(text);
       return;
     }
+    setProblem(null);
     setIsUploading(true);
     try {
       await submitKyc(backend, member, {
@@ -108,9 +113,12 @@ export default function KycUploadPanel() {
       if (isMounted()) showSnackBar('Dossier envoye. Validation admin en attente.');
     } catch (error) {
       if (!isMounted()) return;
-      // Without a network: her words, and the form stays as it is for the retry.
-      const why = errorKind(error) === 'network' ? ErrorKindText.network : String(error);
-      showSnackBar(`Envoi KYC impossible: ${why}`);
+      // Without a network: her words, and the form stays as it is for the retry. Otherwise the
+      // app's own French, never the SDK's English.
+      const why = errorKind(error) === 'network' ? ErrorKindText.network : kycFailureText(error);
+      const text = `Envoi KYC impossible: ${why}`;
+      setProblem({ text, nameMissing: false });
+      showSnackBar(text);
     } finally {
       if (isMounted()) setIsUploading(false);
     }
@@ -129,7 +137,14 @@ export default function KycUploadPanel() {
         label="Nom et prenom"
         value={name}
         onChange={(event) => setName(event.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'name' } }}
+        error={problem?.nameMissing ?? false}
+        slotProps={{
+          htmlInput: {
+            enterKeyHint: 'next',
+            autoComplete: 'name',
+            'aria-describedby': problem?.nameMissing ? problemId : undefined,
+          },
+        }}
       />
       <WideActionButton
         icon={<CakeIcon />}
@@ -140,14 +155,19 @@ export default function KycUploadPanel() {
         <MobileDatePicker
           open={pickerOpen}
           onClose={() => setPickerOpen(false)}
-          referenceDate={dayjs(lastDate)}
+          // It opens on the latest date she may choose, chosen: "OK" at once keeps it.
+          defaultValue={dayjs(lastDate)}
           minDate={dayjs(firstBirthDate(now))}
           maxDate={dayjs(lastDate)}
           openTo="year"
           onAccept={(value: Dayjs | null) => {
             if (value && isMounted()) setBirthDate(value.startOf('day').toDate());
           }}
-          slotProps={{ textField: { sx: { display: 'none' } } }}
+          slotProps={{
+            textField: { sx: { display: 'none' } },
+            // The picker speaks the platform's English ("SELECT DATE", "Cancel", "OK").
+            dialog: { lang: 'en' },
+          }}
         />
       </LocalizationProvider>
       <WideActionButton
@@ -160,10 +180,16 @@ export default function KycUploadPanel() {
         label={identityCardImage ? 'Document selectionne' : 'Carte d identite ou document officiel'}
         onClick={() => void pickImage(setIdentityCardImage)}
       />
+      {problem && (
+        <Typography id={problemId} role="alert" variant="body2" sx={{ color: 'error.main' }}>
+          {problem.text}
+        </Typography>
+      )}
       <Button
         fullWidth
         variant="contained"
         disabled={isUploading}
+        aria-describedby={problem ? problemId : undefined}
         startIcon={
           isUploading ? (
             <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-hidden />
@@ -176,7 +202,7 @@ export default function KycUploadPanel() {
           minHeight: 52,
           bgcolor: palette.teal,
           color: '#FFFFFF',
-          '&.Mui-disabled': { bgcolor: palette.teal, color: '#FFFFFF', opacity: 0.8 },
+          '&.Mui-disabled': { bgcolor: palette.teal, color: '#FFFFFF' },
         }}
       >
         {isUploading ? 'Envoi en cours...' : 'Envoyer mon dossier KYC'}

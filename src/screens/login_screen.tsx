@@ -2,11 +2,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { asAuthFailure, messageForCode } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
-import { AuthPage, EmailField, PasswordField, useDisplaySnackBar } from '../ui/auth_form';
+import {
+  AuthPage,
+  EmailField,
+  FormProblem,
+  PasswordField,
+  useDisplaySnackBar,
+} from '../ui/auth_form';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
 import { palette } from '../ui/theme';
@@ -22,6 +28,22 @@ export const loginErrorMessages: Readonly<Record<string, string>> = {
   'too-many-requests': 'Trop de tentatives. Reessayez plus tard.',
 };
 
+type LoginField = 'email' | 'password';
+
+interface Problem {
+  text: string;
+  fields: LoginField[];
+}
+
+/** The fields an error code is about. */
+const fieldsOfCode: Readonly<Record<string, LoginField[]>> = {
+  'invalid-email': ['email'],
+  'user-not-found': ['email'],
+  'wrong-password': ['password'],
+  'invalid-credential': ['email', 'password'],
+  'missing-password': ['password'],
+};
+
 export default function LoginScreen() {
   const navigation = useNavigation();
   const backend = useBackend();
@@ -30,13 +52,25 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  const [problem, setProblem] = useState<Problem | null>(null);
+  const problemId = useId();
+  const about = (field: LoginField) => (problem?.fields.includes(field) ? problemId : undefined);
+  /** The message in the snack bar, and inline about the fields it concerns. */
+  const tell = (text: string, fields: LoginField[]) => {
+    setProblem({ text, fields });
+    displaySnackBar(text);
+  };
 
   const signIn = async (): Promise<void> => {
     const address = email.trim();
     if (address === '' || password === '') {
-      displaySnackBar('Entrez votre email et votre mot de passe');
+      const empty: LoginField[] = [];
+      if (address === '') empty.push('email');
+      if (password === '') empty.push('password');
+      tell('Entrez votre email et votre mot de passe', empty);
       return;
     }
+    setProblem(null);
     setIsLoading(true);
     try {
       await backend.auth.signInWithEmail(address, password);
@@ -47,8 +81,9 @@ export default function LoginScreen() {
       if (!isMounted()) return;
       setIsLoading(false);
       const failure = asAuthFailure(error);
-      displaySnackBar(
+      tell(
         failure ? messageForCode(failure, loginErrorMessages) : `Erreur: ${String(error)}`,
+        failure ? (fieldsOfCode[failure.code] ?? []) : [],
       );
     }
   };
@@ -56,9 +91,10 @@ export default function LoginScreen() {
   const sendPasswordReset = async (): Promise<void> => {
     const address = email.trim();
     if (address === '') {
-      displaySnackBar('Entrez votre email avant de demander la reinitialisation.');
+      tell('Entrez votre email avant de demander la reinitialisation.', ['email']);
       return;
     }
+    setProblem(null);
     setIsLoading(true);
     try {
       await AuthService.sendPasswordResetEmail(backend, address);
@@ -66,7 +102,9 @@ export default function LoginScreen() {
     } catch (error) {
       const failure = asAuthFailure(error);
       if (!failure) throw error;
-      if (isMounted()) displaySnackBar(failure.message ?? 'Envoi impossible.');
+      if (isMounted()) {
+        tell(messageForCode(failure, {}, 'Envoi impossible.'), fieldsOfCode[failure.code] ?? []);
+      }
     } finally {
       if (isMounted()) setIsLoading(false);
     }
@@ -82,7 +120,7 @@ export default function LoginScreen() {
       const failure = asAuthFailure(error);
       displaySnackBar(
         failure
-          ? (failure.message ?? 'Connexion Google impossible.')
+          ? messageForCode(failure, {}, 'Connexion Google impossible.')
           : `Connexion Google impossible: ${String(error)}`,
       );
     } finally {
@@ -91,7 +129,13 @@ export default function LoginScreen() {
   };
 
   return (
-    <AuthPage title="CONNEXION" barColor={palette.teal} busy={isLoading} onBack={navigation.pop}>
+    <AuthPage
+      title="CONNEXION"
+      screenName="Connexion"
+      barColor={palette.teal}
+      busy={isLoading}
+      onBack={navigation.pop}
+    >
       <Typography
         variant="h4"
         component="h2"
@@ -99,12 +143,13 @@ export default function LoginScreen() {
       >
         Connexion
       </Typography>
-      <EmailField hint="Email" value={email} onChange={setEmail} />
+      <EmailField hint="Email" value={email} onChange={setEmail} problemId={about('email')} />
       <PasswordField
         hint="Mot de passe"
         autoComplete="current-password"
         value={password}
         onChange={setPassword}
+        problemId={about('password')}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
@@ -115,6 +160,7 @@ export default function LoginScreen() {
           Mot de passe oublie ?
         </Button>
       </Box>
+      {problem && <FormProblem id={problemId} text={problem.text} />}
       <Button
         type="submit"
         variant="contained"

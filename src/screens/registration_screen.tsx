@@ -3,14 +3,16 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { completesWithin, withTimeLimit } from '../lib/time_limit';
-import { asAuthFailure, messageForCode } from '../services/auth_error';
+import { asAuthFailure, messageForCode, NETWORK_FAILURE_TEXT } from '../services/auth_error';
 import {
   AuthPage,
   AuthTextField,
   EmailField,
+  FieldName,
+  FormProblem,
   PasswordField,
   useDisplaySnackBar,
 } from '../ui/auth_form';
@@ -30,6 +32,20 @@ export const REGISTRATION_ACCOUNT_LIMIT_MS = 15_000;
 /** How long it waits for the server to take her first profile before it closes anyway. */
 export const REGISTRATION_WRITE_WAIT_MS = 5_000;
 
+type Field = 'fullName' | 'email' | 'password' | 'consent';
+
+/** The fields an error code is about. */
+const fieldsOfCode: Readonly<Record<string, Field[]>> = {
+  'weak-password': ['password'],
+  'invalid-email': ['email'],
+  'email-already-in-use': ['email'],
+};
+
+/** This screen's messages are the platform's English, but for the app's French network text. */
+function englishText(text: string): 'en' | undefined {
+  return text === NETWORK_FAILURE_TEXT ? undefined : 'en';
+}
+
 export default function RegistrationScreen() {
   const navigation = useNavigation();
   const backend = useBackend();
@@ -41,12 +57,26 @@ export default function RegistrationScreen() {
   const [kycConsent, setKycConsent] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const fullName = fullNameInput.trim();
+  const [problem, setProblem] = useState<{ text: string; fields: Field[] } | null>(null);
+  const problemId = useId();
+  const about = (field: Field) => (problem?.fields.includes(field) ? problemId : undefined);
+  /** The message in the snack bar, and inline about the fields it concerns. */
+  const tell = (text: string, fields: Field[]) => {
+    setProblem({ text, fields });
+    displaySnackBar(text, englishText(text));
+  };
 
   const register = async (): Promise<void> => {
     if (fullName === '' || email === '' || password === '' || !kycConsent) {
-      displaySnackBar('Please fill in all fields');
+      const missing: Field[] = [];
+      if (fullName === '') missing.push('fullName');
+      if (email === '') missing.push('email');
+      if (password === '') missing.push('password');
+      if (!kycConsent) missing.push('consent');
+      tell('Please fill in all fields', missing);
       return;
     }
+    setProblem(null);
     setIsLoading(true);
     try {
       const member = await withTimeLimit(
@@ -67,10 +97,11 @@ export default function RegistrationScreen() {
       if (!isMounted()) return;
       setIsLoading(false);
       const failure = asAuthFailure(error);
-      displaySnackBar(
+      tell(
         failure
           ? messageForCode(failure, registrationErrorMessages)
           : `An error occurred: ${String(error)}`,
+        failure ? (fieldsOfCode[failure.code] ?? []) : [],
       );
     }
   };
@@ -78,6 +109,8 @@ export default function RegistrationScreen() {
   return (
     <AuthPage
       title="REGISTER"
+      titleLang="en"
+      screenName="Inscription"
       barColor={palette.brightBlue}
       busy={isLoading}
       onBack={navigation.pop}
@@ -90,18 +123,25 @@ export default function RegistrationScreen() {
         Inscription VARENTIS
       </Typography>
       <AuthTextField
-        placeholder="Nom complet"
+        label={<FieldName text="Nom complet" />}
         autoComplete="name"
         value={fullNameInput}
         onChange={(event) => setFullNameInput(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Nom complet' } }}
+        error={about('fullName') !== undefined}
+        slotProps={{ htmlInput: { 'aria-describedby': about('fullName') } }}
       />
-      <EmailField hint="Enter your e-mail" value={email} onChange={setEmail} />
+      <EmailField
+        hint="Enter your e-mail"
+        value={email}
+        onChange={setEmail}
+        problemId={about('email')}
+      />
       <PasswordField
         hint="Enter your password"
         autoComplete="new-password"
         value={password}
         onChange={setPassword}
+        problemId={about('password')}
       />
       <FormControlLabel
         sx={{ alignItems: 'flex-start', m: 0 }}
@@ -109,6 +149,12 @@ export default function RegistrationScreen() {
           <Checkbox
             checked={kycConsent}
             onChange={(event) => setKycConsent(event.target.checked)}
+            slotProps={{
+              input: {
+                'aria-invalid': about('consent') !== undefined,
+                'aria-describedby': about('consent'),
+              },
+            }}
             sx={{ mt: -0.5 }}
           />
         }
@@ -127,13 +173,16 @@ export default function RegistrationScreen() {
       <Typography variant="caption" sx={{ color: 'grey.600', textAlign: 'center' }}>
         Les contacts d urgence et le profil safety seront renseignes apres validation.
       </Typography>
+      {problem && (
+        <FormProblem id={problemId} text={problem.text} lang={englishText(problem.text)} />
+      )}
       <Button
         type="submit"
         variant="contained"
         onClick={() => void register()}
         sx={{ bgcolor: palette.lightBlue, color: '#FFFFFF', minHeight: 52 }}
       >
-        Register
+        <span lang="en">Register</span>
       </Button>
     </AuthPage>
   );

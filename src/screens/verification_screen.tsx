@@ -97,7 +97,7 @@ const checklist = [
     subtitle: 'Validation par date de naissance et document officiel.',
   },
   {
-    icon: <WorkspacePremiumIcon sx={{ color: palette.gold }} />,
+    icon: <WorkspacePremiumIcon sx={{ color: palette.goldOnLight }} />,
     title: 'Badge authentique',
     subtitle: 'Attribue apres verification KYC par moderation.',
   },

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { failureText } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
@@ -41,7 +42,7 @@ export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
       await AuthService.signInWithGoogle(backend);
     } catch (error) {
       if (!isMounted()) return;
-      showSnackBar(`Connexion Google impossible: ${String(error)}`);
+      showSnackBar(`Connexion Google impossible: ${failureText(error)}`);
     }
   };
 
@@ -113,10 +114,10 @@ export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
             onClick={() => navigation.replace(<HomeScreen />)}
             sx={{ color: palette.teal, borderColor: palette.teal, minHeight: 52 }}
           >
-            Open tablet/iOS PWA demo
+            <span lang="en">Open tablet/iOS PWA demo</span>
           </Button>
         )}
-        <Typography variant="body2" sx={{ color: 'grey.600' }}>
+        <Typography variant="body2" lang="en" sx={{ color: 'grey.600' }}>
           {demoMode
             ? 'Firebase is not configured for this platform yet. Demo mode keeps the app usable while you finish deployment.'
             : 'Your trusted emergency companion.'}

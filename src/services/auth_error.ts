@@ -34,11 +34,29 @@ export function asAuthFailure(error: unknown): AuthFailure | null {
 
 export const UNDEFINED_ERROR_TEXT = 'An undefined Error happened.';
 
+/** The app's own words for a network failure, instead of the SDK's English with its code. */
+export const NETWORK_FAILURE_TEXT = 'Pas de connexion internet. Verifie ton reseau et reessaie.';
+
+/** Codes that read the same on every screen. */
+const sharedMessages: Readonly<Record<string, string>> = {
+  'network-request-failed': NETWORK_FAILURE_TEXT,
+};
+
 /** The message for an error code from a screen's own table, else the error's own message. */
 export function messageForCode(
   failure: AuthFailure,
   table: Readonly<Record<string, string>>,
   fallback = UNDEFINED_ERROR_TEXT,
 ): string {
-  return table[failure.code] ?? failure.message ?? fallback;
+  return table[failure.code] ?? sharedMessages[failure.code] ?? failure.message ?? fallback;
+}
+
+/**
+ * A failure as it follows a prefix such as "Connexion Google impossible: ": the message of an
+ * authentication error without its bracketed code, else the error's own words.
+ */
+export function failureText(error: unknown): string {
+  const failure = asAuthFailure(error);
+  if (failure) return messageForCode(failure, {});
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asAuthFailure, AuthError, messageForCode } from './auth_error';
+import { asAuthFailure, AuthError, failureText, messageForCode } from './auth_error';
 import { rootPageFor } from './auth_state';
 
 describe('rootPageFor', () => {
@@ -15,12 +15,13 @@ describe('rootPageFor', () => {
   });
 
   it.each([
-    // Nobody can be signed in: the welcome screen need not wait for Auth's first answer...
+    // Nobody can be signed in: the welcome screen does not wait for Auth to say so.
     ['waiting', 'welcome'],
-    // ...but a session begun since then still ends behind the spinner.
-    ['ending', 'spinner'],
-    ['signedIn', 'gate'],
     ['signedOut', 'welcome'],
+    // A session turned up after all: the gate, as always.
+    ['signedIn', 'gate'],
+    // A session begun since then still ends behind the spinner.
+    ['ending', 'spinner'],
   ] as const)('signed out at start, sign-in state %s → %s', (auth, page) => {
     expect(rootPageFor(true, auth, true)).toBe(page);
   });
@@ -37,8 +38,16 @@ describe('authentication failures', () => {
     ],
     [
       'an SDK code outside the table',
-      { code: 'auth/network-request-failed', message: 'offline' },
-      'offline',
+      { code: 'auth/internal-error', message: 'internal' },
+      'internal',
+    ],
+    [
+      'a network failure, on any screen',
+      {
+        code: 'auth/network-request-failed',
+        message: 'Firebase: Error (auth/network-request-failed).',
+      },
+      'Pas de connexion internet. Verifie ton reseau et reessaie.',
     ],
     [
       'a code outside the table without a message',
@@ -62,6 +71,22 @@ describe('authentication failures', () => {
     ['a text', 'boom'],
   ])('does not take %s for an authentication error', (_name, error) => {
     expect(asAuthFailure(error)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the cancellation, without its code',
+      new AuthError('google-sign-in-cancelled', 'Connexion Google annulee.'),
+      'Connexion Google annulee.',
+    ],
+    [
+      'a network failure',
+      { code: 'auth/network-request-failed', message: 'Firebase: Error.' },
+      'Pas de connexion internet. Verifie ton reseau et reessaie.',
+    ],
+    ['any other error, in its own words', new Error('popup blocked'), 'popup blocked'],
+  ])('after a prefix, shows %s', (_name, error, shown) => {
+    expect(failureText(error)).toBe(shown);
   });
 
   it('shows the cancellation with its code in its text form', () => {

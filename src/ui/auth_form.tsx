@@ -1,16 +1,17 @@
 // Pieces shared by the login and registration screens.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
-import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { useSnackBar } from './snackbar';
+import { type ReactNode, useCallback } from 'react';
+import { useDocumentTitle } from './document_title';
+import { type MessageLang, useSnackBar } from './snackbar';
 import { palette } from './theme';
 
 /** A rounded field, teal while enabled and coral while focused, with centred text. */
@@ -34,25 +35,49 @@ export function AuthTextField(props: TextFieldProps) {
   );
 }
 
-/** An e-mail field whose hint is also its accessible name. */
+/** The registration's hints are the platform's English, the others the app's French. */
+const ENGLISH_HINTS = new Set(['Enter your e-mail', 'Enter your password']);
+
+/**
+ * The hint as the field's label: inside the empty field it reads as the hint, and once she
+ * types it moves onto the outline, so a field that holds text still names itself.
+ */
+export function FieldName({ text }: { text: string }) {
+  return <span lang={ENGLISH_HINTS.has(text) ? 'en' : undefined}>{text}</span>;
+}
+
+/** An e-mail field whose hint is also its visible label and accessible name. */
 export function EmailField({
   hint,
   value,
   onChange,
+  problemId,
 }: {
   hint: string;
   value: string;
   onChange: (value: string) => void;
+  /** The id of the form's message when it is about this field. */
+  problemId?: string | undefined;
 }) {
   return (
     <AuthTextField
-      placeholder={hint}
+      label={<FieldName text={hint} />}
       type="email"
       autoComplete="email"
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { 'aria-label': hint, inputMode: 'email' } }}
+      error={problemId !== undefined}
+      slotProps={{ htmlInput: { inputMode: 'email', 'aria-describedby': problemId } }}
     />
+  );
+}
+
+/** A form's last message, inline above its button, as well as in the snack bar. */
+export function FormProblem({ id, text, lang }: { id: string; text: string; lang?: 'en' }) {
+  return (
+    <Typography id={id} role="alert" lang={lang} variant="body2" sx={{ color: 'error.main' }}>
+      {text}
+    </Typography>
   );
 }
 
@@ -62,22 +87,25 @@ export function PasswordField({
   autoComplete,
   value,
   onChange,
+  problemId,
 }: {
   hint: string;
   autoComplete: 'current-password' | 'new-password';
   value: string;
   onChange: (value: string) => void;
+  problemId?: string | undefined;
 }) {
   return (
     <AuthTextField
-      placeholder={hint}
+      label={<FieldName text={hint} />}
       type="password"
       autoComplete={autoComplete}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      error={problemId !== undefined}
       slotProps={{
         htmlInput: {
-          'aria-label': hint,
+          'aria-describedby': problemId,
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
@@ -90,17 +118,24 @@ export function PasswordField({
 /** A page with a coloured app bar and a back arrow, and a modal spinner while busy. */
 export function AuthPage({
   title,
+  screenName,
+  titleLang,
   barColor,
   busy,
   onBack,
   children,
 }: {
   title: string;
+  /** What document.title calls the page. */
+  screenName: string;
+  /** The title's language, where it is not the app's French. */
+  titleLang?: 'en';
   barColor: string;
   busy: boolean;
   onBack: () => void;
   children: ReactNode;
 }) {
+  useDocumentTitle(screenName);
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <AppBar position="static" sx={{ bgcolor: barColor }}>
@@ -110,7 +145,12 @@ export function AuthPage({
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, textAlign: 'left' }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            lang={titleLang}
+            sx={{ ml: 1, textAlign: 'left', minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {title}
           </Typography>
         </Toolbar>
@@ -142,19 +182,27 @@ export function AuthPage({
           {children}
         </Box>
       </Box>
-      <Backdrop
-        open={busy}
-        aria-busy={busy}
-        sx={{ zIndex: (theme) => theme.zIndex.modal, bgcolor: 'rgba(97, 97, 97, 0.5)' }}
-      >
-        <CircularProgress aria-label="Chargement" sx={{ color: '#FFFFFF' }} />
-      </Backdrop>
+      {/* Modal for the keyboard too: focus moves into it and the page below is inert, so Enter
+          in a field cannot send a second request. It has no way out but the request's end. */}
+      <Modal open={busy} sx={{ '& .MuiBackdrop-root': { bgcolor: 'rgba(97, 97, 97, 0.5)' } }}>
+        <Box
+          role="status"
+          aria-busy
+          tabIndex={-1}
+          sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', outline: 0 }}
+        >
+          <CircularProgress aria-label="Chargement" sx={{ color: '#FFFFFF' }} />
+        </Box>
+      </Modal>
     </Box>
   );
 }
 
 /** The login screen's messenger; the registration screen shows its messages the same way. */
-export function useDisplaySnackBar(): (message: string) => void {
+export function useDisplaySnackBar(): (message: string, lang?: MessageLang) => void {
   const { showSnackBar } = useSnackBar();
-  return showSnackBar;
+  return useCallback(
+    (message: string, lang?: MessageLang) => showSnackBar(message, undefined, lang),
+    [showSnackBar],
+  );
 }

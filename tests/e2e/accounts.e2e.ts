@@ -1,6 +1,6 @@
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { adminDb, createAccount, signInThroughLogin } from './support/members';
+import { adminDb, createAccount } from './support/members';
 
 test('a new member registers, lands on the gate, signs out and signs in again', async ({
   page,
@@ -14,10 +14,21 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await expectAccessible(page, 'the registration screen');
 
   await page.getByRole('button', { name: 'Register' }).click();
-  await expect(page.getByText('Please fill in all fields')).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Please fill in all fields' }),
+  ).toHaveCount(2);
+  // Inline too: each missing field says it is wrong, and why.
+  for (const name of ['Nom complet', 'Enter your e-mail', 'Enter your password']) {
+    const field = page.getByRole('textbox', { name });
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAccessibleDescription('Please fill in all fields');
+  }
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-invalid', 'true');
   await expectAccessible(page, 'the registration screen with its message');
 
   await page.getByRole('textbox', { name: 'Nom complet' }).fill('  Awa Ouedraogo  ');
+  // Holding text, the field still shows its name.
+  await expect(page.getByText('Nom complet', { exact: true })).toBeVisible();
   await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
   await page.getByRole('checkbox').check();
@@ -48,8 +59,40 @@ test('signing in with e-mail after approval opens the shell', async ({ page }) =
   await adminDb()
     .doc(`users/${member.uid}`)
     .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
-  await signInThroughLogin(page, member);
+  // The sign-in request waits until she has pressed Enter a second time, under the overlay.
+  const signIns: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/accounts:signInWithPassword/, async (route) => {
+    signIns.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  const password = page.getByRole('textbox', { name: 'Mot de passe' });
+  await password.fill(member.password);
+  await password.press('Enter');
+  await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  release();
   await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  expect(signIns).toHaveLength(1);
+
+  // Started again while she is signed in, the app never shows her the welcome screen.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('Connexion email')) {
+        sessionStorage.setItem('welcomeSeen', '1');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('welcomeSeen'))).toBeNull();
   await page.getByRole('button', { name: 'Deconnexion' }).click();
   await expect(page.getByRole('button', { name: 'Connexion email' })).toBeVisible();
 });
@@ -91,9 +134,7 @@ test('closing the Google account chooser shows the cancellation', async ({ page 
     .getByRole('button', { name: 'Annuler' })
     .click();
   await expect(
-    page.getByText(
-      'Connexion Google impossible: [google-sign-in-cancelled] Connexion Google annulee.',
-    ),
+    page.getByText('Connexion Google impossible: Connexion Google annulee.'),
   ).toBeVisible();
   await expectAccessible(page, 'the welcome screen with the cancellation');
   await page.getByRole('button', { name: 'Connexion email' }).click();

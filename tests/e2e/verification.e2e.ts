@@ -36,7 +36,16 @@ test('a new member sends her identity check and is let in, then out again', asyn
   await expectAccessible(page, 'the upload panel, empty');
   await name.fill('Awa Ouedraogo');
 
+  // The picker opens on the latest date allowed, chosen: "OK" at once keeps it.
   await page.getByRole('button', { name: 'Date de naissance (18 ans minimum)' }).click();
+  const now = new Date();
+  const latest = new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
+  const latestLabel = `${latest.getDate()}/${latest.getMonth() + 1}/${latest.getFullYear()}`;
+  await expect(page.locator('[lang="en"]').getByRole('dialog')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: latestLabel })).toBeVisible();
+
+  await page.getByRole('button', { name: latestLabel }).click();
   const picker = page.getByRole('dialog');
   await expectAccessible(page, 'the birth-date picker');
   await picker.getByRole('radio', { name: '2001' }).click();
