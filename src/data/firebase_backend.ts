@@ -31,7 +31,7 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
       (await import('./kyc_uploads')).kycUploadRepository(await clients.storage()),
     ),
     stories: overFirestore(async () =>
-      (await import('./stories')).storyRepository(auth, await clients.firestore()),
+      (await import('./stories')).storyRepository(await auth(), await clients.firestore()),
     ),
     // ---- COMMUNITY ----
     chatRooms: lazy(async () =>

@@ -77,7 +77,7 @@ describeWithFirestore('StoriesScreen', () => {
     vi.unstubAllGlobals();
   });
   afterAll(async () => {
-    await signOut(authClient());
+    await signOut(await authClient());
   });
 
   describe('the publish guard: a silent stop, with nothing written', () => {
@@ -88,7 +88,7 @@ describeWithFirestore('StoriesScreen', () => {
     ];
 
     it.each(rows)('%s', async (_, title, story, signedIn) => {
-      if (!signedIn) await signOut(authClient());
+      if (!signedIn) await signOut(await authClient());
       renderWithApp(<StoriesScreen />, { backend: appBackend() });
       fill(title, story);
       fireEvent.click(shareButton());
