@@ -47,7 +47,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('wrong-password');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   // The Auth emulator still answers a wrong password with its own code.
-  await expect(page.getByText('Mot de passe incorrect.')).toBeVisible();
+  await expect(page.getByText('Mot de passe incorrect.').first()).toBeVisible();
   await expectAccessible(page, 'the login screen with its error');
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret-123');
   await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -87,7 +87,8 @@ describeWithFirestore('accounts', () => {
       const existing = await existingAccount();
       renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(email === 'EXISTING' ? existing : email, password);
-      expect(await screen.findByText(message)).toBeTruthy();
+      // In the snack bar and inline, above the button.
+      expect(await screen.findAllByText(message)).toHaveLength(2);
       expect((await authClient()).currentUser).toBeNull();
     });
 
@@ -103,8 +104,8 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<LoginScreen />, { backend: appBackend() });
       await userEvent.click(screen.getByRole('button', { name: 'Mot de passe oublie ?' }));
       expect(
-        await screen.findByText('Entrez votre email avant de demander la reinitialisation.'),
-      ).toBeTruthy();
+        await screen.findAllByText('Entrez votre email avant de demander la reinitialisation.'),
+      ).toHaveLength(2);
       await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), ` ${existing} `);
       await userEvent.click(screen.getByRole('button', { name: 'Mot de passe oublie ?' }));
       // Messages queue: this one follows the first after its 4 seconds.
@@ -165,7 +166,7 @@ describeWithFirestore('accounts', () => {
     ])('asks for every field with %s', async (_name, name, email, password, consent) => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       await register(name, email === 'NEW' ? newEmail() : email, password, consent);
-      expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+      expect(await screen.findAllByText('Please fill in all fields')).toHaveLength(2);
       expect((await authClient()).currentUser).toBeNull();
     });
 
@@ -201,7 +202,8 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const address = email === 'EXISTING' ? existing : email === 'NEW' ? newEmail() : email;
       await register('Awa', address, password, true);
-      expect(await screen.findByText(message)).toBeTruthy();
+      // In the snack bar and inline, above the button.
+      expect(await screen.findAllByText(message)).toHaveLength(2);
     });
 
     it('stays open with the error when the account is created but its document is refused', async () => {
