@@ -28,7 +28,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
 
   await page.getByRole('textbox', { name: 'Nom complet' }).fill('  Awa Ouedraogo  ');
   // Holding text, the field still shows its name.
-  await expect(page.getByText('Nom complet', { exact: true })).toBeVisible();
+  await expect(page.locator('label', { hasText: 'Nom complet' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
   await page.getByRole('checkbox').check();

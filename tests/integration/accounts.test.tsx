@@ -210,7 +210,7 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       // A name longer than the rules accept: the account exists, its profile write fails.
       await register('A'.repeat(201), newEmail(), 'secret-123', true);
-      expect(await screen.findByText(/^An error occurred: /)).toBeTruthy();
+      expect(await screen.findAllByText(/^An error occurred: /)).toHaveLength(2);
       expect((await authClient()).currentUser).not.toBeNull();
       expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
     });
