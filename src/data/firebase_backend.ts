@@ -35,13 +35,16 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     ),
     // ---- COMMUNITY ----
     chatRooms: lazy(async () =>
-      (await import('./chat_rooms')).chatRoomsRepository(auth, await clients.firestore()),
+      (await import('./chat_rooms')).chatRoomsRepository(await auth(), await clients.firestore()),
     ),
     messages: lazy(async () =>
-      (await import('./messages')).messagesRepository(auth, await clients.firestore()),
+      (await import('./messages')).messagesRepository(await auth(), await clients.firestore()),
     ),
     chatReports: lazy(async () =>
-      (await import('./chat_reports')).chatReportsRepository(auth, await clients.firestore()),
+      (await import('./chat_reports')).chatReportsRepository(
+        await auth(),
+        await clients.firestore(),
+      ),
     ),
     chatMedia: lazy(async () =>
       (await import('./chat_media')).chatMediaRepository(await clients.storage()),

@@ -139,7 +139,9 @@ describeWithFirestore('accounts', () => {
       await userEvent.type(screen.getByRole('textbox', { name: 'Email' }), existing);
       await userEvent.type(screen.getByLabelText('Mot de passe'), 'wrong-pass');
       fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
-      fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+      // The busy overlay hides everything else from her while the request runs; the page is
+      // closed from outside, as a sign-in elsewhere would close it.
+      fireEvent.click(screen.getByRole('button', { name: 'Fermer', hidden: true }));
       // The refusal has come back, and the messenger above the screen still shows nothing.
       await attempts.settled();
       await act(async () => {});

@@ -118,7 +118,13 @@ export function ChatHomeScreen() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+      {/* It scrolls on its own (large text): the keyboard can reach it. */}
+      <Box
+        role="region"
+        aria-label="Rooms"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}
+      >
         {backend.demo ? (
           <Centred>
             <ForumIcon sx={{ fontSize: 56, color: palette.teal }} />
