@@ -16,6 +16,8 @@ import { largeTextMedia, palette } from '../ui/theme';
 interface Tile {
   icon: ReactElement;
   title: string;
+  /** The title's language, where it is not the app's French. */
+  titleLang?: 'en';
   subtitle: string;
   tab: number;
 }
@@ -30,6 +32,7 @@ export const dashboardTiles: readonly Tile[] = [
   {
     icon: <TipsAndUpdatesIcon />,
     title: 'Safety tips',
+    titleLang: 'en',
     subtitle: 'Conseils IA, prevention, dangers et alertes.',
     tab: 2,
   },
@@ -130,7 +133,7 @@ export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) 
               }}
             >
               <Box sx={{ color: palette.coral, display: 'flex' }}>{tile.icon}</Box>
-              <Typography component="h3" sx={{ fontWeight: 700, mt: 1 }}>
+              <Typography component="h3" lang={tile.titleLang} sx={{ fontWeight: 700, mt: 1 }}>
                 {tile.title}
               </Typography>
               <Typography

@@ -100,10 +100,11 @@ export function HomeScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ px: { xs: 1, sm: 2 } }}>
-          <Tooltip title="Open navigation menu">
+          <Tooltip title="Open navigation menu" slotProps={{ tooltip: { lang: 'en' } }}>
             <IconButton
               edge="start"
               color="inherit"
+              lang="en"
               aria-label="Open navigation menu"
               onClick={() => setDrawerOpen(true)}
             >

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
-import { asAuthFailure, messageForCode } from '../services/auth_error';
+import { asAuthFailure, messageForCode, messageLang } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
 import {
   AuthPage,
@@ -33,6 +33,8 @@ type LoginField = 'email' | 'password';
 interface Problem {
   text: string;
   fields: LoginField[];
+  /** Where the text is the platform's English. */
+  lang?: 'en' | undefined;
 }
 
 /** The fields an error code is about. */
@@ -56,9 +58,9 @@ export default function LoginScreen() {
   const problemId = useId();
   const about = (field: LoginField) => (problem?.fields.includes(field) ? problemId : undefined);
   /** The message in the snack bar, and inline about the fields it concerns. */
-  const tell = (text: string, fields: LoginField[]) => {
-    setProblem({ text, fields });
-    displaySnackBar(text);
+  const tell = (text: string, fields: LoginField[], lang?: 'en') => {
+    setProblem({ text, fields, lang });
+    displaySnackBar(text, lang);
   };
 
   const signIn = async (): Promise<void> => {
@@ -84,6 +86,7 @@ export default function LoginScreen() {
       tell(
         failure ? messageForCode(failure, loginErrorMessages) : `Erreur: ${String(error)}`,
         failure ? (fieldsOfCode[failure.code] ?? []) : [],
+        messageLang(error, loginErrorMessages),
       );
     }
   };
@@ -103,7 +106,11 @@ export default function LoginScreen() {
       const failure = asAuthFailure(error);
       if (!failure) throw error;
       if (isMounted()) {
-        tell(messageForCode(failure, {}, 'Envoi impossible.'), fieldsOfCode[failure.code] ?? []);
+        tell(
+          messageForCode(failure, {}, 'Envoi impossible.'),
+          fieldsOfCode[failure.code] ?? [],
+          messageLang(error, {}, 'Envoi impossible.'),
+        );
       }
     } finally {
       if (isMounted()) setIsLoading(false);
@@ -122,6 +129,7 @@ export default function LoginScreen() {
         failure
           ? messageForCode(failure, {}, 'Connexion Google impossible.')
           : `Connexion Google impossible: ${String(error)}`,
+        messageLang(error, {}, 'Connexion Google impossible.'),
       );
     } finally {
       if (isMounted()) setIsLoading(false);
@@ -160,7 +168,7 @@ export default function LoginScreen() {
           Mot de passe oublie ?
         </Button>
       </Box>
-      {problem && <FormProblem id={problemId} text={problem.text} />}
+      {problem && <FormProblem id={problemId} text={problem.text} lang={problem.lang} />}
       <Button
         type="submit"
         variant="contained"

@@ -10,11 +10,13 @@ import type { Member } from '../data/auth';
 import { useBackend } from '../data/backend_context';
 import { useLiveQuery } from '../data/hooks';
 import { gateView } from '../services/profile_gate';
+import { useDocumentTitle } from '../ui/document_title';
 import { GateAppBar } from '../ui/gate_app_bar';
 import { palette } from '../ui/theme';
 import { VerificationPendingScreen } from './verification_screen';
 
 function GateOffline({ onRetry }: { onRetry: () => void }) {
+  useDocumentTitle(GateOfflineText.title);
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <GateAppBar />

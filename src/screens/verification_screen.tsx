@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense } from 'react';
 import { pendingState } from '../services/profile_gate';
+import { useDocumentTitle } from '../ui/document_title';
 import { GateAppBar } from '../ui/gate_app_bar';
 import { palette } from '../ui/theme';
 
@@ -32,6 +33,8 @@ export function VerificationPendingScreen({
 }) {
   const wide = useMediaQuery('(min-width:600px)');
   const state = pendingState(status, reason, kycImages);
+  // The title says where her check stands: "Verification KYC", "Dossier envoye" or "Validation refusee".
+  useDocumentTitle(state.title);
   const iconSize = wide ? 72 : 56;
   // Dragging the content puts the keyboard away, as on the phone.
   const closeKeyboard = (): void => {

@@ -52,6 +52,28 @@ export function messageForCode(
 }
 
 /**
+ * The language of messageForCode's text where it is not the app's French: the SDK's own message
+ * and the undefined-error text are English; the tables, the app's own errors and French
+ * fallbacks are not.
+ */
+export function messageLang(
+  error: unknown,
+  table: Readonly<Record<string, string>>,
+  fallback = UNDEFINED_ERROR_TEXT,
+): 'en' | undefined {
+  const failure = asAuthFailure(error);
+  if (
+    !failure ||
+    Object.hasOwn(table, failure.code) ||
+    Object.hasOwn(sharedMessages, failure.code)
+  ) {
+    return undefined;
+  }
+  if (failure.message !== null) return error instanceof AuthError ? undefined : 'en';
+  return fallback === UNDEFINED_ERROR_TEXT ? 'en' : undefined;
+}
+
+/**
  * A failure as it follows a prefix such as "Connexion Google impossible: ": the message of an
  * authentication error without its bracketed code, else the error's own words.
  */

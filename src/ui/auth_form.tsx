@@ -140,8 +140,8 @@ export function AuthPage({
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <AppBar position="static" sx={{ bgcolor: barColor }}>
         <Toolbar>
-          <Tooltip title="Back">
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+          <Tooltip title="Back" slotProps={{ tooltip: { lang: 'en' } }}>
+            <IconButton edge="start" color="inherit" lang="en" aria-label="Back" onClick={onBack}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>

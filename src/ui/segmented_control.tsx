@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 export interface Segment<T extends string> {
   value: T;
   label: string;
+  /** The label's language, where it is not the app's French. */
+  lang?: 'en';
   icon: ReactElement;
 }
 
@@ -35,7 +37,7 @@ export function SegmentedControl<T extends string>({
       sx={{ '& .MuiToggleButton-root': { minHeight: 48, gap: 1, borderRadius: 6 } }}
     >
       {segments.map((segment) => (
-        <ToggleButton key={segment.value} value={segment.value}>
+        <ToggleButton key={segment.value} value={segment.value} lang={segment.lang}>
           {segment.icon}
           {segment.label}
         </ToggleButton>

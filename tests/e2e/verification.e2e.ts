@@ -30,6 +30,7 @@ test('a new member sends her identity check and is let in, then out again', asyn
   await page.getByRole('button', { name: 'Register' }).click();
 
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  await expect(page).toHaveTitle('Verification KYC - VARENTIS');
   // Registration stores the name in the profile only, so the panel starts empty.
   const name = page.getByRole('textbox', { name: 'Nom et prenom' });
   await expect(name).toHaveValue('');
@@ -62,6 +63,7 @@ test('a new member sends her identity check and is let in, then out again', asyn
 
   // The live profile switches the screen by itself once both images are on file.
   await expect(page.getByRole('heading', { name: 'Dossier envoye' })).toBeVisible();
+  await expect(page).toHaveTitle('Dossier envoye - VARENTIS');
   await expect(page.getByText('Badge authentique')).toBeVisible();
   await expectAccessible(page, 'the verification screen, file sent');
   // The screen switches on the local copy of the write, which may reach the server just after.
@@ -82,6 +84,7 @@ test('a new member sends her identity check and is let in, then out again', asyn
 
   await moderate('reject', email, '--reason', 'Document illisible');
   await expect(page.getByRole('heading', { name: 'Validation refusee' })).toBeVisible();
+  await expect(page).toHaveTitle('Validation refusee - VARENTIS');
   await expect(page.getByText('Document illisible')).toBeVisible();
   await expectAccessible(page, 'the verification screen, refused');
   await expect(page.getByRole('button', { name: 'Envoyer mon dossier KYC' })).toHaveCount(0);

@@ -75,7 +75,12 @@ export function SafeZoneScreen() {
         value={showTips ? 'tips' : 'news'}
         onChange={(value) => setShowTips(value === 'tips')}
         segments={[
-          { value: 'tips', label: 'Safety Tips', icon: <ShieldIcon fontSize="small" /> },
+          {
+            value: 'tips',
+            label: 'Safety Tips',
+            lang: 'en',
+            icon: <ShieldIcon fontSize="small" />,
+          },
           { value: 'news', label: 'News & Alertes', icon: <NotificationsIcon fontSize="small" /> },
         ]}
       />
@@ -136,7 +141,7 @@ function TipsView() {
                 {/* May narrow below its longest word: in large text, words wrap inside it. */}
                 <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                   {/* The row itself is the heading (an h3 around the button). */}
-                  <Typography component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                  <Typography component="span" lang="en" sx={{ display: 'block', fontWeight: 700 }}>
                     {tip.title}
                   </Typography>
                   <Typography

@@ -262,7 +262,12 @@ function HeaderCard() {
     >
       <ShieldIcon sx={{ color: palette.coral, fontSize: 40 }} />
       <Box>
-        <Typography variant="h6" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Typography
+          variant="h6"
+          component="h2"
+          lang="en"
+          sx={{ color: '#FFFFFF', fontWeight: 700 }}
+        >
           Create Your Safety Profile
         </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>

@@ -88,8 +88,13 @@ export function StoriesScreen() {
         value={showForm ? 'form' : 'list'}
         onChange={(value) => setShowForm(value === 'form')}
         segments={[
-          { value: 'form', label: 'Share Story', icon: <EditIcon fontSize="small" /> },
-          { value: 'list', label: 'All Stories', icon: <MenuBookIcon fontSize="small" /> },
+          { value: 'form', label: 'Share Story', lang: 'en', icon: <EditIcon fontSize="small" /> },
+          {
+            value: 'list',
+            label: 'All Stories',
+            lang: 'en',
+            icon: <MenuBookIcon fontSize="small" />,
+          },
         ]}
       />
       {/* The list subscribes only while it is shown. */}
@@ -131,6 +136,7 @@ function ShareForm(props: ShareFormProps) {
         <Typography
           variant="h5"
           component="h2"
+          lang="en"
           sx={{ fontWeight: 700, color: palette.navy, textAlign: 'center' }}
         >
           Share Your Story

@@ -1,5 +1,5 @@
 // The assistant in demo mode: no backend app, so every answer is the built-in advice.
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../../platform/fake_http';
@@ -24,6 +24,11 @@ function lines(): string[] {
         .getAllByRole('listitem')
         .map((item) => item.textContent ?? '')
     : [];
+}
+
+/** Waits for a line of the conversation, "speaker: text" as it reads. */
+async function lineShown(line: string) {
+  await waitFor(() => expect(lines()).toContain(line));
 }
 
 async function ask(text: string) {
@@ -61,7 +66,7 @@ describe('AIAssistantScreen in demo mode', () => {
     expect(lines()).toEqual([]);
 
     await ask('   ');
-    expect(await screen.findByText(`Gemini: ${GENERAL}`)).toBeTruthy();
+    await lineShown(`Gemini: ${GENERAL}`);
     expect(lines()).toEqual(['You:    ', `Gemini: ${GENERAL}`]);
     expect(screen.queryByText(INTRO)).toBeNull();
     expect(field()).toHaveProperty('value', '');
@@ -72,17 +77,27 @@ describe('AIAssistantScreen in demo mode', () => {
   it('keeps two lines per question, oldest first, labelled with the chosen model', async () => {
     renderWithApp(<AIAssistantScreen />);
     await ask('Bonjour');
-    await screen.findByText(`Gemini: ${GENERAL}`);
+    await lineShown(`Gemini: ${GENERAL}`);
     await userEvent.click(screen.getByRole('combobox'));
     await userEvent.click(screen.getByRole('option', { name: 'Groq' }));
     await ask('Mon taxi fait un detour');
-    await screen.findByText(`Groq: ${RIDE}`);
+    await lineShown(`Groq: ${RIDE}`);
     expect(lines()).toEqual([
       'You: Bonjour',
       `Gemini: ${GENERAL}`,
       'You: Mon taxi fait un detour',
       `Groq: ${RIDE}`,
     ]);
+    // "You" is English; her words and the French advice are read in the page's language.
+    const [question, answer] = within(screen.getByRole('list')).getAllByRole('listitem');
+    const languageIn = (item: HTMLElement | undefined, text: string) =>
+      within(item ?? document.body)
+        .getByText(text)
+        .closest('[lang]')
+        ?.getAttribute('lang');
+    expect(languageIn(question, 'You:')).toBe('en');
+    expect(languageIn(question, 'Bonjour')).toBeUndefined();
+    expect(languageIn(answer, GENERAL)).toBeUndefined();
   });
 
   it('does not send on the keyboard submit key', async () => {
@@ -97,7 +112,7 @@ describe('AIAssistantScreen in demo mode', () => {
     await userEvent.click(screen.getByRole('combobox'));
     await userEvent.click(screen.getByRole('option', { name: 'DeepSeek' }));
     await ask('Bonjour');
-    await screen.findByText(`DeepSeek: ${GENERAL}`);
+    await lineShown(`DeepSeek: ${GENERAL}`);
     first.unmount();
 
     renderWithApp(<AIAssistantScreen />);

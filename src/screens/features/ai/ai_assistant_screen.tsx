@@ -15,12 +15,21 @@ import Typography from '@mui/material/Typography';
 import { type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
 import { usePlatform } from '../../../platform/platform_context';
-import { AIService, providerNames } from '../../../services/ai_service';
+import { ADVICE_RECEIVED, AIService, providerNames } from '../../../services/ai_service';
 import { palette, visuallyHidden } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
 const INTRO =
   'Ask for practical safety advice. The app uses your backend when available and a local safety fallback during demos.';
+
+/** Who speaks on her side of the conversation. */
+const YOU = 'You';
+
+/** One line of the conversation: "You: <question>" or "<provider>: <answer>". */
+interface Line {
+  speaker: string;
+  text: string;
+}
 
 /**
  * The height of the nearest scrolling ancestor (the shell's tab area), so that this page can fill
@@ -52,11 +61,12 @@ export function AIAssistantScreen() {
   const [selectedProvider, setSelectedProvider] = useState<string>('Gemini');
   // The label of an answer is the provider selected when it arrives, not when it was asked.
   const selectedAtArrival = useRef('Gemini');
-  const [conversation, setConversation] = useState<readonly string[]>([]);
+  const [conversation, setConversation] = useState<readonly Line[]>([]);
   const [waiting, setWaiting] = useState(false);
   const [input, setInput] = useState('');
   const mounted = useMounted();
   const labelId = useId();
+  const fieldNameId = useId();
   const root = useRef<HTMLDivElement>(null);
   const height = useScrollParentHeight(root);
 
@@ -69,12 +79,12 @@ export function AIAssistantScreen() {
     // Sent as typed: spaces around the question are the user's own.
     const text = input;
     if (text === '') return;
-    setConversation((lines) => [...lines, `You: ${text}`]);
+    setConversation((lines) => [...lines, { speaker: YOU, text }]);
     setInput('');
     setWaiting(true);
     const answer = await service.sendMessage(text, selectedProvider);
     if (!mounted()) return;
-    setConversation((lines) => [...lines, `${selectedAtArrival.current}: ${answer}`]);
+    setConversation((lines) => [...lines, { speaker: selectedAtArrival.current, text: answer }]);
     setWaiting(false);
   };
 
@@ -97,7 +107,7 @@ export function AIAssistantScreen() {
           bgcolor: alpha(palette.teal, 0.12),
         }}
       >
-        <Typography id={labelId} component="span" sx={{ fontWeight: 700 }}>
+        <Typography id={labelId} component="span" lang="en" sx={{ fontWeight: 700 }}>
           Model:{' '}
         </Typography>
         <Select
@@ -125,7 +135,9 @@ export function AIAssistantScreen() {
       >
         {conversation.length === 0 ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{INTRO}</Typography>
+            <Typography lang="en" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+              {INTRO}
+            </Typography>
           </Box>
         ) : (
           <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 2 }}>
@@ -133,8 +145,11 @@ export function AIAssistantScreen() {
               // Lines are only ever appended, so the position is a stable key.
               <Card component="li" key={index} variant="outlined">
                 <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+                  {/* Her question is in her own words and a provider's name is a name;
+                      "You" and the built-in "Advice received." are English. */}
                   <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                    {line}
+                    <span lang={line.speaker === YOU ? 'en' : undefined}>{line.speaker}:</span>{' '}
+                    <span lang={line.text === ADVICE_RECEIVED ? 'en' : undefined}>{line.text}</span>
                   </Typography>
                 </CardContent>
               </Card>
@@ -146,13 +161,17 @@ export function AIAssistantScreen() {
       <Box>
         {waiting && <LinearProgress aria-label="Reponse en attente" />}
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5 }}>
+          {/* The field's name is its English hint; what she types is in her own language. */}
+          <Box component="span" id={fieldNameId} lang="en" sx={visuallyHidden}>
+            Ask for safety advice...
+          </Box>
           <TextField
             fullWidth
             variant="outlined"
             placeholder="Ask for safety advice..."
             value={input}
             onChange={(event) => setInput(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Ask for safety advice...' } }}
+            slotProps={{ htmlInput: { 'aria-labelledby': fieldNameId } }}
           />
           <IconButton
             aria-label="Envoyer"

@@ -170,5 +170,6 @@ describe('ChatHomeScreen: the common room', () => {
     await renderRooms([room('a', { name: 'Entraide' })]);
     await userEvent.click(screen.getByRole('button', { name: /^Entraide/ }));
     expect(await opened('Entraide')).toBeTruthy();
+    expect(document.title).toBe('Entraide - VARENTIS');
   });
 });

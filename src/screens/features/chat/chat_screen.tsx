@@ -41,6 +41,7 @@ import { VideoTooLongError } from '../../../platform/pickers';
 import { usePlatform } from '../../../platform/platform_context';
 import { CHAT_VIDEO_PICK, pickMedia, shownMediaUrl } from '../../../services/chat_media';
 import { clean } from '../../../services/clean';
+import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
 import { palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
@@ -79,6 +80,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   const { pickers } = usePlatform();
   const navigation = useNavigation();
   const mounted = useMounted();
+  useDocumentTitle(roomName);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   // Shown above the composer, where a snack bar would cover the buttons she needs next.
@@ -177,13 +179,8 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           <Typography
             variant="h6"
             component="h1"
-            sx={{
-              flex: 1,
-              fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
+            // A long name, or enlarged text, wraps rather than losing its end.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
           >
             {roomName}
           </Typography>
