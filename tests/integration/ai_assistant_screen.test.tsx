@@ -59,7 +59,7 @@ describe('AIAssistantScreen with a backend', () => {
     expect(pending).toHaveLength(1);
 
     pending[0]?.answer(jsonReply(200, { data: { message: 'Entre dans un commerce.' } }));
-    expect(await screen.findByText('Groq: Entre dans un commerce.')).toBeTruthy();
+    await waitFor(() => expect(lines()).toContain('Groq: Entre dans un commerce.'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(sendButton()).toHaveProperty('disabled', false);
 
@@ -68,7 +68,7 @@ describe('AIAssistantScreen with a backend', () => {
     await waitFor(() => expect(pending).toHaveLength(2));
     expect(bodyOf(pending[1]?.request)).toEqual({ message: 'Et ensuite ?', provider: 'groq' });
     pending[1]?.answer(jsonReply(500, { message: 'ignored' }));
-    await screen.findByText(/^Groq: Respire/);
+    await waitFor(() => expect(lines().at(-1)).toMatch(/^Groq: Respire/));
     expect(lines()).toEqual([
       'You: Un homme me suit',
       'Groq: Entre dans un commerce.',
