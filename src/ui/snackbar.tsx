@@ -1,7 +1,12 @@
-// One messenger at the root: each message shows for 4 seconds, one after the other, above the
-// shell's bottom bar when one is shown.
+// One messenger at the root: the messages show one after the other, above the shell's bottom
+// bar when one is shown. A message shows for 4 seconds; one with a button stays until she uses
+// it or closes the message, since 4 seconds are too short to reach a button with a screen reader
+// or a switch. Messages that come meanwhile wait their turn.
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
 import {
   createContext,
   type ReactNode,
@@ -14,6 +19,9 @@ import {
 } from 'react';
 
 export const SNACKBAR_DURATION_MS = 4000;
+
+/** The name of the button that closes a message which stays. */
+export const SNACKBAR_CLOSE_LABEL = 'Fermer';
 
 /** A button in the message, for the one thing she can do about it. */
 export interface SnackBarAction {
@@ -65,22 +73,34 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           message={<span lang={current.lang}>{current.text}</span>}
           action={
             current.action && (
-              <Button
-                color="inherit"
-                sx={{ minHeight: 48, fontWeight: 700 }}
-                onClick={() => {
-                  current.action?.onClick();
-                  setOpen(false);
-                }}
-              >
-                {current.action.label}
-              </Button>
+              <>
+                <Button
+                  color="inherit"
+                  sx={{ minHeight: 48, fontWeight: 700 }}
+                  onClick={() => {
+                    current.action?.onClick();
+                    setOpen(false);
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+                <Tooltip title={SNACKBAR_CLOSE_LABEL}>
+                  <IconButton
+                    color="inherit"
+                    aria-label={SNACKBAR_CLOSE_LABEL}
+                    sx={{ width: 48, height: 48 }}
+                    onClick={() => setOpen(false)}
+                  >
+                    <CloseIcon />
+                  </IconButton>
+                </Tooltip>
+              </>
             )
           }
-          autoHideDuration={SNACKBAR_DURATION_MS}
+          autoHideDuration={current.action ? null : SNACKBAR_DURATION_MS}
           disableWindowBlurListener
           onClose={(_event, reason) => {
-            // A tap elsewhere must not cut a safety message short.
+            // A tap elsewhere must not cut a safety message short; Escape closes it.
             if (reason !== 'clickaway') setOpen(false);
           }}
           slotProps={{
