@@ -21,9 +21,6 @@ export interface Member {
   readonly phoneNumber: string | null;
 }
 
-/** Shown behind a screen's "not loaded" prefix when nobody is signed in. */
-export const NO_SESSION_TEXT = 'aucune session active.';
-
 export interface AuthRepository {
   /** Who is signed in right now; null when nobody is (always in demo mode). */
   member(): Member | null;

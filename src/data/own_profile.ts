@@ -4,7 +4,6 @@
 import type { Auth } from 'firebase/auth';
 import { doc, type Firestore, getDocFromCache, onSnapshot, Timestamp } from 'firebase/firestore';
 import type { Member } from './auth';
-import { NO_SESSION_TEXT } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
 import type { Unsubscribe } from './live';
 import {
@@ -15,6 +14,7 @@ import {
   userPath,
   VerificationStatus,
 } from './names';
+import { NO_SESSION_TEXT } from './no_session';
 import { type DocData, documentData, type SafetyProfileForm, type SafetySwitches } from './readers';
 import type {
   GoogleProfileWrite,

@@ -16,7 +16,6 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { completesWithin } from '../lib/time_limit';
-import { NO_SESSION_TEXT } from './auth';
 import {
   anonymousAuthorName,
   Collection,
@@ -25,6 +24,7 @@ import {
   StoryStatus,
   userPath,
 } from './names';
+import { NO_SESSION_TEXT } from './no_session';
 import {
   authorDisplayName,
   dateMillis,

@@ -1,5 +1,6 @@
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { loadedSdks } from './support/loaded_code';
 import { swipe } from './support/touch';
 
 test('demo mode walks from the welcome screen into the shell and through every tab', async ({
@@ -40,6 +41,12 @@ test('demo mode walks from the welcome screen into the shell and through every t
   await expect(drawer).toBeHidden();
   await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveClass(/Mui-selected/);
   await expectAccessible(page, 'the safety settings of the demo');
+
+  await bar.getByRole('button', { name: 'Accueil' }).click();
+  await main.getByRole('button', { name: /^Profil safety/ }).click();
+  await expect(main.getByRole('heading', { name: 'Create Your Safety Profile' })).toBeVisible();
+  // Without a backend, no tab loads the code of one.
+  expect(await loadedSdks(page)).toEqual([]);
 
   // Logging out does nothing in demo mode.
   await page.getByRole('button', { name: 'Deconnexion' }).click();

@@ -4,8 +4,8 @@ import { GoogleAuthProvider, signInWithCredential, type User } from 'firebase/au
 import { setLogLevel } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { NO_SESSION_TEXT } from '../../src/data/auth';
 import { userPath } from '../../src/data/names';
+import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { ownProfileRepository } from '../../src/data/own_profile';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';

@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NO_SESSION_TEXT } from '../../src/data/auth';
+import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';

@@ -47,7 +47,7 @@ export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
 /** Some stored values could not be shown (they are empty), or the SOS cannot use her number. */
 export const UNREADABLE_NOTE =
   'Une partie de ton profil safety n a pas pu etre lue. Verifie les champs, complete ce qui manque, puis enregistre.';
-export { NO_SESSION_TEXT } from '../../data/auth';
+export { NO_SESSION_TEXT } from '../../data/no_session';
 
 const emptyForm: SafetyProfileForm = {
   bloodGroup: ReadDefault.bloodGroup,

@@ -37,7 +37,7 @@ export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
 /** Her stored settings are not a map (written past the app): the defaults show instead. */
 export const UNREADABLE_NOTE =
   'Tes parametres enregistres n ont pas pu etre lus: les reglages par defaut sont affiches. Choisis les tiens, puis enregistre.';
-export { NO_SESSION_TEXT } from '../../data/auth';
+export { NO_SESSION_TEXT } from '../../data/no_session';
 
 /** What she sees before anything is stored. */
 const defaultSwitches: SafetySwitches = {
