@@ -1,5 +1,6 @@
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { loadedSdks } from './support/loaded_code';
 import { adminDb, createAccount } from './support/members';
 
 test('a new member registers, lands on the gate, signs out and signs in again', async ({
@@ -25,6 +26,8 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   }
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-invalid', 'true');
   await expectAccessible(page, 'the registration screen with its message');
+  // Nothing is written yet, so the database's code has not loaded.
+  expect(await loadedSdks(page)).toEqual(['auth']);
 
   await page.getByRole('textbox', { name: 'Nom complet' }).fill('  Awa Ouedraogo  ');
   // Holding text, the field still shows its name.
@@ -36,6 +39,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
 
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
   await expectAccessible(page, 'the verification screen with the upload panel');
+  expect(await loadedSdks(page)).toEqual(['auth', 'firestore']);
   const users = await adminDb().collection('users').where('email', '==', email).get();
   expect(users.docs.map((d) => d.get('fullName'))).toEqual(['Awa Ouedraogo']);
 
@@ -109,11 +113,10 @@ test('Google sign-in goes through the account chooser and creates the profile', 
   await chooser.getByRole('button', { name: 'Continuer' }).click();
 
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
-  const users = await adminDb()
-    .collection('users')
-    .where('email', '==', 'google-member@example.org')
-    .get();
-  expect(users.size).toBe(1);
+  // The gate opens with the sign-in; her profile is written just after it.
+  const byEmail = adminDb().collection('users').where('email', '==', 'google-member@example.org');
+  await expect.poll(async () => (await byEmail.get()).size).toBe(1);
+  const users = await byEmail.get();
   const profile = users.docs[0]?.data() ?? {};
   expect(profile).toMatchObject({
     displayName: 'Google Member',
