@@ -33,6 +33,8 @@ it('reaches every tab of the shell without Firebase', async () => {
     main({ settings: parseSettings({}), platform: fakePlatform(), root, debug: () => {} }),
   );
   await userEvent.click(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' }));
+  // The shell's code loads first; on a busy machine that takes longer than a query's default wait.
+  await screen.findByRole('button', { name: 'Open navigation menu' }, { timeout: 10_000 });
   for (const [label, demoText] of tabs) {
     await userEvent.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
     const drawer = within(await screen.findByRole('navigation', { name: 'Menu VARENTIS' }));
