@@ -89,7 +89,7 @@ describe('AIAssistantScreen with a backend', () => {
       await userEvent.click(sendButton());
       await waitFor(() => expect(bodyOf(pending.at(-1)?.request).provider).toBe(key));
       pending.at(-1)?.answer(jsonReply(200, { message: 'ok' }));
-      await screen.findAllByText(`${model}: ok`);
+      await waitFor(() => expect(lines()).toContain(`${model}: ok`));
     }
     const url = `${settings.aiBackendBaseUrl}/api/ai/chat`;
     expect(pending.map((p) => p.request.url)).toEqual([url, url]);
