@@ -1,5 +1,5 @@
 // Hooks for screens over the backend: a live query, and her own profile read once.
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useBackend } from './backend_context';
 import type { Follow, Unsubscribe } from './live';
 import type { DocData } from './readers';
@@ -57,4 +57,20 @@ export function useOwnProfile(): Live<DocData> {
     [demo, ownProfile],
   );
   return useLiveQuery(readOnce);
+}
+
+/**
+ * Her own profile read once, as `useOwnProfile` gives it, turned by `read` into what the screen
+ * shows: once per answer, so that what `read` logs is logged once; null while waiting. Pass a
+ * module function, not a new one each render.
+ */
+export function useOwnProfileRead<T>(
+  read: (profile: Exclude<Live<DocData>, { kind: 'waiting' }>, demo: boolean) => T,
+): T | null {
+  const { demo } = useBackend();
+  const profile = useOwnProfile();
+  return useMemo(
+    () => (profile.kind === 'waiting' ? null : read(profile, demo)),
+    [profile, demo, read],
+  );
 }

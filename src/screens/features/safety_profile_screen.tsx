@@ -12,9 +12,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
-import { type Live, useOwnProfile } from '../../data/hooks';
+import { type Live, useOwnProfileRead } from '../../data/hooks';
 import { bloodGroups, ReadDefault, relationships } from '../../data/names';
 import { type DocData, readSafetyProfile, type SafetyProfileForm } from '../../data/readers';
 import { errorKind, ErrorKindText } from '../../lib/error_text';
@@ -97,14 +97,8 @@ function loadedForm(profile: Live<DocData>, demo: boolean): Loaded {
 }
 
 export default function SafetyProfileScreen() {
-  const { demo } = useBackend();
   // In demo mode there is nothing to load: the form opens at once.
-  const profile = useOwnProfile();
-  // Read once per answer, so that its faults are logged once.
-  const loaded = useMemo(
-    () => (profile.kind === 'waiting' ? null : loadedForm(profile, demo)),
-    [profile, demo],
-  );
+  const loaded = useOwnProfileRead(loadedForm);
   if (!loaded) {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>

@@ -11,9 +11,9 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, useId, useMemo, useState } from 'react';
+import { type ReactElement, useId, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
-import { type Live, useOwnProfile } from '../../data/hooks';
+import { type Live, useOwnProfileRead } from '../../data/hooks';
 import {
   DataTypeError,
   type DocData,
@@ -103,14 +103,8 @@ function loadedSwitches(profile: Live<DocData>, demo: boolean): Loaded {
 }
 
 export default function SafetySettingsScreen() {
-  const { demo } = useBackend();
   // In demo mode there is nothing to load: the switches open at once.
-  const profile = useOwnProfile();
-  // Read once per answer, so that a fault is logged once.
-  const loaded = useMemo(
-    () => (profile.kind === 'waiting' ? null : loadedSwitches(profile, demo)),
-    [profile, demo],
-  );
+  const loaded = useOwnProfileRead(loadedSwitches);
   if (!loaded) {
     return (
       <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
