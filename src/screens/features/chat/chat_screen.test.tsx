@@ -85,20 +85,41 @@ describe('ChatScreen: the composer', () => {
     expect(community.posted).toHaveLength(2);
   });
 
-  it('gives the composer back after 5 s when the server does not answer (offline)', async () => {
+  it.each([
+    ['a text', () => fireEvent.click(button('Envoyer'))],
+    ['a stored photo', () => fireEvent.click(button('Photo'))],
+  ])(
+    'gives the buttons back 5 s after %s went to a server that does not answer (offline)',
+    async (_label, send) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const pickers = new FakeMediaPicker().willPick('image', fakeFile('bus.jpg', 'jpeg'));
+        const { community } = renderChat('uid-awa', pickers);
+        typeIn('Je suis dans le bus');
+        send();
+        await waitFor(() => expect(community.posted).toHaveLength(1));
+        await act(async () => vi.advanceTimersByTimeAsync(4_900));
+        expect(fourButtons().every((b) => b.disabled)).toBe(true);
+        await act(async () => vi.advanceTimersByTimeAsync(200));
+        expect(fourButtons().every((b) => !b.disabled)).toBe(true);
+        // The queued write goes on; nothing is posted twice.
+        expect(community.posted).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('clears the composer once a text waits in her phone, offline', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      const { community } = renderChat();
+      renderChat();
       typeIn('Je suis dans le bus');
       fireEvent.click(button('Envoyer'));
       await act(async () => vi.advanceTimersByTimeAsync(4_900));
-      expect(button('Envoyer').disabled).toBe(true);
       expect(composer().value).toBe('Je suis dans le bus');
       await act(async () => vi.advanceTimersByTimeAsync(200));
-      expect(button('Envoyer').disabled).toBe(false);
       expect(composer().value).toBe('');
-      // The queued write goes on; nothing is posted twice.
-      expect(community.posted).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

@@ -136,10 +136,14 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     begin();
     try {
       const stored = await backend.chatMedia.upload(roomId, member.uid, picked);
-      await messages.add(roomId, {
-        text: picked.label,
-        media: { type: kind, url: stored.url, path: stored.path },
-      });
+      // Stored, the message waits in her phone like a text when the server does not answer.
+      await completesWithin(
+        messages.add(roomId, {
+          text: picked.label,
+          media: { type: kind, url: stored.url, path: stored.path },
+        }),
+        SEND_CONFIRM_WAIT_MS,
+      );
     } catch {
       // Not shown; a file stored before a later step failed stays in storage.
     } finally {
