@@ -129,6 +129,18 @@ describe('ChatScreen: the composer', () => {
     renderChat();
     expect(composer().maxLength).toBe(1000);
   });
+
+  it.each(['Photo', 'Video', 'Audio', 'Envoyer'])(
+    'shows the label of "%s" without letting it catch the next press',
+    async (name) => {
+      renderChat();
+      await userEvent.hover(button(name));
+      const label = await screen.findByRole('tooltip');
+      expect(label.textContent).toBe(name);
+      // Left over a button when the composer changes height, it would take her next tap.
+      expect(getComputedStyle(label).pointerEvents).toBe('none');
+    },
+  );
 });
 
 describe('ChatScreen: media', () => {

@@ -234,8 +234,10 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           borderColor: 'divider',
         }}
       >
+        {/* The labels never catch a tap: the row moves as the composer grows and shrinks, and
+            a label left over a button would take the next press. */}
         {mediaButtons.map((button) => (
-          <Tooltip key={button.kind} title={button.label}>
+          <Tooltip key={button.kind} title={button.label} disableInteractive>
             <span>
               <IconButton
                 aria-label={button.label}
@@ -259,7 +261,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
-        <Tooltip title="Envoyer">
+        <Tooltip title="Envoyer" disableInteractive>
           <span>
             <IconButton
               type="submit"
