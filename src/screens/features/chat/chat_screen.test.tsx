@@ -49,6 +49,16 @@ describe('ChatScreen: the composer', () => {
     ]);
   });
 
+  it('keeps what she typed while the message was being sent', async () => {
+    const { community } = renderChat();
+    typeIn('Premier');
+    fireEvent.click(button('Envoyer'));
+    typeIn('Deuxieme');
+    await act(async () => community.posted[0]?.done.resolve('m1'));
+    expect(composer().value).toBe('Deuxieme');
+    expect(button('Envoyer').disabled).toBe(false);
+  });
+
   it.each([
     ['only spaces', '     '],
     ['only line breaks', '\n\n\n'],

@@ -112,7 +112,8 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     begin();
     try {
       await completesWithin(sent, SEND_CONFIRM_WAIT_MS);
-      if (mounted()) setText('');
+      // Only what was sent is cleared: what she typed meanwhile is her next message.
+      if (mounted()) setText((current) => (current === text ? '' : current));
     } catch {
       // Not shown; the composer keeps her text for another try.
     } finally {
