@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from './main';
 import type { AdNetwork } from './platform/ads';
@@ -15,19 +16,28 @@ function rootElement(): HTMLElement {
 }
 
 describe('start-up without a backend', () => {
+  // main() makes its own React root, which the testing library's cleanup does not know of.
+  const started: Root[] = [];
+  afterEach(() => {
+    act(() => started.splice(0).forEach((root) => root.unmount()));
+    document.body.replaceChildren();
+  });
+
   it('prints the debug line, starts the ads and opens the welcome screen in demo mode', async () => {
     const debug: string[] = [];
     const orientation = new FakeOrientationLock();
     const ads = new NoAdNetwork();
     const initialize = vi.spyOn(ads, 'initialize');
-    await act(() =>
-      main({
-        settings: parseSettings({}),
-        platform: fakePlatform({ orientation, ads }),
-        root: rootElement(),
-        debug: (line) => debug.push(line),
-      }),
-    );
+    await act(async () => {
+      started.push(
+        await main({
+          settings: parseSettings({}),
+          platform: fakePlatform({ orientation, ads }),
+          root: rootElement(),
+          debug: (line) => debug.push(line),
+        }),
+      );
+    });
     expect(debug).toHaveLength(1);
     expect(debug[0]).toMatch(/^Firebase unavailable, demo mode enabled: .+/);
     expect(orientation.lockCalls).toBe(1);
@@ -41,17 +51,17 @@ describe('start-up without a backend', () => {
       initialize: () => Promise.reject(new Error('no network')),
       createBanner: (listeners) => new NoAdNetwork().createBanner(listeners),
     };
-    await act(() =>
-      main({
-        settings: parseSettings({}),
-        platform: fakePlatform({ ads: failing }),
-        root: rootElement(),
-        debug: () => {},
-      }),
-    );
-    expect(
-      await screen.findAllByRole('button', { name: 'Open tablet/iOS PWA demo' }),
-    ).not.toHaveLength(0);
+    await act(async () => {
+      started.push(
+        await main({
+          settings: parseSettings({}),
+          platform: fakePlatform({ ads: failing }),
+          root: rootElement(),
+          debug: () => {},
+        }),
+      );
+    });
+    expect(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' })).toBeTruthy();
   });
 });
 

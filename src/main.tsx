@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { Backend } from './data/backend';
 import { BackendProvider, useBackend } from './data/backend_context';
 import type { Platform } from './platform/platform';
@@ -100,8 +100,8 @@ export interface StartOptions {
   debug: (line: string) => void;
 }
 
-/** Start-up, each step waiting for the one before. */
-export async function main(options: StartOptions): Promise<void> {
+/** Start-up, each step waiting for the one before. Gives the React root it rendered into. */
+export async function main(options: StartOptions): Promise<Root> {
   const { platform } = options;
   // 1. The platform is ready: the page has loaded and the adapters exist.
   // 2. The backend; without it the app runs in demo mode.
@@ -115,9 +115,11 @@ export async function main(options: StartOptions): Promise<void> {
   // 5. The interface.
   const signedOutAtStart = !(await mayBeSignedIn);
   document.title = 'VARENTIS';
-  createRoot(options.root).render(
+  const root = createRoot(options.root);
+  root.render(
     <StrictMode>
       <HalvoryApp platform={platform} backend={backend} signedOutAtStart={signedOutAtStart} />
     </StrictMode>,
   );
+  return root;
 }

@@ -9,7 +9,7 @@ import {
   waitForPendingWrites,
 } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { adminDb, type TestClient, testClient } from '../support/clients';
@@ -25,20 +25,25 @@ describeWithFirestore('story repository', () => {
   let reader: TestClient;
   let signedOut: TestClient;
 
-  beforeAll(async () => {
+  let round = 0;
+
+  beforeAll(() => {
     setLogLevel('error');
+  });
+  // Clients of their own for each test: a client's cache can still hold an earlier test's
+  // stories, which a new listen shows beside this test's until the server says they are gone.
+  beforeEach(async () => {
+    round += 1;
+    await clearFirestore();
     [author, reader, signedOut] = await Promise.all([
-      testClient({ email: 'story-author@example.com' }),
-      testClient({ email: 'story-reader@example.com' }),
+      testClient({ email: `story-author-${round}@example.com` }),
+      testClient({ email: `story-reader-${round}@example.com` }),
       testClient(),
     ]);
-  });
-  afterAll(async () => {
-    await Promise.all([author.close(), reader.close(), signedOut.close()]);
-  });
-  beforeEach(async () => {
-    await clearFirestore();
     await adminDb().doc(`users/${reader.uid}`).set(approved);
+  });
+  afterEach(async () => {
+    await Promise.all([author.close(), reader.close(), signedOut.close()]);
   });
 
   const stored = async (path: string) => (await adminDb().doc(path).get()).data();
