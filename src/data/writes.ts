@@ -1,5 +1,5 @@
 // The four write kinds the app uses, and the single read. Each takes its Firestore client
-// explicitly (screens get it from firestoreClient()), so tests can hand in their own.
+// explicitly, so tests can hand in their own.
 // Documents are passed through as given: the SDK keeps the fields in insertion order.
 import {
   addDoc,

@@ -11,11 +11,9 @@ import {
   dispatchSOS,
   laterText,
   type MessageOutcome,
-  NO_POSITION_PHRASE,
-  PositionNote,
   SosTiming,
 } from './sos_dispatch';
-import { DispatchText, SMS_PREFIX } from './sos_texts';
+import { DispatchText, NO_POSITION_PHRASE, PositionNote, SMS_PREFIX } from './sos_texts';
 
 const NOW = new Date(2024, 4, 1, 10, 20, 0);
 const CONTACT = '+22670000000';

@@ -7,7 +7,14 @@ import type { AlertStart, SaveOutcome, SosAlert } from '../../data/sos_alerts';
 import { type ErrorKind, errorKind, ErrorKindText } from '../../lib/error_text';
 import { withTimeLimit } from '../../lib/time_limit';
 import type { LocationFix } from '../../platform/location';
-import { DEMO_ALERT_ID, DispatchText, SMS_PREFIX } from './sos_texts';
+import {
+  DEMO_ALERT_ID,
+  DispatchText,
+  LaterText,
+  NO_POSITION_PHRASE,
+  PositionNote,
+  SMS_PREFIX,
+} from './sos_texts';
 
 export const SosTiming = {
   /** How long the press waits for a position when no current fix is in hand. */
@@ -21,25 +28,6 @@ export const SosTiming = {
 } as const;
 
 export type SosTimingValues = { [K in keyof typeof SosTiming]: number };
-
-/** In the SMS in place of the map link, when no fix could be had. */
-export const NO_POSITION_PHRASE = 'indisponible pour le moment';
-
-export const PositionNote = {
-  noneSent: 'Le message est parti sans ta position GPS, indisponible.',
-  none: 'Aucune position GPS n a pu etre obtenue.',
-  /** Followed by the fix's time. */
-  oldSent: 'Le message donne ta derniere position connue, relevee ',
-  /** Followed by the fix's time. */
-  old: 'L alerte garde ta derniere position connue, relevee ',
-} as const;
-
-export const LaterText = {
-  stored: 'Alerte SOS enregistree.',
-  /** Followed by the kind of failure. */
-  failed: 'L alerte SOS n a pas pu etre enregistree: ',
-  latePosition: 'Position GPS obtenue et ajoutee a ton alerte.',
-} as const;
 
 /** The position the dispatch went out with. */
 export type PositionUsed =

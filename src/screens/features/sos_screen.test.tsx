@@ -19,9 +19,9 @@ import type { LocationFix, LocationPermission } from '../../platform/location';
 import { deferred } from '../../test_support/deferred';
 import { renderWithApp } from '../../test_support/render';
 import { ShellTabsContext } from '../../ui/shell_tabs';
-import { PositionNote, SosTiming } from './sos_dispatch';
+import { SosTiming } from './sos_dispatch';
 import SOSScreen, { determinePosition, PermissionRefusedError } from './sos_screen';
-import { DispatchText, LocationText } from './sos_texts';
+import { DispatchText, LocationText, PositionNote } from './sos_texts';
 
 /** Positions handed out one call at a time, each when the test says so. */
 function positionQueue() {

@@ -37,10 +37,10 @@ import { useSelectTab } from '../../ui/shell_tabs';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { dispatchReport, dispatchSOS, LaterText, laterText, SosTiming } from './sos_dispatch';
+import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
-import { DispatchText, LocationText } from './sos_texts';
+import { DispatchText, LaterText, LocationText } from './sos_texts';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;

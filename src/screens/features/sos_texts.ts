@@ -46,3 +46,22 @@ export const StatusText = {
   alertTitle: 'Alerte enregistree',
   noAlert: 'Aucune alerte envoyee dans cette session.',
 } as const;
+
+/** In the SMS in place of the map link, when no fix could be had. */
+export const NO_POSITION_PHRASE = 'indisponible pour le moment';
+
+export const PositionNote = {
+  noneSent: 'Le message est parti sans ta position GPS, indisponible.',
+  none: 'Aucune position GPS n a pu etre obtenue.',
+  /** Followed by the fix's time. */
+  oldSent: 'Le message donne ta derniere position connue, relevee ',
+  /** Followed by the fix's time. */
+  old: 'L alerte garde ta derniere position connue, relevee ',
+} as const;
+
+export const LaterText = {
+  stored: 'Alerte SOS enregistree.',
+  /** Followed by the kind of failure. */
+  failed: 'L alerte SOS n a pas pu etre enregistree: ',
+  latePosition: 'Position GPS obtenue et ajoutee a ton alerte.',
+} as const;
