@@ -12,7 +12,7 @@ import { jsonReply } from '../../src/platform/fake_http';
 import { authClient } from '../../src/platform/firebase';
 import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { appBackend } from '../support/app_member';
+import { appBackend, forgetAppFirestore } from '../support/app_member';
 import { adminDb, testClient } from '../support/clients';
 import { heldHttp, type HeldRequest } from '../support/held_http';
 import { withOperation } from '../support/screen_lifecycle';
@@ -118,11 +118,12 @@ describeWithFirestore('SafeZoneScreen news', () => {
     await signOut(await authClient());
     await clearAuth();
   });
+  // Each test starts from an empty database, and from an empty cache: a listen of an earlier
+  // test leaves its news in the client's cache, which a new listen would show at once.
   beforeEach(async () => {
     await clearFirestore();
+    await forgetAppFirestore();
   });
-  // Each test starts from an empty database: clearFirestore() deletes with ordinary deletes,
-  // which the SDK's cache follows.
   afterEach(cleanup);
 
   const profile = (data: Record<string, unknown>) => adminDb().doc(`users/${uid}`).set(data);

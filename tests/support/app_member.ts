@@ -14,6 +14,14 @@ export function appBackend(): Backend {
   return backend;
 }
 
+/**
+ * Ends the app's Firestore client and deletes its cache, as a sign-out in another tab does, so
+ * that the next test's screen starts from an empty cache and not from an earlier test's data.
+ */
+export function forgetAppFirestore(): Promise<void> {
+  return initFirebase(testSettings).forgetFirestore();
+}
+
 let accounts = 0;
 
 /** Signs out whoever is signed in, then signs a fresh account in; gives her uid. */
