@@ -34,13 +34,13 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
       (await import('./stories')).storyRepository(await auth(), await clients.firestore()),
     ),
     // ---- COMMUNITY ----
-    chatRooms: lazy(async () =>
+    chatRooms: overFirestore(async () =>
       (await import('./chat_rooms')).chatRoomsRepository(await auth(), await clients.firestore()),
     ),
-    messages: lazy(async () =>
+    messages: overFirestore(async () =>
       (await import('./messages')).messagesRepository(await auth(), await clients.firestore()),
     ),
-    chatReports: lazy(async () =>
+    chatReports: overFirestore(async () =>
       (await import('./chat_reports')).chatReportsRepository(
         await auth(),
         await clients.firestore(),
