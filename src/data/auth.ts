@@ -4,6 +4,7 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -21,6 +22,9 @@ export interface Member {
   readonly phoneNumber: string | null;
 }
 
+/** Raised when an account is to be deleted while it is not the one signed in. */
+const NOT_SIGNED_IN_AS_TEXT = 'ce compte n est pas celui qui est connecte.';
+
 export interface AuthRepository {
   /** Who is signed in right now; null when nobody is (always in demo mode). */
   member(): Member | null;
@@ -30,6 +34,11 @@ export interface AuthRepository {
   mayBeSignedIn(): Promise<boolean>;
   signInWithEmail(email: string, password: string): Promise<Member>;
   createAccount(email: string, password: string): Promise<Member>;
+  /**
+   * Deletes the account of `member` while it is the one signed in (Auth asks for a recent
+   * sign-in, which an account just made has); fails when another or nobody is signed in.
+   */
+  deleteAccount(member: Member): Promise<void>;
   /** Google's account chooser; null when she closed it without choosing. */
   signInWithGoogle(): Promise<Member | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
@@ -106,6 +115,11 @@ export function authRepository(
       (await signInWithEmailAndPassword(auth, email, password)).user,
     createAccount: async (email, password) =>
       (await createUserWithEmailAndPassword(auth, email, password)).user,
+    async deleteAccount(member) {
+      const user = auth.currentUser;
+      if (user?.uid !== member.uid) throw new Error(NOT_SIGNED_IN_AS_TEXT);
+      await deleteUser(user);
+    },
     signInWithGoogle: async () =>
       (await signInWithGoogleAccount(auth, usesAuthEmulator))?.user ?? null,
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),

@@ -24,6 +24,7 @@ export const demoBackend: Backend = {
     mayBeSignedIn: async () => false,
     signInWithEmail: demoFailure,
     createAccount: demoFailure,
+    deleteAccount: demoFailure,
     signInWithGoogle: demoFailure,
     sendPasswordResetEmail: demoFailure,
     signOut: async () => {},

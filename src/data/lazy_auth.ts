@@ -30,6 +30,7 @@ export function lazyAuth(load: () => Promise<AuthRepository>): AuthRepository {
     followEnding: async (next, fail) => (await ready()).followEnding(next, fail),
     signInWithEmail: async (email, password) => (await ready()).signInWithEmail(email, password),
     createAccount: async (email, password) => (await ready()).createAccount(email, password),
+    deleteAccount: async (member) => (await ready()).deleteAccount(member),
     signInWithGoogle: async () => (await ready()).signInWithGoogle(),
     sendPasswordResetEmail: async (email) => (await ready()).sendPasswordResetEmail(email),
     signOut: async () => (await ready()).signOut(),

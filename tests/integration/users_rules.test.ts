@@ -107,6 +107,22 @@ describeWithFirestore('users rules', () => {
             kycConsent: true,
           }),
       ],
+      [
+        'the registration document with the longest name its field takes',
+        () =>
+          registrationWrite({ fullName: 'A'.repeat(200), email: ALICE_EMAIL, kycConsent: true }),
+      ],
+      [
+        // The field counts UTF-16 units, the rules characters: its longest accented or emoji
+        // name is never over the rules' cap.
+        "the registration document with the field's longest name of accents and emoji",
+        () =>
+          registrationWrite({
+            fullName: `${'é'.repeat(100)}${'👩🏽'.repeat(25)}`,
+            email: ALICE_EMAIL,
+            kycConsent: true,
+          }),
+      ],
       ['the first Google sign-in document', googleFirstSignIn],
       ['the identity check when registration left no profile', () => submission()],
     ])('allows %s', async (_name, build) => {
@@ -124,6 +140,7 @@ describeWithFirestore('users rules', () => {
       ["writes another woman's e-mail", { email: 'bob-users@example.com' }],
       ['writes a 900,000-character e-mail', { email: `${'a'.repeat(900_000)}@example.com` }],
       ['writes a 250-character name', { fullName: 'A'.repeat(250), displayName: 'A'.repeat(250) }],
+      ['writes a 201-character name', { fullName: 'A'.repeat(201), displayName: 'A'.repeat(201) }],
       ['writes an empty full name', { fullName: '', displayName: '' }],
       ['backdates her creation', { createdAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
       [
@@ -351,6 +368,10 @@ describeWithFirestore('users rules', () => {
       ["another woman's e-mail", () => submission({ email: 'bob-users@example.com' })],
       ['a display name other than her full name', () => submission({ displayName: 'Moderation' })],
       ['an empty name', () => submission({ fullName: '', displayName: '' })],
+      [
+        'a name of 201 characters',
+        () => submission({ fullName: 'A'.repeat(201), displayName: 'A'.repeat(201) }),
+      ],
       ['another gesture', () => submission({ kycGesture: 'none' })],
       ['no consent', () => submission({ identityConsent: false })],
       ['not adult', () => submission({ isAdult: false })],
