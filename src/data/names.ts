@@ -93,6 +93,12 @@ export type KycStatusValue = (typeof KycStatus)[keyof typeof KycStatus];
 export const DeclaredGender = { female: 'female' } as const;
 export const KycGesture = { okSignVisible: 'ok_sign_visible' } as const;
 
+/**
+ * The caps of the profile texts she types, as firestore.rules sets them, in UTF-16 units as the
+ * fields count them (never more characters than the rules count).
+ */
+export const ProfileTextLength = { nameMax: 200, emailMax: 320 } as const;
+
 /** What a profile created at the first Google sign-in stores as its preferences. */
 export const defaultPreferences = { language: 'fr', notifications: true } as const;
 

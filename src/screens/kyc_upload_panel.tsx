@@ -18,6 +18,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { ProfileTextLength } from '../data/names';
 import { errorKind, ErrorKindText } from '../lib/error_text';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';
@@ -112,7 +113,9 @@ export default function KycUploadPanel() {
       });
       if (isMounted()) showSnackBar('Dossier envoye. Validation admin en attente.');
     } catch (error) {
-      if (!isMounted()) return;
+      // The gate hides the panel on the write's local copy and shows a new one once the server
+      // refuses it: she is still told, as long as she is the one signed in.
+      if (!isMounted() && backend.auth.member()?.uid !== member.uid) return;
       // Without a network: her words, and the form stays as it is for the retry. Otherwise the
       // app's own French, never the SDK's English.
       const why = errorKind(error) === 'network' ? ErrorKindText.network : kycFailureText(error);
@@ -143,6 +146,7 @@ export default function KycUploadPanel() {
             enterKeyHint: 'next',
             autoComplete: 'name',
             'aria-describedby': problem?.nameMissing ? problemId : undefined,
+            maxLength: ProfileTextLength.nameMax,
           },
         }}
       />

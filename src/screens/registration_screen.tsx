@@ -5,8 +5,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
-import { completesWithin, withTimeLimit } from '../lib/time_limit';
+import { ProfileTextLength } from '../data/names';
 import { asAuthFailure, messageForCode, NETWORK_FAILURE_TEXT } from '../services/auth_error';
+import { ProfileNotSavedText, registerMember } from '../services/registration';
 import {
   AuthPage,
   AuthTextField,
@@ -27,11 +28,6 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email is already in use on different account',
 };
 
-/** How long the overlay waits for the account; the Auth SDK alone would wait 30 s or more. */
-export const REGISTRATION_ACCOUNT_LIMIT_MS = 15_000;
-/** How long it waits for the server to take her first profile before it closes anyway. */
-export const REGISTRATION_WRITE_WAIT_MS = 5_000;
-
 type Field = 'fullName' | 'email' | 'password' | 'consent';
 
 /** The fields an error code is about. */
@@ -41,9 +37,14 @@ const fieldsOfCode: Readonly<Record<string, Field[]>> = {
   'email-already-in-use': ['email'],
 };
 
-/** This screen's messages are the platform's English, but for the app's French network text. */
+/** The app's own French among this screen's messages, which are otherwise the platform's English. */
+const FRENCH_TEXTS: ReadonlySet<string> = new Set([
+  NETWORK_FAILURE_TEXT,
+  ...Object.values(ProfileNotSavedText),
+]);
+
 function englishText(text: string): 'en' | undefined {
-  return text === NETWORK_FAILURE_TEXT ? undefined : 'en';
+  return FRENCH_TEXTS.has(text) ? undefined : 'en';
 }
 
 export default function RegistrationScreen() {
@@ -79,17 +80,8 @@ export default function RegistrationScreen() {
     setProblem(null);
     setIsLoading(true);
     try {
-      const member = await withTimeLimit(
-        backend.auth.createAccount(email, password),
-        REGISTRATION_ACCOUNT_LIMIT_MS,
-        () => new Error('the server did not answer in time'),
-      );
-      // Queued on the phone when the database is unreachable: the gate below already shows her
-      // profile from the cache, and the write goes out with the network.
-      await completesWithin(
-        backend.ownProfile.register(member, { fullName, email, kycConsent }),
-        REGISTRATION_WRITE_WAIT_MS,
-      );
+      // A refused profile takes the account with it, and fails with its own French message.
+      await registerMember(backend, { fullName, email, password, kycConsent });
       if (!isMounted()) return;
       navigation.pop();
       if (isMounted()) setIsLoading(false);
@@ -128,7 +120,12 @@ export default function RegistrationScreen() {
         value={fullNameInput}
         onChange={(event) => setFullNameInput(event.target.value)}
         error={about('fullName') !== undefined}
-        slotProps={{ htmlInput: { 'aria-describedby': about('fullName') } }}
+        slotProps={{
+          htmlInput: {
+            maxLength: ProfileTextLength.nameMax,
+            'aria-describedby': about('fullName'),
+          },
+        }}
       />
       <EmailField
         hint="Enter your e-mail"

@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
+import { ProfileTextLength } from '../data/names';
 import { useDocumentTitle } from './document_title';
 import { type MessageLang, useSnackBar } from './snackbar';
 import { palette } from './theme';
@@ -67,7 +68,13 @@ export function EmailField({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       error={problemId !== undefined}
-      slotProps={{ htmlInput: { inputMode: 'email', 'aria-describedby': problemId } }}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'email',
+          maxLength: ProfileTextLength.emailMax,
+          'aria-describedby': problemId,
+        },
+      }}
     />
   );
 }

@@ -13,6 +13,7 @@ import { authClient } from '../../src/platform/firebase';
 import LoginScreen from '../../src/screens/login_screen';
 import RegistrationScreen from '../../src/screens/registration_screen';
 import { AuthService } from '../../src/services/auth_service';
+import { ProfileNotSavedText } from '../../src/services/registration';
 import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
 import { appBackend } from '../support/app_member';
@@ -208,12 +209,21 @@ describeWithFirestore('accounts', () => {
       expect(await screen.findAllByText(message)).toHaveLength(2);
     });
 
-    it('stays open with the error when the account is created but its document is refused', async () => {
+    it('takes the account back when a forged 250-character name is refused, and says so in French', async () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
-      // A name longer than the rules accept: the account exists, its profile write fails.
-      await register('A'.repeat(201), newEmail(), 'secret-123', true);
-      expect(await screen.findAllByText(/^An error occurred: /)).toHaveLength(2);
-      expect((await authClient()).currentUser).not.toBeNull();
+      // The field stops at 200 characters as she types; a forged client sends more anyway, so
+      // the account is made and the rules refuse its profile.
+      const forged = 'A'.repeat(250);
+      fireEvent.change(screen.getByRole('textbox', { name: 'Nom complet' }), {
+        target: { value: forged },
+      });
+      await register('', newEmail(), 'secret-123', true);
+      // In the snack bar and inline, above the button.
+      expect(await screen.findAllByText(ProfileNotSavedText.accountDeleted)).toHaveLength(2);
+      expect(document.body.textContent).not.toMatch(/FirebaseError|permission|An error occurred/);
+      expect((await authClient()).currentUser).toBeNull();
+      // Still open, with what she typed, for the next try.
+      expect(screen.getByRole('textbox', { name: 'Nom complet' })).toHaveProperty('value', forged);
       expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
     });
   });
