@@ -6,6 +6,9 @@ import { AuthError } from './auth_error';
 
 export const GOOGLE_CANCELLED_CODE = 'google-sign-in-cancelled';
 export const GOOGLE_CANCELLED_MESSAGE = 'Connexion Google annulee.';
+export const GOOGLE_PROFILE_NOT_SAVED_CODE = 'google-profile-not-saved';
+export const GOOGLE_PROFILE_NOT_SAVED_MESSAGE =
+  'Ton profil n a pas pu etre enregistre. Reessaie dans un instant.';
 
 type Accounts = Pick<Backend, 'auth' | 'ownProfile'>;
 
@@ -21,7 +24,12 @@ export const AuthService = {
   /** Creates the profile document at the first Google sign-in, and refreshes it later. */
   async ensureUserProfile(backend: Accounts, member: Member | null): Promise<void> {
     if (!member) return;
-    await backend.ownProfile.recordGoogleSignIn(member);
+    try {
+      await backend.ownProfile.recordGoogleSignIn(member);
+    } catch {
+      // The database's own error is English and names the rules' lines: the screens show ours.
+      throw new AuthError(GOOGLE_PROFILE_NOT_SAVED_CODE, GOOGLE_PROFILE_NOT_SAVED_MESSAGE);
+    }
   },
 
   async sendPasswordResetEmail(backend: Accounts, email: string): Promise<void> {

@@ -12,7 +12,11 @@ import { HalvoryApp } from '../../src/main';
 import { authClient } from '../../src/platform/firebase';
 import LoginScreen from '../../src/screens/login_screen';
 import RegistrationScreen from '../../src/screens/registration_screen';
-import { AuthService } from '../../src/services/auth_service';
+import {
+  AuthService,
+  GOOGLE_PROFILE_NOT_SAVED_CODE,
+  GOOGLE_PROFILE_NOT_SAVED_MESSAGE,
+} from '../../src/services/auth_service';
 import { ProfileNotSavedText } from '../../src/services/registration';
 import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
@@ -237,6 +241,27 @@ describeWithFirestore('accounts', () => {
         message: 'Connexion Google annulee.',
       });
       expect((await authClient()).currentUser).toBeNull();
+    });
+
+    it('answers a refused Google profile with its French sentence, not the database error', async () => {
+      const { user } = await createUserWithEmailAndPassword(
+        await authClient(),
+        newEmail(),
+        'secret-123',
+      );
+      // A name from Google over the rules' cap: the first profile write is refused.
+      const member = {
+        uid: user.uid,
+        email: user.email,
+        displayName: 'A'.repeat(250),
+        photoURL: null,
+        phoneNumber: null,
+      };
+      await expect(AuthService.ensureUserProfile(appBackend(), member)).rejects.toMatchObject({
+        code: GOOGLE_PROFILE_NOT_SAVED_CODE,
+        message: GOOGLE_PROFILE_NOT_SAVED_MESSAGE,
+      });
+      expect(await profile(user.uid)).toBeUndefined();
     });
   });
 });
