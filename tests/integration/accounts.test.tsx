@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-// Routing by sign-in state, the login and registration screens, and AuthService, against the
-// Auth and Firestore emulators.
+// Routing by sign-in state, the login and registration screens, registration's account and
+// first profile together, and AuthService, against the Auth and Firestore emulators.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Member } from '../../src/data/auth';
 import { userPath } from '../../src/data/names';
 import { HalvoryApp } from '../../src/main';
 import { authClient } from '../../src/platform/firebase';
@@ -17,12 +18,17 @@ import {
   GOOGLE_PROFILE_NOT_SAVED_CODE,
   GOOGLE_PROFILE_NOT_SAVED_MESSAGE,
 } from '../../src/services/auth_service';
-import { ProfileNotSavedText } from '../../src/services/registration';
+import {
+  ACCOUNT_TIMEOUT_TEXT,
+  PROFILE_NOT_SAVED_CODE,
+  ProfileNotSavedText,
+  registerMember,
+} from '../../src/services/registration';
 import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
 import { appBackend } from '../support/app_member';
-import { adminDb } from '../support/clients';
-import { Closable, recordingCalls } from '../support/screen_lifecycle';
+import { adminAuth, adminDb } from '../support/clients';
+import { Closable, recordingCalls, withOperation } from '../support/screen_lifecycle';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
 
 let accounts = 0;
@@ -36,6 +42,15 @@ async function existingAccount(): Promise<string> {
 }
 
 const profile = async (uid: string) => (await adminDb().doc(userPath(uid)).get()).data();
+
+/** The uid of the Auth account with this address, or null when there is none. */
+const accountOf = (email: string) =>
+  adminAuth()
+    .getUserByEmail(email)
+    .then(
+      (user) => user.uid,
+      () => null,
+    );
 
 describeWithFirestore('accounts', () => {
   beforeAll(() => {
@@ -229,6 +244,76 @@ describeWithFirestore('accounts', () => {
       // Still open, with what she typed, for the next try.
       expect(screen.getByRole('textbox', { name: 'Nom complet' })).toHaveProperty('value', forged);
       expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
+    });
+  });
+
+  // A forged client's 250-character name (over the rules' cap of 200) creates the account, the
+  // profile write is refused, and the account must go again.
+  describe('registerMember', () => {
+    const registration = (fullName: string) => ({
+      fullName,
+      email: newEmail(),
+      password: 'secret-123',
+      kycConsent: true,
+    });
+
+    it('deletes the new account when its profile is refused, so the address registers once the name fits', async () => {
+      const forged = registration('A'.repeat(250));
+      await expect(registerMember(appBackend(), forged)).rejects.toMatchObject({
+        code: PROFILE_NOT_SAVED_CODE,
+        message: ProfileNotSavedText.accountDeleted,
+      });
+      expect(appBackend().auth.member()).toBeNull();
+      expect(await accountOf(forged.email)).toBeNull();
+
+      const member = await registerMember(appBackend(), { ...forged, fullName: 'A'.repeat(200) });
+      expect(await accountOf(forged.email)).toBe(member.uid);
+      expect(await profile(member.uid)).toMatchObject({ fullName: 'A'.repeat(200) });
+    });
+
+    it("signs her out when the refused profile's account cannot be deleted either", async () => {
+      const undeletable = withOperation(
+        appBackend(),
+        'auth',
+        'deleteAccount',
+        () => () => Promise.reject(new Error('network lost')),
+      );
+      const forged = registration('A'.repeat(250));
+      await expect(registerMember(undeletable, forged)).rejects.toMatchObject({
+        code: PROFILE_NOT_SAVED_CODE,
+        message: ProfileNotSavedText.signedOut,
+      });
+      expect(appBackend().auth.member()).toBeNull();
+      // The account stays, with no profile: her next sign-in lands on the identity check.
+      const uid = await accountOf(forged.email);
+      expect(uid).not.toBeNull();
+      expect(await profile(uid ?? '')).toBeUndefined();
+    });
+
+    it('deletes an account that comes only after she was told the server did not answer', async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let created: Promise<unknown> = Promise.resolve();
+      const slow = withOperation(appBackend(), 'auth', 'createAccount', (original) => (...args) => {
+        created = held.then(() => original(...args));
+        return created;
+      });
+      const late = registration('Awa Ouedraogo');
+      await expect(registerMember(slow, late, { accountMs: 50, writeMs: 5_000 })).rejects.toThrow(
+        ACCOUNT_TIMEOUT_TEXT,
+      );
+
+      release();
+      const member = (await created) as Member;
+      expect(member.email).toBe(late.email);
+      await vi.waitFor(
+        async () => {
+          expect(await accountOf(late.email)).toBeNull();
+          expect(appBackend().auth.member()).toBeNull();
+        },
+        { timeout: 5_000 },
+      );
+      expect(await profile(member.uid)).toBeUndefined();
     });
   });
 
