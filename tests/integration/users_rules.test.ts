@@ -217,6 +217,7 @@ describeWithFirestore('users rules', () => {
 
     it.each<[string, Data | (() => Data)]>([
       ['marks herself rejected', { verificationStatus: 'rejected' }],
+      ['puts herself back to pending', { verificationStatus: 'pending' }],
       ['changes the moderation reason', { verificationReason: 'all good' }],
       ['removes the moderation reason', { verificationReason: deleteField() }],
       ['gives herself a role', { role: 'admin' }],
@@ -244,6 +245,22 @@ describeWithFirestore('users rules', () => {
         .update({ verificationStatus: 'pending', isVerifiedFemaleAdult: false });
       await refused(updateDoc(own(), { verificationStatus: 'approved' }));
       await refused(updateDoc(own(), { isVerifiedFemaleAdult: true }));
+    });
+
+    it('keeps a rejected member out of the queue until she sends a new identity check', async () => {
+      const rejected = {
+        ...approved,
+        verificationStatus: 'rejected',
+        isVerifiedFemaleAdult: false,
+        authenticBadge: false,
+        verificationReason: 'photo floue',
+      };
+      await seed(rejected);
+      await refused(updateDoc(own(), { verificationStatus: 'pending' }));
+      await refused(setDoc(own(), { verificationStatus: 'pending' }, { merge: true }));
+      expect(await storedNow()).toEqual(rejected);
+      await allowed(setDoc(own(), submission(), { merge: true }));
+      expect(await storedNow()).toMatchObject({ verificationStatus: 'pending' });
     });
 
     it('grants no badge to a member who had none', async () => {
