@@ -6,7 +6,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
 import {
   createContext,
   type ReactNode,
@@ -84,16 +83,15 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
                 >
                   {current.action.label}
                 </Button>
-                <Tooltip title={SNACKBAR_CLOSE_LABEL}>
-                  <IconButton
-                    color="inherit"
-                    aria-label={SNACKBAR_CLOSE_LABEL}
-                    sx={{ width: 48, height: 48 }}
-                    onClick={() => setOpen(false)}
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                </Tooltip>
+                {/* No tooltip: the messenger is in the first page's code, the tooltip is not. */}
+                <IconButton
+                  color="inherit"
+                  aria-label={SNACKBAR_CLOSE_LABEL}
+                  sx={{ width: 48, height: 48 }}
+                  onClick={() => setOpen(false)}
+                >
+                  <CloseIcon />
+                </IconButton>
               </>
             )
           }
