@@ -12,6 +12,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test_support/setup.ts'],
+          // A screen test renders the whole shell in jsdom: 1 to 3 s on an idle machine, past
+          // the 5 s default on a busy one.
+          testTimeout: 15_000,
         },
       },
       {
