@@ -72,9 +72,9 @@ describeWithFirestore('identity check upload', () => {
     expect(await (await fetch(result.url)).text()).toBe('pixels');
   });
 
-  it('merges exactly the listed fields and puts a rejected member back to pending', async () => {
+  it('merges exactly the listed fields and leaves the others as they are', async () => {
     await adminDb().doc(userPath(user.uid)).set({
-      verificationStatus: 'rejected',
+      verificationStatus: 'pending',
       verificationReason: 'Photo floue',
       isVerifiedFemaleAdult: false,
       emergencyContactNumber: '+22670000000',

@@ -247,7 +247,7 @@ describeWithFirestore('users rules', () => {
       await refused(updateDoc(own(), { isVerifiedFemaleAdult: true }));
     });
 
-    it('keeps a rejected member out of the queue until she sends a new identity check', async () => {
+    it('keeps a rejected member out of the queue, with or without a new identity check', async () => {
       const rejected = {
         ...approved,
         verificationStatus: 'rejected',
@@ -258,9 +258,8 @@ describeWithFirestore('users rules', () => {
       await seed(rejected);
       await refused(updateDoc(own(), { verificationStatus: 'pending' }));
       await refused(setDoc(own(), { verificationStatus: 'pending' }, { merge: true }));
+      await refused(setDoc(own(), submission(), { merge: true }));
       expect(await storedNow()).toEqual(rejected);
-      await allowed(setDoc(own(), submission(), { merge: true }));
-      expect(await storedNow()).toMatchObject({ verificationStatus: 'pending' });
     });
 
     it('grants no badge to a member who had none', async () => {
