@@ -51,7 +51,8 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('wrong-password');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   // The Auth emulator still answers a wrong password with its own code.
-  await expect(page.getByText('Mot de passe incorrect.').first()).toBeVisible();
+  // Inline under the field and in the snack bar.
+  await expect(page.getByText('Mot de passe incorrect.')).toHaveCount(2);
   await expectAccessible(page, 'the login screen with its error');
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret-123');
   await page.getByRole('button', { name: 'Se connecter' }).click();

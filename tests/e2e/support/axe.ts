@@ -7,13 +7,24 @@ import { expect, test } from '@playwright/test';
 /** The impacts that fail a test; minor and moderate ones are left to review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-/** Finite animations (the welcome fade, a drawer sliding in) settled; spinners keep turning. */
-const SETTLE_ANIMATIONS = `Promise.all(
-  document
-    .getAnimations()
-    .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
-    .map((a) => a.finished.catch(() => undefined)),
-)`;
+/**
+ * Finite animations (the welcome fade, a drawer sliding in, a snack bar growing in) settled;
+ * spinners keep turning. A transition starts a frame after the style that sets it off, so look
+ * again after two frames until none is left.
+ */
+const SETTLE_ANIMATIONS = `(async () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  for (let round = 0; round < 10; round += 1) {
+    await frame();
+    await frame();
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+      .filter((a) => a.playState !== 'finished');
+    if (finite.length === 0) return;
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  }
+})()`;
 
 export interface A11yProblem {
   rule: string;
