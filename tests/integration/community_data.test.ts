@@ -3,7 +3,7 @@
 // room that is created only when absent).
 import { setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
-import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatMediaRepository } from '../../src/data/chat_media';
 import { chatReportsRepository } from '../../src/data/chat_reports';
@@ -11,6 +11,7 @@ import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
 import { type MessageItem, messagesRepository } from '../../src/data/messages';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
+import { seedRoom } from '../support/rooms';
 import { withRules } from '../support/rules';
 import { clearFirestore, clearStorage, describeWithFirestore } from '../support/stack';
 
@@ -36,22 +37,6 @@ function firstResult<T>(
       (error) => reject(error),
     );
   });
-}
-
-async function seedRoom(id: string, fields: Record<string, unknown> = {}): Promise<void> {
-  await adminDb()
-    .doc(`chat_rooms/${id}`)
-    .set({
-      name: `Room ${id}`,
-      description: '',
-      createdBy: 'seed',
-      createdAt: FieldValue.serverTimestamp(),
-      isActive: true,
-      membersCount: 1,
-      lastMessage: '',
-      lastMessageAt: FieldValue.serverTimestamp(),
-      ...fields,
-    });
 }
 
 describeWithFirestore('community repositories', () => {

@@ -2,7 +2,6 @@
 // next client, or the next member who signs in on the same phone meets a terminated client.
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
-import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Backend } from '../../src/data/backend';
 import type { RoomItem } from '../../src/data/chat_rooms';
@@ -12,6 +11,7 @@ import { authClient } from '../../src/platform/firebase';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
+import { seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 /** The first state a follow delivers, or its failure. */
@@ -71,16 +71,7 @@ describeWithFirestore('the next member on the same phone', () => {
   beforeAll(async () => {
     setLogLevel('error');
     await clearFirestore();
-    await adminDb().doc('chat_rooms/general').set({
-      name: 'General',
-      description: '',
-      createdBy: 'seed',
-      createdAt: FieldValue.serverTimestamp(),
-      isActive: true,
-      membersCount: 1,
-      lastMessage: '',
-      lastMessageAt: FieldValue.serverTimestamp(),
-    });
+    await seedRoom('general', { name: 'General' });
   });
   afterAll(async () => {
     await signOut(await authClient());
