@@ -5,6 +5,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { main } from '../main';
+// eslint-disable-next-line no-restricted-imports -- the test proves start-up never made a client
 import { authClient, FirebaseUnavailableError } from '../platform/firebase';
 import { parseSettings } from '../platform/settings';
 import { fakePlatform } from '../test_support/render';
