@@ -78,8 +78,9 @@ const restrict = {
 const otherFeature = (depth) => ({
   regex: `^(\\.\\./){${depth + 1}}[^./][^/]*/(?!index$).+|^(\\.\\./)+(.*/)?features/[^/]+/(?!index$).+`,
   message:
-    'A feature imports another feature only through its entry module (../<name> or ' +
-    '../<name>/index): move what both need there, or to ui/ or services/.',
+    'A feature imports another feature only through its entry module ' +
+    '(features/<name>/index.ts): export from there what others may use, or move what both ' +
+    'need to ui/ or services/.',
   dynamic: true,
 });
 const featureDepths = [0, 1, 2, 3];
