@@ -83,6 +83,7 @@ const otherFeature = (depth) => ({
     'need to ui/ or services/.',
   dynamic: true,
 });
+// How deep a feature's own folders may nest; a file deeper down gets no sibling check.
 const featureDepths = [0, 1, 2, 3];
 
 // Device access goes through the adapters of src/platform/ (usePlatform()).
@@ -200,7 +201,13 @@ export default tseslint.config(
   },
   {
     files: ['src/services/app_config.ts'],
-    rules: boundary([restrict.suffix, restrict.firebase, restrict.ui, restrict.screens]),
+    rules: boundary([
+      restrict.suffix,
+      restrict.firebase,
+      restrict.ui,
+      restrict.screens,
+      restrict.widgets,
+    ]),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
@@ -245,7 +252,7 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: ['src/services/app_config.ts'],
-    rules: boundary([...upper, restrict.ui, restrict.screens]),
+    rules: boundary([...upper, restrict.ui, restrict.screens, restrict.widgets]),
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
