@@ -5,7 +5,7 @@ import { DashboardScreen } from './dashboard_screen';
 
 const SafetyProfileScreen = retryableLazy(() => import('./features/safety_profile_screen'));
 const SafeZoneScreen = retryableLazy(() => import('./features/safe_zone_screen'));
-const SOSScreen = retryableLazy(() => import('./features/sos_screen'));
+const SOSScreen = retryableLazy(() => import('./features/sos/sos_screen'));
 const SafetySettingsScreen = retryableLazy(() => import('./features/safety_settings_screen'));
 const StoriesScreen = retryableLazy(() => import('./features/stories_screen'));
 const ChatHomeScreen = retryableLazy(() => import('./features/chat/chat_home_screen'));

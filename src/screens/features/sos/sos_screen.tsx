@@ -18,25 +18,25 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import type { Backend } from '../../data/backend';
-import { useBackend } from '../../data/backend_context';
-import { DataTypeError, emergencyContactNumber } from '../../data/readers';
-import { errorText } from '../../lib/error_text';
-import { withTimeLimit } from '../../lib/time_limit';
-import { settings } from '../../platform/app_settings';
-import type { Launcher } from '../../platform/launcher';
-import type { LocationFix, LocationService } from '../../platform/location';
+import type { Backend } from '../../../data/backend';
+import { useBackend } from '../../../data/backend_context';
+import { DataTypeError, emergencyContactNumber } from '../../../data/readers';
+import { errorText } from '../../../lib/error_text';
+import { withTimeLimit } from '../../../lib/time_limit';
+import { settings } from '../../../platform/app_settings';
+import type { Launcher } from '../../../platform/launcher';
+import type { LocationFix, LocationService } from '../../../platform/location';
 import type {
   CameraPosition,
   MapController,
   MapDisplayOptions,
   MapMarker,
-} from '../../platform/map_view';
-import { usePlatform } from '../../platform/platform_context';
-import { useSelectTab } from '../../ui/shell_tabs';
-import { useSnackBar } from '../../ui/snackbar';
-import { palette } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
+} from '../../../platform/map_view';
+import { usePlatform } from '../../../platform/platform_context';
+import { useSelectTab } from '../../../ui/shell_tabs';
+import { useSnackBar } from '../../../ui/snackbar';
+import { palette } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use_mounted';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
