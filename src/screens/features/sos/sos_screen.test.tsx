@@ -485,7 +485,7 @@ describe('SOSScreen: the dispatch in demo mode', () => {
     await userEvent.click(sosButton());
     await screen.findByText(DispatchText.noContact);
     await userEvent.click(screen.getByRole('button', { name: DispatchText.addContactAction }));
-    expect(selectTab).toHaveBeenCalledWith(1);
+    expect(selectTab).toHaveBeenCalledWith('safetyProfile');
   });
 });
 

@@ -147,9 +147,6 @@ export async function loadEmergencyContact(backend: Backend): Promise<string | n
   }
 }
 
-/** Tab 1 of the shell, where she adds her contact. */
-const SAFETY_PROFILE_TAB = 1;
-
 export default function SOSScreen() {
   const { location, launcher, map } = usePlatform();
   const backend = useBackend();
@@ -275,7 +272,7 @@ export default function SOSScreen() {
       }
       const addContact =
         outcome.message === 'noContact' && selectTab
-          ? { label: DispatchText.addContactAction, onClick: () => selectTab(SAFETY_PROFILE_TAB) }
+          ? { label: DispatchText.addContactAction, onClick: () => selectTab('safetyProfile') }
           : undefined;
       showSnackBar(report.text, addContact);
       // Below the map, the row starts behind the bottom bar on a phone.
