@@ -1,4 +1,5 @@
-// Tab 0: the welcome card and six tiles, each switching the shell to a feature tab.
+// The shell's first tab: the welcome card and six tiles, each switching the shell to a feature
+// tab.
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ForumIcon from '@mui/icons-material/Forum';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -11,6 +12,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type TabId, useSelectTab } from '../ui/shell_tabs';
 import { largeTextMedia, palette } from '../ui/theme';
 
 interface Tile {
@@ -19,7 +21,7 @@ interface Tile {
   /** The title's language, where it is not the app's French. */
   titleLang?: 'en';
   subtitle: string;
-  tab: number;
+  tab: TabId;
 }
 
 export const dashboardTiles: readonly Tile[] = [
@@ -27,33 +29,38 @@ export const dashboardTiles: readonly Tile[] = [
     icon: <ShieldIcon />,
     title: 'Profil safety',
     subtitle: 'Groupe sanguin, allergies, conditions medicales et contacts.',
-    tab: 1,
+    tab: 'safetyProfile',
   },
   {
     icon: <TipsAndUpdatesIcon />,
     title: 'Safety tips',
     titleLang: 'en',
     subtitle: 'Conseils IA, prevention, dangers et alertes.',
-    tab: 2,
+    tab: 'safeZone',
   },
-  { icon: <SosIcon />, title: 'SOS urgence', subtitle: 'Alerte avec localisation GPS.', tab: 3 },
+  {
+    icon: <SosIcon />,
+    title: 'SOS urgence',
+    subtitle: 'Alerte avec localisation GPS.',
+    tab: 'sos',
+  },
   {
     icon: <EditNoteIcon />,
     title: 'Stories',
     subtitle: 'Partager son vecu en anonyme ou declare.',
-    tab: 5,
+    tab: 'stories',
   },
   {
     icon: <ForumIcon />,
     title: 'Rooms',
     subtitle: 'Joies, craintes, photos, audios et videos avec la communaute.',
-    tab: 6,
+    tab: 'rooms',
   },
   {
     icon: <SmartToyIcon />,
     title: 'Assistance IA',
     subtitle: 'Conseils securite, harcelement, discrimination et soutien.',
-    tab: 7,
+    tab: 'ai',
   },
 ];
 
@@ -83,7 +90,8 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) => void }) {
+export function DashboardScreen() {
+  const selectTab = useSelectTab();
   const [gridRef, width] = useWidth<HTMLDivElement>();
   return (
     <Box sx={{ p: 2 }}>
@@ -122,7 +130,7 @@ export function DashboardScreen({ onSelectTab }: { onSelectTab: (index: number) 
         {dashboardTiles.map((tile) => (
           <Card key={tile.title} variant="outlined">
             <CardActionArea
-              onClick={() => onSelectTab(tile.tab)}
+              onClick={() => selectTab?.(tile.tab)}
               sx={{
                 height: '100%',
                 p: 2,

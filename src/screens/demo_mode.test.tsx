@@ -9,18 +9,16 @@ import { main } from '../main';
 import { authClient, FirebaseUnavailableError } from '../platform/firebase';
 import { parseSettings } from '../platform/settings';
 import { fakePlatform } from '../test_support/render';
+import { homeTab, type TabId, tabRegistry } from './tab_registry';
 
-/** Each drawer entry, and the text its screen shows in demo mode where it has one. */
-const tabs: readonly [label: string, demoText: string | null][] = [
-  ['Profil safety', 'Mode demo: ton profil safety n est pas enregistre.'],
-  ['Tips & alertes', null],
-  ['SOS', null],
-  ['Safety', 'Mode demo: tes parametres ne sont pas enregistres.'],
-  ['Stories', null],
-  ['Rooms', null],
-  ['IA', null],
-  ['Accueil', null],
-];
+/** The text that a tab's screen shows in demo mode, where it has one. */
+const demoTexts: Partial<Record<TabId, string>> = {
+  safetyProfile: 'Mode demo: ton profil safety n est pas enregistre.',
+  safetySettings: 'Mode demo: tes parametres ne sont pas enregistres.',
+};
+
+/** Every tab of the drawer, the one the shell opens on last. */
+const tabs = [...tabRegistry.filter((entry) => entry !== homeTab), homeTab];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,7 +34,8 @@ it('reaches every tab of the shell without Firebase', async () => {
   await userEvent.click(await screen.findByRole('button', { name: 'Open tablet/iOS PWA demo' }));
   // The shell's code loads first; on a busy machine that takes longer than a query's default wait.
   await screen.findByRole('button', { name: 'Open navigation menu' }, { timeout: 10_000 });
-  for (const [label, demoText] of tabs) {
+  for (const { id, label } of tabs) {
+    const demoText = demoTexts[id];
     await userEvent.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
     const drawer = within(await screen.findByRole('navigation', { name: 'Menu VARENTIS' }));
     await userEvent.click(drawer.getByRole('button', { name: label }));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAdNetwork } from '../platform/fake_ads';
 import { renderWithApp } from '../test_support/render';
 import { HomeScreen } from './home_screen';
+import { tabEntry, type TabId, tabRegistry } from './tab_registry';
 
 function bar() {
   return within(screen.getByRole('navigation', { name: 'Onglets principaux' }));
@@ -41,53 +42,50 @@ async function markedDrawerEntry(): Promise<string> {
   return label;
 }
 
-/** A text that only the screen of each tab shows. */
-const shownBy: Record<number, string | RegExp> = {
-  0: 'Bienvenue dans ton espace VARENTIS',
-  1: 'Create Your Safety Profile',
-  2: 'Conseils de securite IA',
-  3: 'Votre securite est prioritaire',
-  4: 'Safety parametres',
-  5: 'Share Your Story',
-  6: 'Rooms VARENTIS',
-  7: /^Ask for practical safety advice/,
+/**
+ * Each tab of the registry: a text that only its screen shows, and the bar item highlighted while
+ * it is shown. Keyed by id, so that a new tab cannot be left out of these tests.
+ */
+const expected: Record<TabId, { shows: string | RegExp; highlight: string }> = {
+  dashboard: { shows: 'Bienvenue dans ton espace VARENTIS', highlight: 'Accueil' },
+  safetyProfile: { shows: 'Create Your Safety Profile', highlight: 'Accueil' },
+  safeZone: { shows: 'Conseils de securite IA', highlight: 'Accueil' },
+  sos: { shows: 'Votre securite est prioritaire', highlight: 'SOS' },
+  safetySettings: { shows: 'Safety parametres', highlight: 'Accueil' },
+  stories: { shows: 'Share Your Story', highlight: 'Accueil' },
+  rooms: { shows: 'Rooms VARENTIS', highlight: 'Rooms' },
+  ai: { shows: /^Ask for practical safety advice/, highlight: 'IA' },
 };
 
-async function expectTab(tab: number): Promise<void> {
+async function expectTab(id: TabId): Promise<void> {
   const main = within(screen.getByRole('main'));
-  const text = shownBy[tab] ?? '';
-  const found = await main.findAllByText(text, {}, { timeout: 5000 });
+  const found = await main.findAllByText(expected[id].shows, {}, { timeout: 5000 });
   expect(found.length).toBeGreaterThan(0);
 }
+
+/** The way each tab is reached: its drawer entry, its bar item, the dashboard tile for it. */
+const ways: readonly (readonly [how: 'drawer' | 'bar' | 'tile', label: string, id: TabId])[] = [
+  ...tabRegistry.map((entry) => ['drawer', entry.label, entry.id] as const),
+  ['bar', 'SOS', 'sos'],
+  ['bar', 'Rooms', 'rooms'],
+  ['bar', 'IA', 'ai'],
+  ['tile', 'Profil safety', 'safetyProfile'],
+  ['tile', 'Safety tips', 'safeZone'],
+  ['tile', 'SOS urgence', 'sos'],
+  ['tile', 'Stories', 'stories'],
+  ['tile', 'Rooms', 'rooms'],
+  ['tile', 'Assistance IA', 'ai'],
+];
 
 describe('HomeScreen', () => {
   it('opens on the dashboard with Accueil marked in the drawer and the bar', async () => {
     renderWithApp(<HomeScreen />);
-    await expectTab(0);
+    await expectTab('dashboard');
     expect(highlightedBarItem()).toBe('Accueil');
     expect(await markedDrawerEntry()).toBe('Accueil');
   });
 
-  it.each([
-    // [how, label, tab shown, drawer mark, bar highlight]
-    ['drawer', 'Accueil', 0, 'Accueil', 'Accueil'],
-    ['drawer', 'Profil safety', 1, 'Profil safety', 'Accueil'],
-    ['drawer', 'Tips & alertes', 2, 'Tips & alertes', 'Accueil'],
-    ['drawer', 'SOS', 3, 'SOS', 'SOS'],
-    ['drawer', 'Safety', 4, 'Safety', 'Accueil'],
-    ['drawer', 'Stories', 5, 'Stories', 'Accueil'],
-    ['drawer', 'Rooms', 6, 'Rooms', 'Rooms'],
-    ['drawer', 'IA', 7, 'IA', 'IA'],
-    ['bar', 'SOS', 3, 'SOS', 'SOS'],
-    ['bar', 'Rooms', 6, 'Rooms', 'Rooms'],
-    ['bar', 'IA', 7, 'IA', 'IA'],
-    ['tile', 'Profil safety', 1, 'Profil safety', 'Accueil'],
-    ['tile', 'Safety tips', 2, 'Tips & alertes', 'Accueil'],
-    ['tile', 'SOS urgence', 3, 'SOS', 'SOS'],
-    ['tile', 'Stories', 5, 'Stories', 'Accueil'],
-    ['tile', 'Rooms', 6, 'Rooms', 'Rooms'],
-    ['tile', 'Assistance IA', 7, 'IA', 'IA'],
-  ] as const)('choosing %s "%s" shows tab %i', async (how, label, tab, mark, highlight) => {
+  it.each(ways)('choosing %s "%s" shows tab %s', async (how, label, id) => {
     renderWithApp(<HomeScreen />);
     if (how === 'drawer') {
       const drawer = await openDrawer();
@@ -102,11 +100,12 @@ describe('HomeScreen', () => {
       const main = within(screen.getByRole('main'));
       await userEvent.click(main.getByRole('button', { name: new RegExp(`^${label}`) }));
     }
-    await expectTab(tab);
-    expect(highlightedBarItem()).toBe(highlight);
+    await expectTab(id);
+    expect(highlightedBarItem()).toBe(expected[id].highlight);
+    const mark = tabEntry(id).label;
     expect(document.title).toBe(`${mark} - VARENTIS`);
     // Focus is on the new tab's heading, not lost to the page (the dashboard was already shown).
-    if (tab !== 0) {
+    if (id !== 'dashboard') {
       await waitFor(() => {
         const focused = document.activeElement;
         expect(focused?.matches('h1, h2, h3')).toBe(true);
@@ -123,9 +122,9 @@ describe('HomeScreen', () => {
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Menu VARENTIS' })).toBeNull(),
     );
-    await expectTab(4);
+    await expectTab('safetySettings');
     await userEvent.click(bar().getByRole('button', { name: 'Accueil' }));
-    await expectTab(0);
+    await expectTab('dashboard');
   });
 
   it('opens a tab fresh, with the state it had discarded', async () => {
@@ -135,7 +134,7 @@ describe('HomeScreen', () => {
     await userEvent.type(field, 'Un taxi me suit');
     expect(field).toHaveProperty('value', 'Un taxi me suit');
     await userEvent.click(bar().getByRole('button', { name: 'SOS' }));
-    await expectTab(3);
+    await expectTab('sos');
     expect(screen.queryByRole('textbox', { name: 'Ask for safety advice...' })).toBeNull();
     await userEvent.click(bar().getByRole('button', { name: 'IA' }));
     const fresh = await screen.findByRole('textbox', { name: 'Ask for safety advice...' });
@@ -145,7 +144,7 @@ describe('HomeScreen', () => {
   it('does nothing on logout in demo mode', async () => {
     renderWithApp(<HomeScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Deconnexion' }));
-    await expectTab(0);
+    await expectTab('dashboard');
   });
 });
 

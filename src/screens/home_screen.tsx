@@ -1,15 +1,8 @@
-// The main shell: eight tabs, a drawer listing them all, a bottom bar with four, and the ad
-// banner above the bar. Only the selected tab's screen exists; leaving a tab discards it.
-import ChatIcon from '@mui/icons-material/Chat';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import EditNoteIcon from '@mui/icons-material/EditNote';
+// The main shell: the tabs of tab_registry.tsx, a drawer listing them all, a bottom bar with
+// those that have a place there, and the ad banner above the bar. Only the selected tab's screen
+// exists; leaving a tab discards it.
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MenuIcon from '@mui/icons-material/Menu';
-import SettingsIcon from '@mui/icons-material/Settings';
-import ShieldIcon from '@mui/icons-material/Shield';
-import SmartToyIcon from '@mui/icons-material/SmartToy';
-import TipsAndUpdatesIcon from '@mui/icons-material/TipsAndUpdates';
-import WarningIcon from '@mui/icons-material/Warning';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -27,7 +20,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useDocumentTitle } from '../ui/document_title';
 import { useFocusHeadingOnChange } from '../ui/focus_heading';
 import { LoadBoundary } from '../ui/load_boundary';
@@ -36,65 +29,26 @@ import { ShellTabsContext } from '../ui/shell_tabs';
 import { useSnackBarClearance } from '../ui/snackbar';
 import { largeTextMedia, palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
-import { tabScreen } from './tabs';
-
-export const TabIndex = {
-  dashboard: 0,
-  safetyProfile: 1,
-  safeZone: 2,
-  sos: 3,
-  safetySettings: 4,
-  stories: 5,
-  rooms: 6,
-  ai: 7,
-} as const;
-
-interface DrawerEntry {
-  icon: ReactElement;
-  label: string;
-  tab: number;
-}
-
-export const drawerEntries: readonly DrawerEntry[] = [
-  { icon: <DashboardIcon />, label: 'Accueil', tab: TabIndex.dashboard },
-  { icon: <ShieldIcon />, label: 'Profil safety', tab: TabIndex.safetyProfile },
-  { icon: <TipsAndUpdatesIcon />, label: 'Tips & alertes', tab: TabIndex.safeZone },
-  { icon: <WarningIcon />, label: 'SOS', tab: TabIndex.sos },
-  { icon: <SettingsIcon />, label: 'Safety', tab: TabIndex.safetySettings },
-  { icon: <EditNoteIcon />, label: 'Stories', tab: TabIndex.stories },
-  { icon: <ChatIcon />, label: 'Rooms', tab: TabIndex.rooms },
-  { icon: <SmartToyIcon />, label: 'IA', tab: TabIndex.ai },
-];
-
-export const barItems: readonly DrawerEntry[] = [
-  { icon: <DashboardIcon />, label: 'Accueil', tab: TabIndex.dashboard },
-  { icon: <WarningIcon />, label: 'SOS', tab: TabIndex.sos },
-  { icon: <ChatIcon />, label: 'Rooms', tab: TabIndex.rooms },
-  { icon: <SmartToyIcon />, label: 'IA', tab: TabIndex.ai },
-];
-
-/** The bar position to highlight: SOS, Rooms and IA have their own; every other tab is Accueil. */
-export function barPositionFor(selectedIndex: number): number {
-  const position = barItems.findIndex((item) => item.tab === selectedIndex);
-  return position === -1 ? 0 : position;
-}
+import { barTabFor, barTabs, homeTab, tabEntry, type TabId, tabRegistry } from './tab_registry';
 
 export function HomeScreen() {
-  const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.dashboard);
+  const [selected, setSelected] = useState<TabId>(homeTab.id);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const bottomBar = useRef<HTMLElement>(null);
   useSnackBarClearance(bottomBar);
   const tabArea = useRef<HTMLDivElement>(null);
-  useFocusHeadingOnChange(tabArea, selectedIndex);
-  useDocumentTitle(drawerEntries.find((entry) => entry.tab === selectedIndex)?.label ?? null);
+  const shown = tabEntry(selected);
+  useFocusHeadingOnChange(tabArea, selected);
+  useDocumentTitle(shown.label);
   useNoSwipeNavigation();
 
-  const onItemTapped = (index: number): void => setSelectedIndex(index);
+  const onItemTapped = (id: TabId): void => setSelected(id);
 
-  const onDrawerEntry = (tab: number): void => {
+  const onDrawerEntry = (id: TabId): void => {
     setDrawerOpen(false);
-    onItemTapped(tab);
+    onItemTapped(id);
   };
+  const highlighted = barTabFor(selected);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -153,12 +107,12 @@ export function HomeScreen() {
           </ListItem>
           <Divider />
           <List>
-            {drawerEntries.map((entry) => (
-              <ListItem key={entry.tab} disablePadding>
+            {tabRegistry.map((entry) => (
+              <ListItem key={entry.id} disablePadding>
                 <ListItemButton
-                  selected={entry.tab === selectedIndex}
-                  aria-current={entry.tab === selectedIndex ? 'page' : undefined}
-                  onClick={() => onDrawerEntry(entry.tab)}
+                  selected={entry.id === selected}
+                  aria-current={entry.id === selected ? 'page' : undefined}
+                  onClick={() => onDrawerEntry(entry.id)}
                   sx={{ minHeight: 48 }}
                 >
                   <ListItemIcon>{entry.icon}</ListItemIcon>
@@ -177,9 +131,11 @@ export function HomeScreen() {
         <Box ref={tabArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {/* The key makes a chosen tab open fresh, with none of its earlier state. */}
           <ShellTabsContext.Provider value={onItemTapped}>
-            <LoadBoundary key={selectedIndex}>
+            <LoadBoundary key={selected}>
               <Suspense fallback={<TabSpinner />}>
-                <TabSlot>{tabScreen(selectedIndex, onItemTapped)}</TabSlot>
+                <TabSlot>
+                  <shown.Screen />
+                </TabSlot>
               </Suspense>
             </LoadBoundary>
           </ShellTabsContext.Provider>
@@ -197,11 +153,8 @@ export function HomeScreen() {
       >
         <BottomNavigation
           showLabels
-          value={barPositionFor(selectedIndex)}
-          onChange={(_event, position: number) => {
-            const item = barItems[position];
-            if (item) onItemTapped(item.tab);
-          }}
+          value={highlighted}
+          onChange={(_event, id: TabId) => onItemTapped(id)}
           sx={{
             // A floor, not a fixed height: enlarged labels wrap inside the bar.
             height: 'auto',
@@ -216,12 +169,13 @@ export function HomeScreen() {
             '& .Mui-selected': { color: palette.teal },
           }}
         >
-          {barItems.map((item, position) => (
+          {barTabs.map((entry) => (
             <BottomNavigationAction
-              key={item.tab}
-              label={item.label}
-              icon={item.icon}
-              aria-current={position === barPositionFor(selectedIndex) ? 'page' : undefined}
+              key={entry.id}
+              value={entry.id}
+              label={entry.label}
+              icon={entry.icon}
+              aria-current={entry.id === highlighted ? 'page' : undefined}
             />
           ))}
         </BottomNavigation>

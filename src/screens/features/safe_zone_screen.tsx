@@ -1,4 +1,4 @@
-// Tab 2: three safety tips with AI advice, and the live news and alerts that moderation
+// Tips & alertes: three safety tips with AI advice, and the live news and alerts that moderation
 // publishes. The screen writes nothing.
 import CampaignIcon from '@mui/icons-material/Campaign';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';

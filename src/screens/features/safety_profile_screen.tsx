@@ -1,5 +1,5 @@
-// Tab 1: her blood group, medical conditions, allergies and one emergency contact, kept in her
-// profile document. The contact's phone is also the number the SOS texts.
+// Profil safety: her blood group, medical conditions, allergies and one emergency contact, kept in
+// her profile document. The contact's phone is also the number the SOS texts.
 import SaveIcon from '@mui/icons-material/Save';
 import ShieldIcon from '@mui/icons-material/Shield';
 import Alert from '@mui/material/Alert';

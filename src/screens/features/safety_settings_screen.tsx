@@ -1,4 +1,4 @@
-// Tab 4: three safety preferences, stored in her profile document. Nothing else in the app
+// The Safety tab: three safety preferences, stored in her profile document. Nothing else in the app
 // reads them yet, so flipping them changes nothing but what is stored.
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';

@@ -1,4 +1,4 @@
-// Tab 5: members share short written stories, signed or anonymous, and read the published
+// The Stories tab: members share short written stories, signed or anonymous, and read the published
 // ones. An anonymous story names nobody in what members can read (see data/stories.ts).
 import EditIcon from '@mui/icons-material/Edit';
 import MenuBookIcon from '@mui/icons-material/MenuBook';

@@ -1,4 +1,4 @@
-// Tab 7: a question-and-answer chat with the advice backend. The conversation lives only here
+// The IA tab: a question-and-answer chat with the advice backend. The conversation lives only here
 // and is gone when the tab closes.
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';

@@ -1,5 +1,5 @@
-// Tab 6: the community's rooms. One live query of the active rooms feeds the whole screen, so
-// rooms created or updated anywhere appear and re-order by themselves. The pinned common room
+// The Rooms tab: the community's rooms. One live query of the active rooms feeds the whole screen,
+// so rooms created or updated anywhere appear and re-order by themselves. The pinned common room
 // sits on top, and a dialog creates a room.
 import AddIcon from '@mui/icons-material/Add';
 import AddCommentIcon from '@mui/icons-material/AddComment';

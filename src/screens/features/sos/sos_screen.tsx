@@ -18,25 +18,25 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import type { Backend } from '../../data/backend';
-import { useBackend } from '../../data/backend_context';
-import { DataTypeError, emergencyContactNumber } from '../../data/readers';
-import { errorText } from '../../lib/error_text';
-import { withTimeLimit } from '../../lib/time_limit';
-import { settings } from '../../platform/app_settings';
-import type { Launcher } from '../../platform/launcher';
-import type { LocationFix, LocationService } from '../../platform/location';
+import type { Backend } from '../../../data/backend';
+import { useBackend } from '../../../data/backend_context';
+import { DataTypeError, emergencyContactNumber } from '../../../data/readers';
+import { errorText } from '../../../lib/error_text';
+import { withTimeLimit } from '../../../lib/time_limit';
+import { settings } from '../../../platform/app_settings';
+import type { Launcher } from '../../../platform/launcher';
+import type { LocationFix, LocationService } from '../../../platform/location';
 import type {
   CameraPosition,
   MapController,
   MapDisplayOptions,
   MapMarker,
-} from '../../platform/map_view';
-import { usePlatform } from '../../platform/platform_context';
-import { useSelectTab } from '../../ui/shell_tabs';
-import { useSnackBar } from '../../ui/snackbar';
-import { palette } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
+} from '../../../platform/map_view';
+import { usePlatform } from '../../../platform/platform_context';
+import { useSelectTab } from '../../../ui/shell_tabs';
+import { useSnackBar } from '../../../ui/snackbar';
+import { palette } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use_mounted';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
@@ -146,9 +146,6 @@ export async function loadEmergencyContact(backend: Backend): Promise<string | n
     return null;
   }
 }
-
-/** Tab 1 of the shell, where she adds her contact. */
-const SAFETY_PROFILE_TAB = 1;
 
 export default function SOSScreen() {
   const { location, launcher, map } = usePlatform();
@@ -275,7 +272,7 @@ export default function SOSScreen() {
       }
       const addContact =
         outcome.message === 'noContact' && selectTab
-          ? { label: DispatchText.addContactAction, onClick: () => selectTab(SAFETY_PROFILE_TAB) }
+          ? { label: DispatchText.addContactAction, onClick: () => selectTab('safetyProfile') }
           : undefined;
       showSnackBar(report.text, addContact);
       // Below the map, the row starts behind the bottom bar on a phone.

@@ -1,5 +1,5 @@
 // The two status rows of the SOS screen: the GPS and the last alert.
-import type { LocationFix } from '../../platform/location';
+import type { LocationFix } from '../../../platform/location';
 import { StatusText } from './sos_texts';
 
 export interface StatusLines {

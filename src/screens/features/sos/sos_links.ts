@@ -1,5 +1,5 @@
 // The links the SOS hands to the phone: the map link, the SMS and the dial links.
-import type { LocationFix } from '../../platform/location';
+import type { LocationFix } from '../../../platform/location';
 
 // ---- Map link ----
 

@@ -3,22 +3,22 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Backend } from '../../data/backend';
-import { demoBackend } from '../../data/demo_backend';
-import { lazy } from '../../data/live';
-import type { SosAlertRepository } from '../../data/sos_alerts';
-import { RecordingLauncher } from '../../platform/fake_launcher';
+import type { Backend } from '../../../data/backend';
+import { demoBackend } from '../../../data/demo_backend';
+import { lazy } from '../../../data/live';
+import type { SosAlertRepository } from '../../../data/sos_alerts';
+import { RecordingLauncher } from '../../../platform/fake_launcher';
 import {
   FakeLocationService,
   type LocationCall,
   type LocationScript,
   SAMPLE_FIX,
-} from '../../platform/fake_location';
-import { FakeMapView } from '../../platform/fake_map_view';
-import type { LocationFix, LocationPermission } from '../../platform/location';
-import { deferred } from '../../test_support/deferred';
-import { renderWithApp } from '../../test_support/render';
-import { ShellTabsContext } from '../../ui/shell_tabs';
+} from '../../../platform/fake_location';
+import { FakeMapView } from '../../../platform/fake_map_view';
+import type { LocationFix, LocationPermission } from '../../../platform/location';
+import { deferred } from '../../../test_support/deferred';
+import { renderWithApp } from '../../../test_support/render';
+import { ShellTabsContext } from '../../../ui/shell_tabs';
 import { SosTiming } from './sos_dispatch';
 import SOSScreen, { determinePosition, PermissionRefusedError } from './sos_screen';
 import { DispatchText, LocationText, PositionNote } from './sos_texts';
@@ -485,7 +485,7 @@ describe('SOSScreen: the dispatch in demo mode', () => {
     await userEvent.click(sosButton());
     await screen.findByText(DispatchText.noContact);
     await userEvent.click(screen.getByRole('button', { name: DispatchText.addContactAction }));
-    expect(selectTab).toHaveBeenCalledWith(1);
+    expect(selectTab).toHaveBeenCalledWith('safetyProfile');
   });
 });
 

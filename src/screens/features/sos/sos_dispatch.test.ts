@@ -1,9 +1,9 @@
 // The dispatch on its good and bad days, on a fake clock: which message goes out when, what is
 // stored, and what she is told. The real database is in tests/integration/sos_dispatch.test.tsx.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlertStart, SaveOutcome, SosAlert } from '../../data/sos_alerts';
-import type { LocationFix } from '../../platform/location';
-import { deferred } from '../../test_support/deferred';
+import type { AlertStart, SaveOutcome, SosAlert } from '../../../data/sos_alerts';
+import type { LocationFix } from '../../../platform/location';
+import { deferred } from '../../../test_support/deferred';
 import {
   type DispatchOutcome,
   type DispatchPorts,

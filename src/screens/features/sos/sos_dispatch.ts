@@ -3,10 +3,10 @@
 // only when no current fix is in hand, and briefly; her contact from this phone's cache, at the
 // same time; the alert at an id drawn at once, queued, with a short wait for the server. Then
 // the SMS, with the map link, an old fix with its time, or a phrase saying there is none.
-import type { AlertStart, SaveOutcome, SosAlert } from '../../data/sos_alerts';
-import { type ErrorKind, errorKind, ErrorKindText } from '../../lib/error_text';
-import { withTimeLimit } from '../../lib/time_limit';
-import type { LocationFix } from '../../platform/location';
+import type { AlertStart, SaveOutcome, SosAlert } from '../../../data/sos_alerts';
+import { type ErrorKind, errorKind, ErrorKindText } from '../../../lib/error_text';
+import { withTimeLimit } from '../../../lib/time_limit';
+import type { LocationFix } from '../../../platform/location';
 import {
   DEMO_ALERT_ID,
   DispatchText,

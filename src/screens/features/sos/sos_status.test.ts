@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationFix } from '../../platform/location';
+import type { LocationFix } from '../../../platform/location';
 import { alertStatus, gpsStatus } from './sos_status';
 
 describe('status rows', () => {
