@@ -224,7 +224,9 @@ function useShelter(setClearance: (height: number) => void): (element: HTMLEleme
       const measure = (): void => {
         let reach = 0;
         for (const e of sheltered) {
-          reach = Math.max(reach, window.innerHeight - e.getBoundingClientRect().top);
+          const box = e.getBoundingClientRect();
+          // A page below the top one is hidden, and its bar with it.
+          if (box.height > 0) reach = Math.max(reach, window.innerHeight - box.top);
         }
         setClearance(Math.max(0, reach));
       };
