@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, Suspense } from 'react';
+import { type ReactNode, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Backend } from './data/backend';
 import { BackendProvider, useBackend } from './data/backend_context';
@@ -14,6 +14,7 @@ import { WelcomeScreen } from './screens/welcome_screen';
 import { AdService } from './services/ad_service';
 import { AppConfig } from './services/app_config';
 import { rootPageFor, useAuthState } from './services/auth_state';
+import { FocusHeadingOnChange } from './ui/heading_focus';
 import { LoadBoundary } from './ui/load_boundary';
 import { NavigationProvider } from './ui/navigation';
 import { PortraitFrame } from './ui/portrait_frame';
@@ -49,6 +50,13 @@ export function AuthWrapper({ signedOutAtStart = false }: { signedOutAtStart?: b
 function SignedInRouter({ signedOutAtStart }: { signedOutAtStart: boolean }) {
   const auth = useAuthState();
   const page = rootPageFor(true, auth.kind, signedOutAtStart);
+  return <FocusHeadingOnChange view={page}>{routerPage(page, auth)}</FocusHeadingOnChange>;
+}
+
+function routerPage(
+  page: ReturnType<typeof rootPageFor>,
+  auth: ReturnType<typeof useAuthState>,
+): ReactNode {
   if (page === 'spinner') return <FullPageSpinner />;
   if (page === 'gate' && auth.kind === 'signedIn') {
     return (

@@ -44,6 +44,8 @@ export interface AuthRepository {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Ends her session: nothing of hers stays in the browser before the sign-in state changes. */
   signOut(): Promise<void>;
+  /** True while an alert or a save waits for the network: a sign-out now would lose it. */
+  hasQueuedWrites(): Promise<boolean>;
   /** True while a session ends, from the sign-out until the signed-out state is delivered. */
   followEnding: Follow<boolean>;
   /** Her ID token for the advice backend; null when nobody is signed in. */
@@ -56,12 +58,18 @@ export interface SessionEnd {
   signOut(): Promise<void>;
   /** The same without the Auth sign-out, when she was signed out elsewhere (another tab). */
   forget(): Promise<void>;
+  /** Whether writes still wait for the network. */
+  hasQueuedWrites(): Promise<boolean>;
 }
 
 export function authRepository(
   auth: Auth,
   usesAuthEmulator: boolean,
-  session: SessionEnd = { signOut: () => signOut(auth), forget: () => Promise.resolve() },
+  session: SessionEnd = {
+    signOut: () => signOut(auth),
+    forget: () => Promise.resolve(),
+    hasQueuedWrites: () => Promise.resolve(false),
+  },
 ): AuthRepository {
   // While her session ends the router shows its spinner: her screens' clients stop first, and
   // what they show then (a follow that fails as its client ends) must not flash by.
@@ -132,6 +140,7 @@ export function authRepository(
         if (auth.currentUser) setEnding(false);
       }
     },
+    hasQueuedWrites: () => session.hasQueuedWrites(),
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken(false) : null),
   };
 }

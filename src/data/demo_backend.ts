@@ -28,6 +28,7 @@ export const demoBackend: Backend = {
     signInWithGoogle: demoFailure,
     sendPasswordResetEmail: demoFailure,
     signOut: async () => {},
+    hasQueuedWrites: async () => false,
     followEnding: answerAtOnce(false),
     idToken: async () => null,
   },

@@ -16,6 +16,7 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
       (await import('./auth')).authRepository(await auth(), clients.usesAuthEmulator, {
         signOut: clients.signOut,
         forget: clients.forgetFirestore,
+        hasQueuedWrites: clients.hasQueuedWrites,
       }),
     ),
     ownProfile: overFirestore(async () =>

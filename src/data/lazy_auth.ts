@@ -34,6 +34,7 @@ export function lazyAuth(load: () => Promise<AuthRepository>): AuthRepository {
     signInWithGoogle: async () => (await ready()).signInWithGoogle(),
     sendPasswordResetEmail: async (email) => (await ready()).sendPasswordResetEmail(email),
     signOut: async () => (await ready()).signOut(),
+    hasQueuedWrites: async () => (await ready()).hasQueuedWrites(),
     idToken: async () => (await ready()).idToken(),
   };
 }

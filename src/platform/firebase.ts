@@ -41,6 +41,8 @@ export interface FirebaseClients {
   signOut(): Promise<void>;
   /** Ends the Firestore client and deletes its cache, as after a sign-out in another tab. */
   forgetFirestore(): Promise<void>;
+  /** Whether writes of hers still wait for the network, which a sign-out would drop. */
+  hasQueuedWrites(): Promise<boolean>;
 }
 
 const publicClients: FirebaseClients = {
@@ -53,6 +55,7 @@ const publicClients: FirebaseClients = {
   firestoreGeneration: () => current().firestoreGeneration,
   signOut: () => endSession(true),
   forgetFirestore: () => endSession(false),
+  hasQueuedWrites: () => hasQueuedWrites(),
 };
 
 /**
@@ -123,6 +126,17 @@ function endSession(signOutToo: boolean): Promise<void> {
     c.ending = undefined;
   });
   return c.ending;
+}
+
+/** How long a queued write may take to land before she is asked whether to sign out anyway. */
+const QUEUED_WRITES_CHECK_MS = 700;
+
+async function hasQueuedWrites(): Promise<boolean> {
+  const pending = current().firestore;
+  // No client yet means nothing was written in this session.
+  const db = pending ? await pending.catch(() => null) : null;
+  if (!db) return false;
+  return (await import('./firestore_client')).hasPendingWrites(db, QUEUED_WRITES_CHECK_MS);
 }
 
 export function storageClient(): Promise<FirebaseStorage> {

@@ -36,6 +36,11 @@ export async function stopFirestore(db: Firestore): Promise<void> {
   await terminate(db);
 }
 
+/** Whether writes still wait for the server after `ms`: an SOS or a save queued offline. */
+export async function hasPendingWrites(db: Firestore, ms: number): Promise<boolean> {
+  return !(await completesWithin(waitForPendingWrites(db), ms).catch(() => true));
+}
+
 /**
  * Deletes the stopped client's persistent cache. Another tab of the app may still hold it
  * open for a moment, until it sees the sign-out and stops its own client: try again a few times.

@@ -65,10 +65,12 @@ function WideActionButton({
   );
 }
 
+const INCOMPLETE_TEXT = 'Complete le nom, la date, le selfie et la carte.';
+
 export default function KycUploadPanel() {
   const { pickers } = usePlatform();
   const backend = useBackend();
-  const { showSnackBar } = useSnackBar();
+  const { showSnackBar, clearSnackBar } = useSnackBar();
   const isMounted = useMounted();
   const [name, setName] = useState(() => backend.auth.member()?.displayName ?? '');
   const [birthDate, setBirthDate] = useState<Date | null>(null);
@@ -86,6 +88,18 @@ export default function KycUploadPanel() {
   useEffect(() => {
     latestName.current = name;
   }, [name]);
+  const complete = name.trim() !== '' && birthDate && selfieImage && identityCardImage;
+  // "Complete le nom..." would mislead once she has completed them.
+  const fixed = problem?.text === INCOMPLETE_TEXT && Boolean(complete);
+  const shown = fixed ? null : problem;
+  useEffect(() => {
+    if (fixed) clearSnackBar();
+  }, [fixed, clearSnackBar]);
+  /** Shown inline as well, where a screen reader meets it: the snack bar's copy stays quiet. */
+  const tell = (text: string, nameMissing: boolean): void => {
+    setProblem({ text, nameMissing });
+    showSnackBar(text, undefined, undefined, { tone: 'quiet', replaces: true });
+  };
 
   const pickImage = async (onPicked: (file: PickedFile) => void): Promise<void> => {
     const file = await pickers.pickImage(IMAGE_PICK);
@@ -97,9 +111,7 @@ export default function KycUploadPanel() {
     if (!member) return;
     const trimmed = name.trim();
     if (trimmed === '' || !birthDate || !selfieImage || !identityCardImage) {
-      const text = 'Complete le nom, la date, le selfie et la carte.';
-      setProblem({ text, nameMissing: trimmed === '' });
-      showSnackBar(text);
+      tell(INCOMPLETE_TEXT, trimmed === '');
       return;
     }
     setProblem(null);
@@ -111,7 +123,14 @@ export default function KycUploadPanel() {
         birthDate,
         currentName: () => latestName.current,
       });
-      if (isMounted()) showSnackBar('Dossier envoye. Validation admin en attente.');
+      // The gate shows "Dossier envoye" next, which this message goes on from.
+      if (isMounted()) {
+        showSnackBar('Dossier envoye. Validation admin en attente.', undefined, undefined, {
+          tone: 'status',
+          replaces: true,
+          outlivesScreen: true,
+        });
+      }
     } catch (error) {
       // The gate hides the panel on the write's local copy and shows a new one once the server
       // refuses it: she is still told, as long as she is the one signed in.
@@ -120,8 +139,7 @@ export default function KycUploadPanel() {
       // app's own French, never the SDK's English.
       const why = errorKind(error) === 'network' ? ErrorKindText.network : kycFailureText(error);
       const text = `Envoi KYC impossible: ${why}`;
-      setProblem({ text, nameMissing: false });
-      showSnackBar(text);
+      tell(text, false);
     } finally {
       if (isMounted()) setIsUploading(false);
     }
@@ -140,12 +158,12 @@ export default function KycUploadPanel() {
         label="Nom et prenom"
         value={name}
         onChange={(event) => setName(event.target.value)}
-        error={problem?.nameMissing ?? false}
+        error={shown?.nameMissing ?? false}
         slotProps={{
           htmlInput: {
             enterKeyHint: 'next',
             autoComplete: 'name',
-            'aria-describedby': problem?.nameMissing ? problemId : undefined,
+            'aria-describedby': shown?.nameMissing ? problemId : undefined,
             maxLength: ProfileTextLength.nameMax,
           },
         }}
@@ -184,16 +202,16 @@ export default function KycUploadPanel() {
         label={identityCardImage ? 'Document selectionne' : 'Carte d identite ou document officiel'}
         onClick={() => void pickImage(setIdentityCardImage)}
       />
-      {problem && (
+      {shown && (
         <Typography id={problemId} role="alert" variant="body2" sx={{ color: 'error.main' }}>
-          {problem.text}
+          {shown.text}
         </Typography>
       )}
       <Button
         fullWidth
         variant="contained"
         disabled={isUploading}
-        aria-describedby={problem ? problemId : undefined}
+        aria-describedby={shown ? problemId : undefined}
         startIcon={
           isUploading ? (
             <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-hidden />

@@ -6,13 +6,7 @@ import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { asAuthFailure, messageForCode, messageLang } from '../services/auth_error';
 import { AuthService } from '../services/auth_service';
-import {
-  AuthPage,
-  EmailField,
-  FormProblem,
-  PasswordField,
-  useDisplaySnackBar,
-} from '../ui/auth_form';
+import { AuthPage, EmailField, FormProblem, PasswordField, useFormProblem } from '../ui/auth_form';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
 import { palette } from '../ui/theme';
@@ -30,13 +24,6 @@ export const loginErrorMessages: Readonly<Record<string, string>> = {
 
 type LoginField = 'email' | 'password';
 
-interface Problem {
-  text: string;
-  fields: LoginField[];
-  /** Where the text is the platform's English. */
-  lang?: 'en' | undefined;
-}
-
 /** The fields an error code is about. */
 const fieldsOfCode: Readonly<Record<string, LoginField[]>> = {
   'invalid-email': ['email'],
@@ -49,19 +36,13 @@ const fieldsOfCode: Readonly<Record<string, LoginField[]>> = {
 export default function LoginScreen() {
   const navigation = useNavigation();
   const backend = useBackend();
-  const displaySnackBar = useDisplaySnackBar();
+  const { problem, tell, say, clear, edited } = useFormProblem<LoginField>();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [problem, setProblem] = useState<Problem | null>(null);
   const problemId = useId();
   const about = (field: LoginField) => (problem?.fields.includes(field) ? problemId : undefined);
-  /** The message in the snack bar, and inline about the fields it concerns. */
-  const tell = (text: string, fields: LoginField[], lang?: 'en') => {
-    setProblem({ text, fields, lang });
-    displaySnackBar(text, lang);
-  };
 
   const signIn = async (): Promise<void> => {
     const address = email.trim();
@@ -72,7 +53,7 @@ export default function LoginScreen() {
       tell('Entrez votre email et votre mot de passe', empty);
       return;
     }
-    setProblem(null);
+    clear();
     setIsLoading(true);
     try {
       await backend.auth.signInWithEmail(address, password);
@@ -97,11 +78,11 @@ export default function LoginScreen() {
       tell('Entrez votre email avant de demander la reinitialisation.', ['email']);
       return;
     }
-    setProblem(null);
+    clear();
     setIsLoading(true);
     try {
       await AuthService.sendPasswordResetEmail(backend, address);
-      if (isMounted()) displaySnackBar('Lien de reinitialisation envoye par email.');
+      if (isMounted()) say('Lien de reinitialisation envoye par email.');
     } catch (error) {
       const failure = asAuthFailure(error);
       if (!failure) throw error;
@@ -125,11 +106,12 @@ export default function LoginScreen() {
     } catch (error) {
       if (!isMounted()) return;
       const failure = asAuthFailure(error);
-      displaySnackBar(
+      say(
         failure
           ? messageForCode(failure, {}, 'Connexion Google impossible.')
           : `Connexion Google impossible: ${String(error)}`,
         messageLang(error, {}, 'Connexion Google impossible.'),
+        'alert',
       );
     } finally {
       if (isMounted()) setIsLoading(false);
@@ -151,12 +133,23 @@ export default function LoginScreen() {
       >
         Connexion
       </Typography>
-      <EmailField hint="Email" value={email} onChange={setEmail} problemId={about('email')} />
+      <EmailField
+        hint="Email"
+        value={email}
+        onChange={(value) => {
+          setEmail(value);
+          edited('email', value.trim() !== '');
+        }}
+        problemId={about('email')}
+      />
       <PasswordField
         hint="Mot de passe"
         autoComplete="current-password"
         value={password}
-        onChange={setPassword}
+        onChange={(value) => {
+          setPassword(value);
+          edited('password', value !== '');
+        }}
         problemId={about('password')}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

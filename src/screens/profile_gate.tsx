@@ -12,6 +12,7 @@ import { useLiveQuery } from '../data/hooks';
 import { gateView } from '../services/profile_gate';
 import { useDocumentTitle } from '../ui/document_title';
 import { GateAppBar } from '../ui/gate_app_bar';
+import { FocusHeadingOnChange } from '../ui/heading_focus';
 import { palette } from '../ui/theme';
 import { VerificationPendingScreen } from './verification_screen';
 
@@ -80,12 +81,17 @@ function FollowedGate({ children, onRetry }: { children: ReactNode; onRetry: () 
     return <GateOffline onRetry={onRetry} />;
   }
   const view = gateView(profile.value.data);
-  if (view.kind === 'shell') return children;
   return (
-    <VerificationPendingScreen
-      status={view.status}
-      reason={view.reason}
-      hasKycImages={view.hasKycImages}
-    />
+    <FocusHeadingOnChange view={view.kind === 'shell' ? 'shell' : 'verification'}>
+      {view.kind === 'shell' ? (
+        children
+      ) : (
+        <VerificationPendingScreen
+          status={view.status}
+          reason={view.reason}
+          hasKycImages={view.hasKycImages}
+        />
+      )}
+    </FocusHeadingOnChange>
   );
 }

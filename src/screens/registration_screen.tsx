@@ -15,7 +15,7 @@ import {
   FieldName,
   FormProblem,
   PasswordField,
-  useDisplaySnackBar,
+  useFormProblem,
 } from '../ui/auth_form';
 import { useNavigation } from '../ui/navigation';
 import { palette } from '../ui/theme';
@@ -50,7 +50,6 @@ function englishText(text: string): 'en' | undefined {
 export default function RegistrationScreen() {
   const navigation = useNavigation();
   const backend = useBackend();
-  const displaySnackBar = useDisplaySnackBar();
   const isMounted = useMounted();
   const [fullNameInput, setFullNameInput] = useState('');
   const [email, setEmail] = useState('');
@@ -58,14 +57,11 @@ export default function RegistrationScreen() {
   const [kycConsent, setKycConsent] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const fullName = fullNameInput.trim();
-  const [problem, setProblem] = useState<{ text: string; fields: Field[] } | null>(null);
+  const { problem, tell: tellIn, clear, edited } = useFormProblem<Field>();
   const problemId = useId();
   const about = (field: Field) => (problem?.fields.includes(field) ? problemId : undefined);
   /** The message in the snack bar, and inline about the fields it concerns. */
-  const tell = (text: string, fields: Field[]) => {
-    setProblem({ text, fields });
-    displaySnackBar(text, englishText(text));
-  };
+  const tell = (text: string, fields: Field[]) => tellIn(text, fields, englishText(text));
 
   const register = async (): Promise<void> => {
     if (fullName === '' || email === '' || password === '' || !kycConsent) {
@@ -77,7 +73,7 @@ export default function RegistrationScreen() {
       tell('Please fill in all fields', missing);
       return;
     }
-    setProblem(null);
+    clear();
     setIsLoading(true);
     try {
       // A refused profile takes the account with it, and fails with its own French message.
@@ -118,7 +114,10 @@ export default function RegistrationScreen() {
         label={<FieldName text="Nom complet" />}
         autoComplete="name"
         value={fullNameInput}
-        onChange={(event) => setFullNameInput(event.target.value)}
+        onChange={(event) => {
+          setFullNameInput(event.target.value);
+          edited('fullName', event.target.value.trim() !== '');
+        }}
         error={about('fullName') !== undefined}
         slotProps={{
           htmlInput: {
@@ -130,14 +129,20 @@ export default function RegistrationScreen() {
       <EmailField
         hint="Enter your e-mail"
         value={email}
-        onChange={setEmail}
+        onChange={(value) => {
+          setEmail(value);
+          edited('email', value !== '');
+        }}
         problemId={about('email')}
       />
       <PasswordField
         hint="Enter your password"
         autoComplete="new-password"
         value={password}
-        onChange={setPassword}
+        onChange={(value) => {
+          setPassword(value);
+          edited('password', value !== '');
+        }}
         problemId={about('password')}
       />
       <FormControlLabel
@@ -145,7 +150,10 @@ export default function RegistrationScreen() {
         control={
           <Checkbox
             checked={kycConsent}
-            onChange={(event) => setKycConsent(event.target.checked)}
+            onChange={(event) => {
+              setKycConsent(event.target.checked);
+              edited('consent', event.target.checked);
+            }}
             slotProps={{
               input: {
                 'aria-invalid': about('consent') !== undefined,

@@ -9,7 +9,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { ProfileTextLength } from '../data/names';
 import { useDocumentTitle } from './document_title';
 import { type MessageLang, useSnackBar } from './snackbar';
@@ -205,11 +205,48 @@ export function AuthPage({
   );
 }
 
-/** The login screen's messenger; the registration screen shows its messages the same way. */
-export function useDisplaySnackBar(): (message: string, lang?: MessageLang) => void {
-  const { showSnackBar } = useSnackBar();
-  return useCallback(
-    (message: string, lang?: MessageLang) => showSnackBar(message, undefined, lang),
+export interface FormProblemState<F extends string> {
+  text: string;
+  /** The fields it is about; it goes once each of them is put right. */
+  fields: F[];
+  lang?: 'en' | undefined;
+}
+
+/**
+ * The login screen's messages; the registration screen shows its messages the same way. A
+ * problem shows inline, where the screen reader meets it, and in the snack bar, whose copy stays
+ * quiet. Each message replaces the form's older one, and a problem goes, from both places, once
+ * every field it names has been filled in again: a message about what she fixed would mislead.
+ */
+export function useFormProblem<F extends string>() {
+  const [problem, setProblem] = useState<FormProblemState<F> | null>(null);
+  const { showSnackBar, clearSnackBar } = useSnackBar();
+  const tell = useCallback(
+    (text: string, fields: F[], lang?: 'en') => {
+      setProblem({ text, fields, lang });
+      showSnackBar(text, undefined, lang, { tone: 'quiet', replaces: true });
+    },
     [showSnackBar],
   );
+  /** A message in the snack bar alone: a mail sent, or a failure about no field. */
+  const say = useCallback(
+    (text: string, lang?: MessageLang, tone: 'status' | 'alert' = 'status') =>
+      showSnackBar(text, undefined, lang, { tone, replaces: true }),
+    [showSnackBar],
+  );
+  const clear = useCallback(() => setProblem(null), []);
+  const edited = useCallback(
+    (field: F, filled: boolean) => {
+      if (!filled || !problem?.fields.includes(field)) return;
+      const left = problem.fields.filter((f) => f !== field);
+      if (left.length > 0) {
+        setProblem({ ...problem, fields: left });
+        return;
+      }
+      setProblem(null);
+      clearSnackBar();
+    },
+    [problem, clearSnackBar],
+  );
+  return { problem, tell, say, clear, edited };
 }

@@ -11,7 +11,12 @@ const HEADING_WAIT_MS = 10_000;
  */
 export function focusFirstHeading(container: HTMLElement): () => void {
   const tryFocus = (): boolean => {
-    const heading = container.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    // The page's own content before its app bar: the shell's bar title names the app, the
+    // dashboard's heading says where she is.
+    const headings = 'h1, h2, h3, [role="heading"]';
+    const heading =
+      container.querySelector<HTMLElement>(`main :is(${headings})`) ??
+      container.querySelector<HTMLElement>(headings);
     if (!heading) return false;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus();
@@ -30,17 +35,26 @@ export function focusFirstHeading(container: HTMLElement): () => void {
   return stop;
 }
 
-/** Focuses the heading in `container` each time `key` changes after the first render. */
+/**
+ * Focuses the heading in `container` each time `key` changes after the first render, or the
+ * element that `takeReturnFocus` hands back, when it is still on the page (a closed page's opener).
+ */
 export function useFocusHeadingOnChange(
   container: RefObject<HTMLElement | null>,
   key: unknown,
+  takeReturnFocus?: () => HTMLElement | null,
 ): void {
   const shown = useRef(key);
   useEffect(() => {
     // The first content of all is not a change (and StrictMode runs this effect twice).
     if (Object.is(shown.current, key)) return;
     shown.current = key;
+    const back = takeReturnFocus?.();
+    if (back?.isConnected) {
+      back.focus();
+      return;
+    }
     const element = container.current;
     return element ? focusFirstHeading(element) : undefined;
-  }, [container, key]);
+  }, [container, key, takeReturnFocus]);
 }

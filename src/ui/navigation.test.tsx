@@ -19,7 +19,7 @@ function Page({ title, heading }: { title: string | null; heading: string }) {
 }
 
 describe('page changes', () => {
-  it('move focus to the new page heading and name the screen, and undo both on closing', async () => {
+  it('move focus to the new page heading and name the screen; closing gives focus back to what opened it', async () => {
     render(<NavigationProvider root={<Page title={null} heading="VARENTIS" />} />);
     expect(document.title).toBe('VARENTIS');
     // The first page is not a change: nothing takes focus from where the browser put it.
@@ -33,7 +33,7 @@ describe('page changes', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() =>
-      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'VARENTIS' })),
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ouvrir' })),
     );
     expect(document.title).toBe('VARENTIS');
   });

@@ -29,6 +29,8 @@ export interface Navigation {
 interface Entry {
   key: number;
   page: ReactNode;
+  /** What had focus when the page opened: it gets it back when the page closes. */
+  opener?: HTMLElement | null;
 }
 
 interface HistoryState {
@@ -48,6 +50,8 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
   const depth = useRef(0);
   /** Pops that we asked the browser for ourselves, whose popstate we must not act on again. */
   const ownBacks = useRef(0);
+  /** Where focus goes back when the top page closes: the control that opened it. */
+  const returnTo = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     window.history.replaceState({ varentisDepth: 0 } satisfies HistoryState, '');
@@ -64,7 +68,10 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
         return;
       }
       depth.current = target;
-      setEntries((current) => current.slice(0, target + 1));
+      setEntries((current) => {
+        returnTo.current = current[target + 1]?.opener ?? null;
+        return current.slice(0, target + 1);
+      });
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -74,7 +81,8 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
     const key = nextKey.current++;
     depth.current += 1;
     window.history.pushState({ varentisDepth: depth.current } satisfies HistoryState, '');
-    setEntries((current) => [...current, { key, page }]);
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setEntries((current) => [...current, { key, page, opener }]);
   }, []);
 
   const pop = useCallback(() => {
@@ -82,7 +90,11 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
     depth.current -= 1;
     ownBacks.current += 1;
     window.history.back();
-    setEntries((current) => (current.length > 1 ? current.slice(0, -1) : current));
+    setEntries((current) => {
+      if (current.length <= 1) return current;
+      returnTo.current = current.at(-1)?.opener ?? null;
+      return current.slice(0, -1);
+    });
   }, []);
 
   const replace = useCallback((page: ReactNode) => {
@@ -93,7 +105,12 @@ export function NavigationProvider({ root }: { root: ReactNode }) {
 
   const navigation = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
   const topPage = useRef<HTMLDivElement>(null);
-  useFocusHeadingOnChange(topPage, entries.at(-1)?.key);
+  const takeReturnFocus = useCallback(() => {
+    const element = returnTo.current;
+    returnTo.current = null;
+    return element;
+  }, []);
+  useFocusHeadingOnChange(topPage, entries.at(-1)?.key, takeReturnFocus);
 
   return (
     <NavigationContext.Provider value={navigation}>

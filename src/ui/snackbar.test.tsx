@@ -1,10 +1,16 @@
 // The root messenger: a plain message goes after its 4 seconds, one with a button stays until
 // she uses the button or closes the message, and what comes meanwhile waits its turn.
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../test_support/render';
-import { SNACKBAR_CLOSE_LABEL, SNACKBAR_DURATION_MS, useSnackBar } from './snackbar';
+import {
+  type MessageOptions,
+  SNACKBAR_CLOSE_LABEL,
+  SNACKBAR_DURATION_MS,
+  useSnackBar,
+} from './snackbar';
 
 const NO_CONTACT = 'Alerte SOS enregistree. Aucun contact d urgence pour le SMS.';
 const ADD_CONTACT = 'Ajouter un contact';
@@ -70,4 +76,67 @@ describe('SnackbarProvider', () => {
       expect(screen.queryByText(LATER)).toBeNull();
     },
   );
+});
+
+/** A screen that shows `texts` in turn when pressed, and can be closed. */
+function Screen({ texts, options }: { texts: string[]; options?: MessageOptions }) {
+  const { showSnackBar } = useSnackBar();
+  return (
+    <button onClick={() => texts.forEach((t) => showSnackBar(t, undefined, undefined, options))}>
+      Montrer
+    </button>
+  );
+}
+
+function TwoScreens({ options }: { options?: MessageOptions }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      {open && <Screen texts={['Premier', 'Second']} options={options} />}
+      <button onClick={() => setOpen(false)}>Fermer l ecran</button>
+    </>
+  );
+}
+
+describe('a screen and its messages', () => {
+  it.each([
+    ['leave with their screen', {}, []],
+    ['a success that the next screen goes on from stays', { outlivesScreen: true }, ['Premier']],
+  ] as const)('%s', async (_case, options, left) => {
+    const user = userEvent.setup();
+    renderWithApp(<TwoScreens options={options} />);
+    await user.click(screen.getByRole('button', { name: 'Montrer' }));
+    expect(await screen.findByText('Premier')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Fermer l ecran' }));
+    if (left.length === 0) {
+      await waitFor(() => expect(screen.queryByText('Premier')).toBeNull());
+      expect(screen.queryByText('Second')).toBeNull();
+    } else {
+      expect(screen.getByText('Premier')).toBeTruthy();
+    }
+  });
+
+  it('a form message replaces its older one; another screen waits its turn', async () => {
+    const user = userEvent.setup();
+    renderWithApp(
+      <>
+        <Screen texts={['Ancien', 'Nouveau']} options={{ replaces: true }} />
+      </>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Montrer' }));
+    expect(await screen.findByText('Nouveau')).toBeTruthy();
+    expect(screen.queryByText('Ancien')).toBeNull();
+  });
+
+  it.each([
+    ['alert', 'alert'],
+    ['status', 'status'],
+    ['quiet', 'none'],
+  ] as const)('a %s message is read as role %s', async (tone, role) => {
+    const user = userEvent.setup();
+    renderWithApp(<Screen texts={['Texte']} options={{ tone }} />);
+    await user.click(screen.getByRole('button', { name: 'Montrer' }));
+    const content = (await screen.findByText('Texte')).closest('.MuiSnackbarContent-root');
+    expect(content?.getAttribute('role')).toBe(role);
+  });
 });

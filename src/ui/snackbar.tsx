@@ -12,8 +12,10 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 
@@ -31,21 +33,72 @@ export interface SnackBarAction {
 /** The language of a message, where it is not the app's French. */
 export type MessageLang = 'en';
 
+/**
+ * How a screen reader hears a message: an error interrupts (alert), a success waits its turn
+ * (status), and a message whose text the screen already shows inline is not read again (quiet).
+ */
+export type MessageTone = 'alert' | 'status' | 'quiet';
+
+export interface MessageOptions {
+  tone?: MessageTone;
+  /** Stays when its screen closes: a success that the next screen goes on from. */
+  outlivesScreen?: boolean;
+  /** Replaces what the screen showed before: a form's newer message makes its older one stale. */
+  replaces?: boolean;
+}
+
 interface Message {
   id: number;
+  owner: number;
   text: string;
   action?: SnackBarAction;
   lang?: MessageLang;
+  tone: MessageTone;
+  outlivesScreen: boolean;
+  /** Superseded or left behind: it closes, and the next one shows. */
+  closing?: boolean;
 }
 
 interface Messenger {
-  showSnackBar(text: string, action?: SnackBarAction, lang?: MessageLang): void;
+  showSnackBar(
+    text: string,
+    action?: SnackBarAction,
+    lang?: MessageLang,
+    options?: MessageOptions,
+  ): void;
+  /** Takes back what this screen showed: the problem it told of is fixed. */
+  clearSnackBar(): void;
 }
 
-const MessengerContext = createContext<Messenger | null>(null);
-const ClearanceContext = createContext<(height: number) => void>(() => {});
+interface Queue {
+  show(owner: number, message: Omit<Message, 'id' | 'owner'>, replaces: boolean): void;
+  /** Drops what `owner` showed: its screen closed, or what it told is no longer true. */
+  drop(owner: number, all?: boolean): void;
+}
+
+const QueueContext = createContext<Queue | null>(null);
+const ClearanceContext = createContext<(element: HTMLElement) => () => void>(() => () => {});
 
 let nextId = 1;
+let nextOwner = 1;
+
+const contentRole: Record<MessageTone, { role?: string; 'aria-live'?: 'off' }> = {
+  alert: { role: 'alert' },
+  status: { role: 'status' },
+  quiet: { role: 'none', 'aria-live': 'off' },
+};
+
+/** A message already showing is closed rather than cut; the others go at once. */
+function without(
+  queue: Message[],
+  leaves: (message: Message) => boolean,
+  showing: number | null,
+): Message[] {
+  return queue.flatMap((message) => {
+    if (!leaves(message)) return [message];
+    return message.id === showing ? [{ ...message, closing: true }] : [];
+  });
+}
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Message[]>([]);
@@ -54,21 +107,31 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [clearance, setClearance] = useState(0);
   const current = queue[0];
 
-  const showSnackBar = useCallback((text: string, action?: SnackBarAction, lang?: MessageLang) => {
-    setQueue((q) => [
-      ...q,
-      { id: nextId++, text, ...(action ? { action } : {}), ...(lang ? { lang } : {}) },
-    ]);
-  }, []);
-  const messenger = useMemo(() => ({ showSnackBar }), [showSnackBar]);
+  const shelter = useShelter(setClearance);
+  /** The message whose entry has begun: only it closes with its transition. */
+  const showing = useRef<number | null>(null);
+  const messages = useMemo<Queue>(
+    () => ({
+      show: (owner, message, replaces) =>
+        setQueue((q) => [
+          ...(replaces ? without(q, (m) => m.owner === owner, showing.current) : q),
+          { ...message, id: nextId++, owner },
+        ]),
+      drop: (owner, all = false) =>
+        setQueue((q) =>
+          without(q, (m) => m.owner === owner && (all || !m.outlivesScreen), showing.current),
+        ),
+    }),
+    [],
+  );
 
   return (
-    <MessengerContext.Provider value={messenger}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+    <QueueContext.Provider value={messages}>
+      <ClearanceContext.Provider value={shelter}>{children}</ClearanceContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
-          open={open}
+          open={open && !current.closing}
           message={<span lang={current.lang}>{current.text}</span>}
           action={
             current.action && (
@@ -101,41 +164,94 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             // A tap elsewhere must not cut a safety message short; Escape closes it.
             if (reason !== 'clickaway') setOpen(false);
           }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{
             transition: {
+              onEnter: () => {
+                showing.current = current.id;
+              },
               onExited: () => {
                 setQueue((q) => q.slice(1));
                 setOpen(true);
               },
             },
+            content: contentRole[current.tone],
           }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
         />
       )}
-    </MessengerContext.Provider>
+    </QueueContext.Provider>
   );
 }
 
+/**
+ * The messenger of one screen: what it shows belongs to it, so that its messages leave with it
+ * and never tell the next screen something stale.
+ */
 export function useSnackBar(): Messenger {
-  const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('useSnackBar needs a SnackbarProvider');
-  return messenger;
+  const messages = useContext(QueueContext);
+  if (!messages) throw new Error('useSnackBar needs a SnackbarProvider');
+  const [owner] = useState(() => nextOwner++);
+  useEffect(() => () => messages.drop(owner), [messages, owner]);
+  return useMemo(
+    () => ({
+      showSnackBar: (text, action, lang, options = {}) =>
+        messages.show(
+          owner,
+          {
+            text,
+            ...(action ? { action } : {}),
+            ...(lang ? { lang } : {}),
+            tone: options.tone ?? 'alert',
+            outlivesScreen: options.outlivesScreen ?? false,
+          },
+          options.replaces ?? false,
+        ),
+      clearSnackBar: () => messages.drop(owner, true),
+    }),
+    [messages, owner],
+  );
 }
 
-/** Keeps the messages above `bar` (the shell's bottom bar) for as long as it is shown. */
-export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
-  const setClearance = useContext(ClearanceContext);
+/**
+ * What the messages must stay above: the shell's bottom bar, an input row with its send
+ * button. The clearance is the tallest reach of any of them from the bottom of the window.
+ */
+function useShelter(setClearance: (height: number) => void): (element: HTMLElement) => () => void {
+  const [sheltered] = useState(() => new Set<HTMLElement>());
+  return useCallback(
+    (element: HTMLElement) => {
+      const measure = (): void => {
+        let reach = 0;
+        for (const e of sheltered) {
+          const box = e.getBoundingClientRect();
+          // A page below the top one is hidden, and its bar with it.
+          if (box.height > 0) reach = Math.max(reach, window.innerHeight - box.top);
+        }
+        setClearance(Math.max(0, reach));
+      };
+      sheltered.add(element);
+      measure();
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+      observer?.observe(element);
+      window.addEventListener('resize', measure);
+      return () => {
+        observer?.disconnect();
+        window.removeEventListener('resize', measure);
+        sheltered.delete(element);
+        measure();
+      };
+    },
+    [setClearance, sheltered],
+  );
+}
+
+/** Keeps the messages above `element` (the bottom bar, an input row) while it is shown. */
+export function useSnackBarClearance(element: RefObject<HTMLElement | null>): void {
+  const shelter = useContext(ClearanceContext);
   useLayoutEffect(() => {
-    const element = bar.current;
-    if (!element) return;
-    const measure = () => setClearance(element.getBoundingClientRect().height);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      setClearance(0);
-    };
-  }, [bar, setClearance]);
+    const target = element.current;
+    if (!target) return;
+    return shelter(target);
+  }, [element, shelter]);
 }

@@ -55,3 +55,15 @@ describe('the palette meets WCAG AA where it is drawn', () => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
 });
+
+describe('the tab icon in index.html', () => {
+  it('draws its heart in the current coral', async () => {
+    const html = (await import('../../index.html?raw')).default;
+    const icon = decodeURIComponent(
+      /rel="icon"[^>]*href="data:image\/svg\+xml,([^"]+)"/.exec(html)?.[1] ?? '',
+    );
+    // The heart is the last shape of the logo.
+    const fills = [...icon.matchAll(/fill='(#[0-9A-Fa-f]{6})'/g)].map((m) => m[1]);
+    expect(fills.at(-1)?.toUpperCase()).toBe(palette.coral.toUpperCase());
+  });
+});

@@ -15,9 +15,11 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
   await expectAccessible(page, 'the registration screen');
 
   await page.getByRole('button', { name: 'Register' }).click();
+  // Shown inline and in the snack bar, read out once: the snack bar's copy is quiet.
+  await expect(page.getByText('Please fill in all fields')).toHaveCount(2);
   await expect(
     page.getByRole('alert').filter({ hasText: 'Please fill in all fields' }),
-  ).toHaveCount(2);
+  ).toHaveCount(1);
   // Inline too: each missing field says it is wrong, and why.
   for (const name of ['Nom complet', 'Enter your e-mail', 'Enter your password']) {
     const field = page.getByRole('textbox', { name });

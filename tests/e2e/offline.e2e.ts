@@ -74,6 +74,53 @@ test.describe('with the service worker', () => {
       .toBe('+22670999999');
   });
 
+  test('offline, an SOS then "Deconnexion": she is asked, stays, and the alert lands once online', async ({
+    page,
+    context,
+  }) => {
+    const uid = await signedInThenOffline(page, context);
+    await openTab(page, 'SOS');
+    await page.getByRole('button', { name: 'SOS urgence' }).click();
+    await expect(page.getByText(/Alerte SOS en attente du reseau/).first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Deconnexion' }).click();
+    const question = page.getByRole('dialog', { name: 'Envoi en attente' });
+    await expect(question).toContainText('Si tu te deconnectes maintenant, elle sera perdue.');
+    await expectAccessible(page, 'the question before a sign-out that would drop an alert');
+    await expect(question.getByRole('button', { name: 'Rester connectee' })).toBeFocused();
+    await question.getByRole('button', { name: 'Rester connectee' }).click();
+    await expect(question).toBeHidden();
+    await expect(page.getByRole('button', { name: 'SOS urgence' })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await adminDb().collection('sos_alerts').where('userId', '==', uid).get()).size,
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    // Nothing waits any more: the sign-out goes ahead without a question.
+    await page.getByRole('button', { name: 'Deconnexion' }).click();
+    await expect(page.getByText('Your trusted emergency companion.')).toBeVisible();
+  });
+
+  test('offline, a sign-out she confirms drops what waited, as she was told', async ({
+    page,
+    context,
+  }) => {
+    await signedInThenOffline(page, context);
+    await openTab(page, 'Profil safety');
+    await page.getByRole('textbox', { name: 'Telephone' }).fill('+22670999999');
+    await page.getByRole('button', { name: 'Enregistrer mon profil safety' }).click();
+    await expect(page.getByText(/Il sera envoye des le retour du reseau/).first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Deconnexion' }).click();
+    const question = page.getByRole('dialog', { name: 'Envoi en attente' });
+    await question.getByRole('button', { name: 'Me deconnecter quand meme' }).click();
+    await expect(page.getByText('Your trusted emergency companion.')).toBeVisible();
+  });
+
   test('the page links the manifest and the touch icon, and the manifest its icons', async ({
     page,
     request,

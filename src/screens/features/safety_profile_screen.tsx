@@ -119,14 +119,16 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
 
   const saveProfile = async (): Promise<void> => {
     if (demo) {
-      showSnackBar(DEMO_SAVE_TEXT);
+      showSnackBar(DEMO_SAVE_TEXT, undefined, undefined, { tone: 'status' });
       return;
     }
     setSaving(true);
     try {
       const result = await savedOrQueued(ownProfile.saveSafetyProfile(form), 'Safety profile');
       if (!isMounted() || result === 'nothing') return;
-      showSnackBar(result === 'saved' ? SAVED_TEXT : QUEUED_TEXT);
+      showSnackBar(result === 'saved' ? SAVED_TEXT : QUEUED_TEXT, undefined, undefined, {
+        tone: 'status',
+      });
     } finally {
       if (isMounted()) setSaving(false);
     }

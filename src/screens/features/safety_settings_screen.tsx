@@ -124,13 +124,17 @@ function SettingsForm({ loaded }: { loaded: Loaded }) {
 
   const onSave = async (): Promise<void> => {
     if (demo) {
-      showSnackBar(DEMO_SAVE_TEXT);
+      showSnackBar(DEMO_SAVE_TEXT, undefined, undefined, { tone: 'status' });
       return;
     }
     // There is no busy state: a second press starts a second save of the values then shown.
     // Without a signed-in user nothing is written, and the save still counts as done.
     const result = await savedOrQueued(ownProfile.saveSafetySettings(switches), 'Safety settings');
-    if (isMounted()) showSnackBar(result === 'queued' ? QUEUED_TEXT : SAVED_TEXT);
+    if (isMounted()) {
+      showSnackBar(result === 'queued' ? QUEUED_TEXT : SAVED_TEXT, undefined, undefined, {
+        tone: 'status',
+      });
+    }
   };
 
   return (

@@ -71,7 +71,8 @@ export function StoriesScreen() {
       setTitle('');
       setStory('');
       setShowForm(false);
-      if (outcome.kind === 'queued') showSnackBar(QUEUED_TEXT);
+      if (outcome.kind === 'queued')
+        showSnackBar(QUEUED_TEXT, undefined, undefined, { tone: 'status' });
     } catch (error) {
       // The texts stay, so nothing she wrote is lost.
       logUnhandled(error);

@@ -16,6 +16,7 @@ import { type RefObject, useId, useLayoutEffect, useRef, useState } from 'react'
 import { useBackend } from '../../../data/backend_context';
 import { usePlatform } from '../../../platform/platform_context';
 import { ADVICE_RECEIVED, AIService, providerNames } from '../../../services/ai_service';
+import { useSnackBarClearance } from '../../../ui/snackbar';
 import { palette, visuallyHidden } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
@@ -68,6 +69,8 @@ export function AIAssistantScreen() {
   const labelId = useId();
   const fieldNameId = useId();
   const root = useRef<HTMLDivElement>(null);
+  const inputRow = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(inputRow);
   const height = useScrollParentHeight(root);
 
   const chooseProvider = (name: string): void => {
@@ -127,8 +130,9 @@ export function AIAssistantScreen() {
       </Stack>
 
       {/* It scrolls on its own (long answers, large text): the keyboard can reach it. */}
+      {/* A live log: a new line, her answer above all, is read out politely. */}
       <Box
-        role="region"
+        role="log"
         aria-label="Conversation"
         tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
@@ -158,7 +162,7 @@ export function AIAssistantScreen() {
         )}
       </Box>
 
-      <Box>
+      <Box ref={inputRow}>
         {waiting && <LinearProgress aria-label="Reponse en attente" />}
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5 }}>
           {/* The field's name is its English hint; what she types is in her own language. */}

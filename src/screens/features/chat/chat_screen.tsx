@@ -43,6 +43,7 @@ import { CHAT_VIDEO_PICK, pickMedia, shownMediaUrl } from '../../../services/cha
 import { clean } from '../../../services/clean';
 import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
+import { useSnackBarClearance } from '../../../ui/snackbar';
 import { palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
@@ -95,6 +96,10 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   );
   const live = useLiveQuery(follow);
 
+  const composer = useRef<HTMLFormElement>(null);
+  const composerField = useRef<HTMLTextAreaElement>(null);
+  useSnackBarClearance(composer);
+
   const begin = (): void => {
     sending.current = true;
     setBusy(true);
@@ -106,6 +111,8 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 
   const send = async (): Promise<void> => {
     const cleaned = clean(text);
+    // Her next words go where she is: the send button is disabled while it sends.
+    composerField.current?.focus();
     if (cleaned === '' || sending.current) return;
     // The write starts before the busy state is drawn.
     const sent = messages.add(roomId, { text: cleaned });
@@ -220,6 +227,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
       )}
       <Box
         component="form"
+        ref={composer}
         onSubmit={(event) => {
           event.preventDefault();
           void send();
@@ -259,6 +267,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           minRows={1}
           maxRows={4}
           size="small"
+          inputRef={composerField}
           slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
@@ -299,7 +308,10 @@ const MessageList = memo(function MessageList({
   onReport: (messageId: string) => void;
 }) {
   return (
+    // A live log: a new message is read out once she is done with what she is hearing.
     <Box
+      role="log"
+      aria-label="Conversation"
       sx={{
         flex: 1,
         minHeight: 0,

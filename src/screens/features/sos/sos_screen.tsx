@@ -283,7 +283,9 @@ export default function SOSScreen() {
       // Sent without a position: the one that comes later still shows, and goes to the alert.
       if (outcome.position.kind === 'none') asked.request?.then(showLateFix, () => undefined);
       void outcome.latePosition?.then((fix) => {
-        if (fix && mounted()) showSnackBar(LaterText.latePosition);
+        if (fix && mounted()) {
+          showSnackBar(LaterText.latePosition, undefined, undefined, { tone: 'status' });
+        }
       });
     } catch (error) {
       if (mounted()) showSnackBar(DispatchText.failurePrefix + errorText(error));

@@ -1,0 +1,115 @@
+// What the app tells her matches the moment: a screen's messages leave with it, a fixed field
+// takes its problem away, nothing is read out twice, and focus lands where the work is.
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { adminDb, createAccount, openTab, signInAsMember } from './support/members';
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element ? `${element.tagName.toLowerCase()}:${element.textContent ?? ''}` : '';
+  });
+
+test('a message of the login screen does not follow her onto registration', async ({ page }) => {
+  const member = await createAccount();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  // Inline and in the snack bar, but read out once: the snack bar's copy is quiet.
+  await expect(page.getByText('Mot de passe incorrect.')).toHaveCount(2);
+  await expect(page.getByRole('alert').filter({ hasText: 'Mot de passe incorrect.' })).toHaveCount(
+    1,
+  );
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await expect(page.getByRole('heading', { name: 'REGISTER' })).toBeVisible();
+  await expect(page.getByText('Mot de passe incorrect.')).toHaveCount(0);
+});
+
+test('a problem goes from the form and the snack bar once the fields it names are filled', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText('Please fill in all fields')).toHaveCount(2);
+
+  // Partly fixed, it still holds for what is left.
+  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
+  await expect(page.getByRole('textbox', { name: 'Nom complet' })).not.toHaveAttribute(
+    'aria-invalid',
+    'true',
+  );
+  await expect(page.getByText('Please fill in all fields')).toHaveCount(2);
+  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill('awa@example.org');
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
+  await page.getByRole('checkbox').check();
+  await expect(page.getByText('Please fill in all fields')).toHaveCount(0);
+});
+
+test('after registration focus is on the identity check, and on the dashboard once approved', async ({
+  page,
+}) => {
+  const email = `focus-${Date.now()}@example.org`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
+  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  await expect.poll(() => focusedName(page)).toMatch(/^h\d:Verification KYC$/);
+
+  const users = await adminDb().collection('users').where('email', '==', email).get();
+  const uid = users.docs[0]?.id ?? '';
+  await adminDb()
+    .doc(`users/${uid}`)
+    .update({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  const dashboardHeading = await page.getByRole('main').getByRole('heading').first().textContent();
+  await expect.poll(() => focusedName(page)).toBe(`h2:${dashboardHeading ?? ''}`);
+});
+
+test('in a room, focus stays in the composer after Envoyer and returns to the room after Retour', async ({
+  page,
+}) => {
+  await signInAsMember(page);
+  await openTab(page, 'Rooms');
+  const room = page.getByRole('button', { name: /^Chat commun VARENTIS/ });
+  const enter = page.getByRole('button', { name: 'Entrer dans le chat commun' });
+  const opener = room.or(enter).first();
+  await expect(opener).toBeVisible();
+  await opener.click();
+  await expect(page.getByRole('heading', { name: 'Chat commun VARENTIS' })).toBeVisible();
+
+  const composer = page.getByRole('textbox', { name: 'Message' });
+  await composer.fill('Bonjour a toutes');
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(composer).toHaveValue('');
+  await expect(composer).toBeFocused();
+  await expect(page.getByRole('log', { name: 'Conversation' })).toContainText('Bonjour a toutes');
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Rooms VARENTIS' })).toBeVisible();
+  // The first visit may have created the common room, whose pinned entry is new; from it, the
+  // way back leads to it again.
+  await room.first().click();
+  await expect(page.getByRole('heading', { name: 'Chat commun VARENTIS' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(room.first()).toBeFocused();
+});
+
+test('the SOS message with "Ajouter un contact" leaves with its tab', async ({ page }) => {
+  await signInAsMember(page);
+  await openTab(page, 'SOS');
+  await page.getByRole('button', { name: 'SOS urgence' }).click();
+  const addContact = page.getByRole('button', { name: 'Ajouter un contact' });
+  await expect(addContact).toBeVisible();
+  await openTab(page, 'Rooms');
+  await expect(page.getByRole('heading', { name: 'Rooms VARENTIS' })).toBeVisible();
+  await expect(addContact).toHaveCount(0);
+});
