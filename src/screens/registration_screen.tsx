@@ -81,7 +81,7 @@ export default function RegistrationScreen() {
   const problemId = useId();
   const about = (field: Field) => (problem?.fields.includes(field) ? problemId : undefined);
   /** The message in the snack bar, and inline about the fields it concerns. */
-  const tell = (text: string, fields: Field[], lang = englishText(text)) => {
+  const tell = (text: string, fields: Field[], lang: 'en' | undefined) => {
     setProblem({ text, fields, lang });
     displaySnackBar(text, lang);
   };
@@ -93,7 +93,7 @@ export default function RegistrationScreen() {
       if (email === '') missing.push('email');
       if (password === '') missing.push('password');
       if (!kycConsent) missing.push('consent');
-      tell('Please fill in all fields', missing);
+      tell('Please fill in all fields', missing, 'en');
       return;
     }
     setProblem(null);
@@ -109,7 +109,8 @@ export default function RegistrationScreen() {
       setIsLoading(false);
       const failure = asAuthFailure(error);
       if (failure) {
-        tell(messageForCode(failure, registrationErrorMessages), fieldsOfCode[failure.code] ?? []);
+        const text = messageForCode(failure, registrationErrorMessages);
+        tell(text, fieldsOfCode[failure.code] ?? [], englishText(text));
         return;
       }
       const why = failureText(error, RegistrationFailureText);
