@@ -33,6 +33,8 @@ describe('errorKind', () => {
     ['a cancelled Firestore call', firebase('cancelled'), 'cancelled'],
     ['a cancelled upload', storage(StorageErrorCode.CANCELED), 'cancelled'],
     ['a closed Google chooser', firebase('auth/popup-closed-by-user'), 'cancelled'],
+    ['a second Google chooser', firebase('auth/cancelled-popup-request'), 'cancelled'],
+    ['a Google chooser she backed out of', firebase('auth/user-cancelled'), 'cancelled'],
     ['an SDK code without a kind', firebase('internal'), 'unexpected'],
     ['an Auth code without a kind', firebase('auth/popup-blocked'), 'unexpected'],
     ['a code that names an inherited property', { code: 'toString' }, 'unexpected'],
