@@ -10,7 +10,9 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import { AppError } from '../lib/app_error';
 import { signInWithGoogleAccount } from '../platform/google_sign_in';
+import { errorKind } from './errors';
 import type { Follow } from './live';
 
 /** The signed-in member, as the app uses her account. */
@@ -125,11 +127,18 @@ export function authRepository(
       (await createUserWithEmailAndPassword(auth, email, password)).user,
     async deleteAccount(member) {
       const user = auth.currentUser;
-      if (user?.uid !== member.uid) throw new Error(NOT_SIGNED_IN_AS_TEXT);
+      if (user?.uid !== member.uid) throw new AppError(NOT_SIGNED_IN_AS_TEXT);
       await deleteUser(user);
     },
-    signInWithGoogle: async () =>
-      (await signInWithGoogleAccount(auth, usesAuthEmulator))?.user ?? null,
+    async signInWithGoogle() {
+      try {
+        return (await signInWithGoogleAccount(auth, usesAuthEmulator))?.user ?? null;
+      } catch (error) {
+        // Closing Google's popup is not a failure: she chose not to sign in.
+        if (errorKind(error) === 'cancelled') return null;
+        throw error;
+      }
+    },
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
     async signOut() {
       setEnding(true);

@@ -1,12 +1,13 @@
 // Demo mode: no backend at all. Nobody is signed in and nothing is stored; reads give the empty
 // document, follows deliver their empty state at once (before they return, so no spinner
 // shows), and the operations that need an account fail with DEMO_MODE_TEXT.
+import { AppError } from '../lib/app_error';
 import type { Backend } from './backend';
 import type { Unsubscribe } from './live';
 
 export const DEMO_MODE_TEXT = 'Mode demo: aucun compte.';
 
-const demoFailure = (): Promise<never> => Promise.reject(new Error(DEMO_MODE_TEXT));
+const demoFailure = (): Promise<never> => Promise.reject(new AppError(DEMO_MODE_TEXT));
 
 /** A follow that delivers `value` before it returns, and never anything else. */
 function answerAtOnce<T>(value: T) {

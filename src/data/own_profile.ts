@@ -3,6 +3,7 @@
 // the backend's `ownProfile`.
 import type { Auth } from 'firebase/auth';
 import { doc, type Firestore, getDocFromCache, onSnapshot, Timestamp } from 'firebase/firestore';
+import { AppError } from '../lib/app_error';
 import type { Member } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
 import type { Unsubscribe } from './live';
@@ -186,12 +187,12 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
   return {
     async read() {
       const path = ownPath();
-      if (!path) throw new Error(NO_SESSION_TEXT);
+      if (!path) throw new AppError(NO_SESSION_TEXT);
       return (await readDocument(db, path)).data;
     },
     async readCached() {
       const path = ownPath();
-      if (!path) throw new Error(NO_SESSION_TEXT);
+      if (!path) throw new AppError(NO_SESSION_TEXT);
       try {
         const snapshot = await getDocFromCache(doc(db, path));
         return snapshot.exists() ? documentData(snapshot) : null;
@@ -203,7 +204,7 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     follow(next, fail) {
       const path = ownPath();
       if (!path) {
-        fail(new Error(NO_SESSION_TEXT));
+        fail(new AppError(NO_SESSION_TEXT));
         return () => {};
       }
       return onSnapshot(doc(db, path), (snapshot) => next(documentData(snapshot)), fail);
@@ -211,7 +212,7 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     followState(next, fail) {
       const path = ownPath();
       if (!path) {
-        fail(new Error(NO_SESSION_TEXT));
+        fail(new AppError(NO_SESSION_TEXT));
         return () => {};
       }
       // With the metadata changes, the server's word comes even when the data stays the same.

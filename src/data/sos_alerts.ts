@@ -2,8 +2,8 @@
 // lazily (it carries the Firestore SDK); the app reaches it through the backend's `sosAlerts`.
 import type { Auth } from 'firebase/auth';
 import { collection, doc, type Firestore, setDoc } from 'firebase/firestore';
-import { type ErrorKind, errorKind } from '../lib/error_text';
 import type { LocationFix } from '../platform/location';
+import { type ErrorKind, errorKind } from './errors';
 import { Collection, SosAlertValue } from './names';
 import type { SosAlertWrite, SosLatePositionWrite, SosLocation } from './shapes';
 import { serverTime, updateDocument } from './writes';

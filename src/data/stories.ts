@@ -15,6 +15,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
+import { AppError } from '../lib/app_error';
 import { completesWithin } from '../lib/time_limit';
 import {
   anonymousAuthorName,
@@ -153,7 +154,7 @@ export function storyRepository(
   return {
     async publish(draft) {
       const user = auth.currentUser;
-      if (!user) throw new Error(NO_SESSION_TEXT);
+      if (!user) throw new AppError(NO_SESSION_TEXT);
       return publishStory(db, user.uid, draft, confirmWaitMs);
     },
     followPublished: (next, fail) => subscribeStories(db, next, fail),

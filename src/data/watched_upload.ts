@@ -12,7 +12,7 @@ import { withTimeLimit } from '../lib/time_limit';
 /** An upload that sends nothing for this long has no network. */
 export const UPLOAD_STALL_LIMIT_MS = 15_000;
 
-/** The upload could not go out; its code reads as a network failure (errorKind). */
+/** The upload could not go out; its code reads as a network failure (errors.ts). */
 export class UploadStalledError extends Error {
   readonly code = 'storage/retry-limit-exceeded';
 

@@ -1,5 +1,6 @@
 // A write to her profile is queued on the phone at once and sent when the network allows: she
 // is told so at once, instead of a busy button for as long as the network is away.
+import { logUnhandled } from './log_unhandled';
 import { completesWithin } from './time_limit';
 
 /** How long a save waits for the server before it is reported as saved on the phone. */
@@ -12,10 +13,9 @@ export const SAVE_CONFIRM_WAIT_MS = 1_500;
  */
 export async function savedOrQueued(
   save: Promise<boolean>,
-  what: string,
   ms: number = SAVE_CONFIRM_WAIT_MS,
 ): Promise<'saved' | 'nothing' | 'queued'> {
   if (await completesWithin(save, ms)) return (await save) ? 'saved' : 'nothing';
-  save.catch((error: unknown) => console.error(`${what} not saved on the server:`, error));
+  save.catch(logUnhandled);
   return 'queued';
 }

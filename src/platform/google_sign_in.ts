@@ -10,14 +10,10 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 
-/** What the popup reports when she closed or dismissed the account chooser. */
-const CANCELLED_POPUP_CODES = new Set([
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-  'auth/user-cancelled',
-]);
-
-/** Signs in with a Google account; null when she closed the chooser without choosing. */
+/**
+ * Signs in with a Google account; null when she closed the emulator's chooser without choosing.
+ * A closed popup fails with its Auth code, which data/auth.ts reads.
+ */
 export async function signInWithGoogleAccount(
   auth: Auth,
   viaEmulator: boolean,
@@ -36,14 +32,8 @@ export async function signInWithGoogleAccount(
     });
     return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
   }
-  try {
-    // Auth starts without the popup resolver (see auth_client.ts): the popup brings its own.
-    return await signInWithPopup(auth, provider, browserPopupRedirectResolver);
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && CANCELLED_POPUP_CODES.has(code)) return null;
-    throw error;
-  }
+  // Auth starts without the popup resolver (see auth_client.ts): the popup brings its own.
+  return signInWithPopup(auth, provider, browserPopupRedirectResolver);
 }
 
 interface EmulatorAccount {

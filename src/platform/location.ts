@@ -1,5 +1,6 @@
 // The phone's location service, as the SOS screen needs it: is location on, may we use it,
 // and one current fix.
+import { AppError } from '../lib/app_error';
 
 /** One position fix. */
 export interface LocationFix {
@@ -34,7 +35,7 @@ export interface LocationService {
 export type LocationErrorCode = 'permissionDenied' | 'positionUnavailable' | 'timeout';
 
 /** A failed position request. Its message is shown to the user behind a prefix. */
-export class LocationError extends Error {
+export class LocationError extends AppError {
   readonly code: LocationErrorCode;
 
   constructor(code: LocationErrorCode, message: string) {

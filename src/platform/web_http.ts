@@ -1,6 +1,5 @@
 // The HTTP client on fetch. The time limit covers the status and the whole body; when it
 // passes, the request is aborted and whatever arrives later is dropped.
-import { errorText } from '../lib/error_text';
 import {
   type HttpClient,
   HttpError,
@@ -32,9 +31,8 @@ export class WebHttpClient implements HttpClient {
         const body = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       } catch (error) {
-        throw new HttpError('network', `Request to ${url} failed: ${errorText(error)}`, {
-          cause: error,
-        });
+        const why = error instanceof Error ? error.message : String(error);
+        throw new HttpError('network', `Request to ${url} failed: ${why}`, { cause: error });
       }
     })();
     return withReplyTimeLimit(exchange, request.timeoutMs, () => controller.abort());

@@ -18,15 +18,14 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { failureText, type KindWords } from '../data/errors';
 import { ProfileTextLength } from '../data/names';
-import { errorKind, ErrorKindText } from '../lib/error_text';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';
 import {
   birthDateLabel,
   eighteenYearsAgo,
   firstBirthDate,
-  kycFailureText,
   submitKyc,
 } from '../services/kyc_submission';
 import { useSnackBar } from '../ui/snackbar';
@@ -34,6 +33,16 @@ import { palette } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
 export const IMAGE_PICK = { maxWidth: 1600, quality: 78 } as const;
+
+/** After "Envoi KYC impossible: "; the form stays as it is for the retry. */
+export const KycFailureText: KindWords = {
+  network: 'la connexion a echoue. Verifie ton reseau et reessaie.',
+  refused: 'l envoi a ete refuse. Reconnecte-toi et reessaie.',
+  notFound: 'fichier introuvable sur le serveur. Reessaie.',
+  busy: 'le serveur est surcharge. Reessaie dans un instant.',
+  cancelled: 'l envoi a ete interrompu. Reessaie.',
+  unexpected: 'une erreur est survenue. Reessaie dans un instant.',
+};
 
 function WideActionButton({
   icon,
@@ -135,10 +144,7 @@ export default function KycUploadPanel() {
       // The gate hides the panel on the write's local copy and shows a new one once the server
       // refuses it: she is still told, as long as she is the one signed in.
       if (!isMounted() && backend.auth.member()?.uid !== member.uid) return;
-      // Without a network: her words, and the form stays as it is for the retry. Otherwise the
-      // app's own French, never the SDK's English.
-      const why = errorKind(error) === 'network' ? ErrorKindText.network : kycFailureText(error);
-      const text = `Envoi KYC impossible: ${why}`;
+      const text = `Envoi KYC impossible: ${failureText(error, KycFailureText)}`;
       tell(text, false);
     } finally {
       if (isMounted()) setIsUploading(false);

@@ -4,8 +4,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { failureText, type KindWords } from '../data/errors';
 import { asAuthFailure, messageForCode, messageLang } from '../services/auth_error';
-import { AuthService } from '../services/auth_service';
+import { AuthService, GoogleFailureText } from '../services/auth_service';
 import { AuthPage, EmailField, FormProblem, PasswordField, useFormProblem } from '../ui/auth_form';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
@@ -20,6 +21,16 @@ export const loginErrorMessages: Readonly<Record<string, string>> = {
   'invalid-credential': 'Email ou mot de passe incorrect.',
   'user-disabled': 'Ce compte a ete desactive.',
   'too-many-requests': 'Trop de tentatives. Reessayez plus tard.',
+};
+
+/** After "Erreur: ", for a sign-in failure that is not an authentication error. */
+export const LoginFailureText: KindWords = {
+  network: 'pas de connexion internet. Verifie ton reseau et reessaie.',
+  refused: 'connexion refusee par le serveur.',
+  notFound: 'compte introuvable.',
+  busy: 'serveur occupe. Reessaie dans un instant.',
+  cancelled: 'connexion interrompue. Reessaie.',
+  unexpected: 'erreur inattendue. Reessaie dans un instant.',
 };
 
 type LoginField = 'email' | 'password';
@@ -65,7 +76,9 @@ export default function LoginScreen() {
       setIsLoading(false);
       const failure = asAuthFailure(error);
       tell(
-        failure ? messageForCode(failure, loginErrorMessages) : `Erreur: ${String(error)}`,
+        failure
+          ? messageForCode(failure, loginErrorMessages)
+          : `Erreur: ${failureText(error, LoginFailureText)}`,
         failure ? (fieldsOfCode[failure.code] ?? []) : [],
         messageLang(error, loginErrorMessages),
       );
@@ -109,7 +122,7 @@ export default function LoginScreen() {
       say(
         failure
           ? messageForCode(failure, {}, 'Connexion Google impossible.')
-          : `Connexion Google impossible: ${String(error)}`,
+          : `Connexion Google impossible: ${failureText(error, GoogleFailureText)}`,
         messageLang(error, {}, 'Connexion Google impossible.'),
         'alert',
       );

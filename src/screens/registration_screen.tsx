@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { failureText, type KindWords } from '../data/errors';
 import { ProfileTextLength } from '../data/names';
 import { asAuthFailure, messageForCode, NETWORK_FAILURE_TEXT } from '../services/auth_error';
 import { ProfileNotSavedText, registerMember } from '../services/registration';
@@ -28,6 +29,16 @@ export const registrationErrorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email is already in use on different account',
 };
 
+/** After "An error occurred: ", for a failure that is not an authentication error. */
+export const RegistrationFailureText: KindWords = {
+  network: 'pas de connexion internet. Verifie ton reseau et reessaie.',
+  refused: 'inscription refusee par le serveur.',
+  notFound: 'service d inscription introuvable.',
+  busy: 'serveur occupe. Reessaie dans un instant.',
+  cancelled: 'inscription interrompue. Reessaie.',
+  unexpected: 'erreur inattendue. Reessaie dans un instant.',
+};
+
 type Field = 'fullName' | 'email' | 'password' | 'consent';
 
 /** The fields an error code is about. */
@@ -37,10 +48,14 @@ const fieldsOfCode: Readonly<Record<string, Field[]>> = {
   'email-already-in-use': ['email'],
 };
 
-/** The app's own French among this screen's messages, which are otherwise the platform's English. */
+/**
+ * The app's own French among this screen's messages, which are otherwise the platform's English;
+ * a failure told in the words of its kind is French too, after its three English words.
+ */
 const FRENCH_TEXTS: ReadonlySet<string> = new Set([
   NETWORK_FAILURE_TEXT,
   ...Object.values(ProfileNotSavedText),
+  ...Object.values(RegistrationFailureText),
 ]);
 
 function englishText(text: string): 'en' | undefined {
@@ -57,11 +72,9 @@ export default function RegistrationScreen() {
   const [kycConsent, setKycConsent] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const fullName = fullNameInput.trim();
-  const { problem, tell: tellIn, clear, edited } = useFormProblem<Field>();
+  const { problem, tell, clear, edited } = useFormProblem<Field>();
   const problemId = useId();
   const about = (field: Field) => (problem?.fields.includes(field) ? problemId : undefined);
-  /** The message in the snack bar, and inline about the fields it concerns. */
-  const tell = (text: string, fields: Field[]) => tellIn(text, fields, englishText(text));
 
   const register = async (): Promise<void> => {
     if (fullName === '' || email === '' || password === '' || !kycConsent) {
@@ -70,7 +83,7 @@ export default function RegistrationScreen() {
       if (email === '') missing.push('email');
       if (password === '') missing.push('password');
       if (!kycConsent) missing.push('consent');
-      tell('Please fill in all fields', missing);
+      tell('Please fill in all fields', missing, 'en');
       return;
     }
     clear();
@@ -85,12 +98,13 @@ export default function RegistrationScreen() {
       if (!isMounted()) return;
       setIsLoading(false);
       const failure = asAuthFailure(error);
-      tell(
-        failure
-          ? messageForCode(failure, registrationErrorMessages)
-          : `An error occurred: ${String(error)}`,
-        failure ? (fieldsOfCode[failure.code] ?? []) : [],
-      );
+      if (failure) {
+        const text = messageForCode(failure, registrationErrorMessages);
+        tell(text, fieldsOfCode[failure.code] ?? [], englishText(text));
+        return;
+      }
+      const why = failureText(error, RegistrationFailureText);
+      tell(`An error occurred: ${why}`, [], englishText(why));
     }
   };
 
@@ -178,9 +192,7 @@ export default function RegistrationScreen() {
       <Typography variant="caption" sx={{ color: 'grey.600', textAlign: 'center' }}>
         Les contacts d urgence et le profil safety seront renseignes apres validation.
       </Typography>
-      {problem && (
-        <FormProblem id={problemId} text={problem.text} lang={englishText(problem.text)} />
-      )}
+      {problem && <FormProblem id={problemId} text={problem.text} lang={problem.lang} />}
       <Button
         type="submit"
         variant="contained"

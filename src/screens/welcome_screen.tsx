@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useBackend } from '../data/backend_context';
-import { failureText } from '../services/auth_error';
-import { AuthService } from '../services/auth_service';
+import { failureText } from '../data/errors';
+import { AuthService, GoogleFailureText } from '../services/auth_service';
 import { GoogleIcon } from '../ui/google_icon';
 import { useNavigation } from '../ui/navigation';
 import { PrimaryButton } from '../ui/primary_button';
@@ -42,7 +42,7 @@ export function WelcomeScreen({ demoMode }: { demoMode: boolean }) {
       await AuthService.signInWithGoogle(backend);
     } catch (error) {
       if (!isMounted()) return;
-      showSnackBar(`Connexion Google impossible: ${failureText(error)}`);
+      showSnackBar(`Connexion Google impossible: ${failureText(error, GoogleFailureText)}`);
     }
   };
 

@@ -1,8 +1,10 @@
 // Authentication errors as the screens see them: a code without the SDK's "auth/" prefix, and
 // a message that may be missing.
+import { errorCode } from '../data/errors';
+import { AppError } from '../lib/app_error';
 
-/** An authentication error raised by the app itself, shaped like the SDK's. */
-export class AuthError extends Error {
+/** An authentication error raised by the app itself, shaped like the SDK's, in its own words. */
+export class AuthError extends AppError {
   readonly code: string;
 
   constructor(code: string, message: string) {
@@ -23,9 +25,9 @@ export interface AuthFailure {
 
 /** The code and message of an authentication error, or null for any other error. */
 export function asAuthFailure(error: unknown): AuthFailure | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string') return null;
+  const code = errorCode(error);
+  if (code === null) return null;
+  const { message } = error as { message?: unknown };
   // The SDK names its codes "auth/user-not-found"; the screens' tables use the bare code.
   const bare = code.startsWith('auth/') ? code.slice('auth/'.length) : code;
   if (!(error instanceof AuthError) && !code.startsWith('auth/')) return null;
@@ -71,14 +73,4 @@ export function messageLang(
   }
   if (failure.message !== null) return error instanceof AuthError ? undefined : 'en';
   return fallback === UNDEFINED_ERROR_TEXT ? 'en' : undefined;
-}
-
-/**
- * A failure as it follows a prefix such as "Connexion Google impossible: ": the message of an
- * authentication error without its bracketed code, else the error's own words.
- */
-export function failureText(error: unknown): string {
-  const failure = asAuthFailure(error);
-  if (failure) return messageForCode(failure, {});
-  return error instanceof Error ? error.message : String(error);
 }

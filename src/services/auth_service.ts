@@ -2,6 +2,7 @@
 // document it needs, and the password-reset mail.
 import type { Member } from '../data/auth';
 import type { Backend } from '../data/backend';
+import type { KindWords } from '../data/errors';
 import { AuthError } from './auth_error';
 
 export const GOOGLE_CANCELLED_CODE = 'google-sign-in-cancelled';
@@ -9,6 +10,16 @@ export const GOOGLE_CANCELLED_MESSAGE = 'Connexion Google annulee.';
 export const GOOGLE_PROFILE_NOT_SAVED_CODE = 'google-profile-not-saved';
 export const GOOGLE_PROFILE_NOT_SAVED_MESSAGE =
   'Ton profil n a pas pu etre enregistre. Reessaie dans un instant.';
+
+/** After "Connexion Google impossible: ", on both screens that offer Google sign-in. */
+export const GoogleFailureText: KindWords = {
+  network: 'pas de connexion internet. Verifie ton reseau et reessaie.',
+  refused: 'connexion refusee par le serveur.',
+  notFound: 'compte introuvable.',
+  busy: 'trop de tentatives. Reessaie dans un instant.',
+  cancelled: 'connexion annulee.',
+  unexpected: 'erreur inattendue. Reessaie dans un instant.',
+};
 
 type Accounts = Pick<Backend, 'auth' | 'ownProfile'>;
 

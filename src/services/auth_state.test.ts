@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { asAuthFailure, AuthError, failureText, messageForCode } from './auth_error';
+import { failureText } from '../data/errors';
+import { asAuthFailure, AuthError, messageForCode } from './auth_error';
+import { GoogleFailureText } from './auth_service';
 import { rootPageFor } from './auth_state';
 
 describe('rootPageFor', () => {
@@ -75,18 +77,27 @@ describe('authentication failures', () => {
 
   it.each([
     [
-      'the cancellation, without its code',
+      'the cancellation, in its own words and without its code',
       new AuthError('google-sign-in-cancelled', 'Connexion Google annulee.'),
       'Connexion Google annulee.',
     ],
     [
-      'a network failure',
+      'a network failure, in the app words',
       { code: 'auth/network-request-failed', message: 'Firebase: Error.' },
-      'Pas de connexion internet. Verifie ton reseau et reessaie.',
+      'pas de connexion internet. Verifie ton reseau et reessaie.',
     ],
-    ['any other error, in its own words', new Error('popup blocked'), 'popup blocked'],
-  ])('after a prefix, shows %s', (_name, error, shown) => {
-    expect(failureText(error)).toBe(shown);
+    [
+      'an SDK failure without a kind, never in its English',
+      { code: 'auth/popup-blocked', message: 'Firebase: Error (auth/popup-blocked).' },
+      'erreur inattendue. Reessaie dans un instant.',
+    ],
+    [
+      'any other error, never in its own words',
+      new Error('popup blocked'),
+      'erreur inattendue. Reessaie dans un instant.',
+    ],
+  ])('after "Connexion Google impossible: ", shows %s', (_name, error, shown) => {
+    expect(failureText(error, GoogleFailureText)).toBe(shown);
   });
 
   it('shows the cancellation with its code in its text form', () => {

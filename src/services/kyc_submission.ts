@@ -47,33 +47,3 @@ export async function submitKyc(
     identityCard,
   });
 }
-
-const UPLOAD_NETWORK_CODES = new Set([
-  'storage/retry-limit-exceeded',
-  'storage/canceled',
-  'unavailable',
-  'deadline-exceeded',
-  'auth/network-request-failed',
-]);
-const UPLOAD_REFUSED_CODES = new Set([
-  'storage/unauthorized',
-  'storage/unauthenticated',
-  'permission-denied',
-  'unauthenticated',
-]);
-
-/**
- * What follows "Envoi KYC impossible: ": the app's own French sentence, not the storage or
- * database SDK's English message.
- */
-export function kycFailureText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && UPLOAD_NETWORK_CODES.has(code)) {
-    return 'la connexion a echoue. Verifie ton reseau et reessaie.';
-  }
-  if (typeof code === 'string' && UPLOAD_REFUSED_CODES.has(code)) {
-    return 'l envoi a ete refuse. Reconnecte-toi et reessaie.';
-  }
-  if (error instanceof TypeError) return 'la connexion a echoue. Verifie ton reseau et reessaie.';
-  return 'une erreur est survenue. Reessaie dans un instant.';
-}

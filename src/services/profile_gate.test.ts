@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { birthDateLabel, eighteenYearsAgo, firstBirthDate, kycFailureText } from './kyc_submission';
+import { birthDateLabel, eighteenYearsAgo, firstBirthDate } from './kyc_submission';
 import { gateView, pendingState, REJECTED_DEFAULT_TEXT } from './profile_gate';
 
 const images = { kycSelfieUrl: 'https://s/selfie', identityCardUrl: 'https://s/card' };
@@ -108,37 +108,5 @@ describe('birth date limits', () => {
   it('writes the chosen date day/month/year without leading zeros', () => {
     expect(birthDateLabel(new Date(2001, 2, 5))).toBe('5/3/2001');
     expect(birthDateLabel(new Date(1999, 11, 25))).toBe('25/12/1999');
-  });
-});
-
-describe('kycFailureText', () => {
-  it.each([
-    [
-      'a storage upload that gave up on the network',
-      { code: 'storage/retry-limit-exceeded', message: 'Firebase Storage: Max retry time...' },
-      'la connexion a echoue. Verifie ton reseau et reessaie.',
-    ],
-    [
-      'a database that cannot be reached',
-      { code: 'unavailable', message: 'Failed to get document because the client is offline.' },
-      'la connexion a echoue. Verifie ton reseau et reessaie.',
-    ],
-    [
-      'a fetch that failed',
-      new TypeError('Failed to fetch'),
-      'la connexion a echoue. Verifie ton reseau et reessaie.',
-    ],
-    [
-      'a refused upload',
-      { code: 'storage/unauthorized', message: 'User does not have permission' },
-      'l envoi a ete refuse. Reconnecte-toi et reessaie.',
-    ],
-    [
-      'anything else',
-      new Error('Firebase Storage: An unknown error occurred'),
-      'une erreur est survenue. Reessaie dans un instant.',
-    ],
-  ])('%s', (_name, error, text) => {
-    expect(kycFailureText(error)).toBe(text);
   });
 });

@@ -4,6 +4,7 @@
 import type { Member } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { RegistrationForm } from '../data/own_profile';
+import { AppError } from '../lib/app_error';
 import { completesWithin, withTimeLimit } from '../lib/time_limit';
 import { AuthError } from './auth_error';
 
@@ -61,7 +62,11 @@ export async function registerMember(
   const creating = backend.auth.createAccount(form.email, password);
   let member: Member;
   try {
-    member = await withTimeLimit(creating, limits.accountMs, () => new Error(ACCOUNT_TIMEOUT_TEXT));
+    member = await withTimeLimit(
+      creating,
+      limits.accountMs,
+      () => new AppError(ACCOUNT_TIMEOUT_TEXT),
+    );
   } catch (error) {
     // She was told it failed: an account that comes after that must not sign her in here.
     creating.then((late) => undoAccount(backend.auth, late)).catch(() => undefined);

@@ -249,6 +249,68 @@ describeWithFirestore('accounts', () => {
 
   // A forged client's 250-character name (over the rules' cap of 200) creates the account, the
   // profile write is refused, and the account must go again.
+  describe('a failure that is not an authentication error', () => {
+    // The Auth code itself could not load (offline before it was cached), or anything else.
+    const moduleLoad = new TypeError(
+      'Failed to fetch dynamically imported module: /assets/auth.js',
+    );
+    const internal = new Error('INTERNAL ASSERTION FAILED: Unexpected state');
+    it.each([
+      [
+        'login, offline',
+        'signInWithEmail',
+        moduleLoad,
+        'Erreur: pas de connexion internet. Verifie ton reseau et reessaie.',
+      ],
+      [
+        'login, anything else',
+        'signInWithEmail',
+        internal,
+        'Erreur: erreur inattendue. Reessaie dans un instant.',
+      ],
+      [
+        'registration, offline',
+        'createAccount',
+        moduleLoad,
+        'An error occurred: pas de connexion internet. Verifie ton reseau et reessaie.',
+      ],
+      [
+        'registration, anything else',
+        'createAccount',
+        internal,
+        'An error occurred: erreur inattendue. Reessaie dans un instant.',
+      ],
+    ] as const)(
+      '%s: the app words after the prefix, never the error own',
+      async (_name, operation, error, text) => {
+        const failing = withOperation(
+          appBackend(),
+          'auth',
+          operation,
+          () => () => Promise.reject(error),
+        );
+        const user = userEvent.setup();
+        if (operation === 'signInWithEmail') {
+          renderWithApp(<LoginScreen />, { backend: failing });
+          await user.type(screen.getByRole('textbox', { name: 'Email' }), newEmail());
+          await user.type(screen.getByLabelText('Mot de passe'), 'secret-123');
+          await user.click(screen.getByRole('button', { name: 'Se connecter' }));
+        } else {
+          renderWithApp(<RegistrationScreen />, { backend: failing });
+          await user.type(screen.getByRole('textbox', { name: 'Nom complet' }), 'Awa');
+          await user.type(screen.getByRole('textbox', { name: 'Enter your e-mail' }), newEmail());
+          await user.type(screen.getByLabelText('Enter your password'), 'secret-123');
+          await user.click(screen.getByRole('checkbox'));
+          await user.click(screen.getByRole('button', { name: 'Register' }));
+        }
+        // Inline above the button, and in the snack bar; read in French.
+        const shown = await screen.findAllByText(text);
+        expect(shown).toHaveLength(2);
+        for (const element of shown) expect(element.closest('[lang="en"]')).toBeNull();
+      },
+    );
+  });
+
   describe('registerMember', () => {
     const registration = (fullName: string) => ({
       fullName,

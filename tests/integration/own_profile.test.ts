@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { ownProfileRepository } from '../../src/data/own_profile';
+import { AppError } from '../../src/lib/app_error';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -127,7 +128,7 @@ describeWithFirestore('own profile repository', () => {
       () => failures.push('delivered'),
       (error) => failures.push(error),
     );
-    expect(failures).toEqual([new Error(NO_SESSION_TEXT)]);
+    expect(failures).toEqual([new AppError(NO_SESSION_TEXT)]);
     await expect(
       own.saveSafetySettings({
         liveLocationSharing: true,

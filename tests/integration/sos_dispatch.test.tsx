@@ -9,7 +9,6 @@ import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'fir
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
-import { ErrorKindText } from '../../src/lib/error_text';
 import { RecordingLauncher } from '../../src/platform/fake_launcher';
 import {
   FakeLocationService,
@@ -43,7 +42,7 @@ const BROKEN_SMS =
   'https%3A%2F%2Fmaps.google.com%2F%3Fq%3D91.0%2C2.2944813';
 
 /** The snack bar of a refused write: the prefix, then the app's own words, never the rule's. */
-const refused = (prefix: string): string => prefix + ErrorKindText.refused;
+const refused = (prefix: string): string => `${prefix}acces refuse par le serveur.`;
 
 const NO_POSITION_SMS = `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+indisponible+pour+le+moment`;
 

@@ -7,9 +7,9 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatMediaRepository } from '../../src/data/chat_media';
+import { errorKind } from '../../src/data/errors';
 import { kycUploadRepository } from '../../src/data/kyc_uploads';
 import { UploadStalledError } from '../../src/data/watched_upload';
-import { errorKind } from '../../src/lib/error_text';
 import { fakeFile } from '../../src/platform/fake_pickers';
 
 describe('uploads without a network', () => {

@@ -14,10 +14,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
+import { failureText, type KindWords } from '../../data/errors';
 import { type Live, useOwnProfileRead } from '../../data/hooks';
 import { bloodGroups, ReadDefault, relationships } from '../../data/names';
 import { type DocData, readSafetyProfile, type SafetyProfileForm } from '../../data/readers';
-import { errorKind, ErrorKindText } from '../../lib/error_text';
+import { logUnhandled } from '../../lib/log_unhandled';
 import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -42,12 +43,21 @@ export const QUEUED_TEXT =
   'Profil safety enregistre sur ce telephone. Il sera envoye des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: ton profil safety n est pas enregistre.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
-/** Followed by the kind of failure. */
+/** Followed by the failure, in LoadFailureText's words unless it has its own. */
 export const LOAD_FAILED_PREFIX = 'Profil safety non charge: ';
 /** Some stored values could not be shown (they are empty), or the SOS cannot use her number. */
 export const UNREADABLE_NOTE =
   'Une partie de ton profil safety n a pas pu etre lue. Verifie les champs, complete ce qui manque, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/no_session';
+/** After LOAD_FAILED_PREFIX, for a failure that has no words of its own. */
+export const LoadFailureText: KindWords = {
+  network: 'pas de connexion au serveur.',
+  refused: 'acces refuse par le serveur.',
+  notFound: 'profil introuvable.',
+  busy: 'serveur surcharge, reessaie dans un instant.',
+  cancelled: 'lecture interrompue.',
+  unexpected: 'erreur inattendue.',
+};
 
 const emptyForm: SafetyProfileForm = {
   bloodGroup: ReadDefault.bloodGroup,
@@ -57,12 +67,6 @@ const emptyForm: SafetyProfileForm = {
   contactPhone: '',
   relationship: ReadDefault.relationship,
 };
-
-/** A failed save shows nothing on screen; the error still reaches the page's error log. */
-function logUnhandled(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
-}
 
 /** A stored value outside the list stays one of the choices, so that nothing is replaced unseen. */
 function choicesWith(list: readonly string[], stored: string | null): readonly string[] {
@@ -84,7 +88,7 @@ function loadedForm(profile: Live<DocData>, demo: boolean): Loaded {
   if (demo) return { form: emptyForm, stored: null, note: DEMO_NOTE };
   if (profile.kind === 'failed') {
     console.warn('Safety profile not read:', profile.error);
-    const note = LOAD_FAILED_PREFIX + ErrorKindText[errorKind(profile.error)];
+    const note = LOAD_FAILED_PREFIX + failureText(profile.error, LoadFailureText);
     return { form: emptyForm, stored: null, note };
   }
   const { form, faults } = readSafetyProfile(profile.kind === 'ready' ? profile.value : {});
@@ -124,7 +128,7 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
     }
     setSaving(true);
     try {
-      const result = await savedOrQueued(ownProfile.saveSafetyProfile(form), 'Safety profile');
+      const result = await savedOrQueued(ownProfile.saveSafetyProfile(form));
       if (!isMounted() || result === 'nothing') return;
       showSnackBar(result === 'saved' ? SAVED_TEXT : QUEUED_TEXT, undefined, undefined, {
         tone: 'status',

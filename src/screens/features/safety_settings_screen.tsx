@@ -13,6 +13,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useId, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
+import { failureText, type KindWords } from '../../data/errors';
 import { type Live, useOwnProfileRead } from '../../data/hooks';
 import {
   DataTypeError,
@@ -20,7 +21,7 @@ import {
   type SafetySwitches,
   safetySwitches,
 } from '../../data/readers';
-import { errorKind, ErrorKindText } from '../../lib/error_text';
+import { logUnhandled } from '../../lib/log_unhandled';
 import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -32,12 +33,21 @@ export const QUEUED_TEXT =
   'Parametres enregistres sur ce telephone. Ils seront envoyes des le retour du reseau.';
 export const DEMO_NOTE = 'Mode demo: tes parametres ne sont pas enregistres.';
 export const DEMO_SAVE_TEXT = 'Mode demo: rien n a ete enregistre.';
-/** Followed by the kind of failure. */
+/** Followed by the failure, in LoadFailureText's words unless it has its own. */
 export const LOAD_FAILED_PREFIX = 'Parametres non charges: ';
 /** Her stored settings are not a map (written past the app): the defaults show instead. */
 export const UNREADABLE_NOTE =
   'Tes parametres enregistres n ont pas pu etre lus: les reglages par defaut sont affiches. Choisis les tiens, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/no_session';
+/** After LOAD_FAILED_PREFIX, for a failure that has no words of its own. */
+export const LoadFailureText: KindWords = {
+  network: 'pas de connexion au serveur.',
+  refused: 'acces refuse par le serveur.',
+  notFound: 'profil introuvable.',
+  busy: 'serveur surcharge, reessaie dans un instant.',
+  cancelled: 'lecture interrompue.',
+  unexpected: 'erreur inattendue.',
+};
 
 /** What she sees before anything is stored. */
 const defaultSwitches: SafetySwitches = {
@@ -45,12 +55,6 @@ const defaultSwitches: SafetySwitches = {
   sosAlertsEnabled: true,
   newsNotifications: true,
 };
-
-/** A failed save shows nothing on screen; the error still reaches the page's error log. */
-function logUnhandled(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
-}
 
 interface CardSpec {
   key: keyof SafetySwitches;
@@ -97,7 +101,7 @@ function loadedSwitches(profile: Live<DocData>, demo: boolean): Loaded {
     const note =
       error instanceof DataTypeError
         ? UNREADABLE_NOTE
-        : LOAD_FAILED_PREFIX + ErrorKindText[errorKind(error)];
+        : LOAD_FAILED_PREFIX + failureText(error, LoadFailureText);
     return { switches: defaultSwitches, note };
   }
 }
@@ -129,7 +133,7 @@ function SettingsForm({ loaded }: { loaded: Loaded }) {
     }
     // There is no busy state: a second press starts a second save of the values then shown.
     // Without a signed-in user nothing is written, and the save still counts as done.
-    const result = await savedOrQueued(ownProfile.saveSafetySettings(switches), 'Safety settings');
+    const result = await savedOrQueued(ownProfile.saveSafetySettings(switches));
     if (isMounted()) {
       showSnackBar(result === 'queued' ? QUEUED_TEXT : SAVED_TEXT, undefined, undefined, {
         tone: 'status',

@@ -20,6 +20,7 @@ import { useLiveQuery } from '../../data/hooks';
 import { StoryLength } from '../../data/names';
 import type { StoryItem } from '../../data/stories';
 import { storyDraft } from '../../data/story_draft';
+import { logUnhandled } from '../../lib/log_unhandled';
 import { SegmentedControl } from '../../ui/segmented_control';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -34,12 +35,6 @@ export const EMPTY_TEXT = 'Aucune story pour le moment.';
 /** The names of the card's leading icons, for screen readers. */
 export const ANONYMOUS_ICON_NAME = 'Story anonyme';
 export const SIGNED_ICON_NAME = 'Story signee';
-
-/** A failed publication shows nothing on screen; the error still reaches the page's error log. */
-function logUnhandled(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
-}
 
 export function StoriesScreen() {
   const backend = useBackend();

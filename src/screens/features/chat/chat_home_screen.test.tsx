@@ -3,7 +3,7 @@
 // stored and queried, are tested against the emulators.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RoomItem } from '../../../data/chat_rooms';
 import { demoBackend } from '../../../data/demo_backend';
 import { type FakeCommunity, fakeCommunity } from '../../../test_support/fake_community';
@@ -35,12 +35,22 @@ describe('ChatHomeScreen: what the body shows', () => {
     expect(screen.getByRole('progressbar', { name: 'Chargement des rooms' })).toBeTruthy();
   });
 
-  it('shows the query error instead of everything else', async () => {
-    const community = await renderRooms([room('a')]);
-    await act(async () => community.rooms.fail(new Error('Missing or insufficient permissions.')));
-    expect(screen.getByText('Erreur rooms: Missing or insufficient permissions.')).toBeTruthy();
-    expect(screen.queryByRole('list')).toBeNull();
+  const refusedByRules = Object.assign(new Error('Missing or insufficient permissions.'), {
+    name: 'FirebaseError',
+    code: 'permission-denied',
   });
+  it.each([
+    ['refused by the rules', refusedByRules, 'Erreur rooms: acces refuse par le serveur.'],
+    ['without a code', new Error('Quota exceeded.'), 'Erreur rooms: erreur inattendue.'],
+  ])(
+    'shows the query error, %s, in its words instead of everything else',
+    async (_, error, text) => {
+      const community = await renderRooms([room('a')]);
+      await act(async () => community.rooms.fail(error));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('list')).toBeNull();
+    },
+  );
 
   it('shows the empty state, without the pinned room, when there is no room', async () => {
     await renderRooms([]);
@@ -154,14 +164,19 @@ describe('ChatHomeScreen: the common room', () => {
     expect(community.openCommonRoom.calls).toBe(0);
   });
 
+  const unavailable = new Error('unavailable');
   it.each([
-    ['nobody is signed in', async () => false],
-    ['the write fails', async () => Promise.reject(new Error('unavailable'))],
-  ])('opens nothing when %s', async (_label, answer) => {
+    ['nobody is signed in', async () => false, []],
+    ['the write fails', async () => Promise.reject(unavailable), [unavailable]],
+  ])('opens nothing when %s, and logs a failure', async (_label, answer, failures) => {
+    const logged: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
     const community = await renderRooms([room('a')]);
     community.openCommonRoom.answer = answer;
     await userEvent.click(screen.getByRole('button', { name: /^Chat commun VARENTIS/ }));
     await waitFor(() => expect(community.openCommonRoom.calls).toBe(1));
+    await waitFor(() => expect(logged).toEqual(failures));
+    vi.unstubAllGlobals();
     expect(screen.getByRole('heading', { name: 'Rooms VARENTIS' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Chat commun VARENTIS' })).toBeNull();
   });

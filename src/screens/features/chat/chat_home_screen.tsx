@@ -30,9 +30,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
 import type { RoomItem } from '../../../data/chat_rooms';
+import { failureText, type KindWords } from '../../../data/errors';
 import { useLiveQuery } from '../../../data/hooks';
 import { CommonRoom } from '../../../data/names';
-import { errorText } from '../../../lib/error_text';
+import { logUnhandled } from '../../../lib/log_unhandled';
 import { clean } from '../../../services/clean';
 import { useNavigation } from '../../../ui/navigation';
 import { retryableLazy } from '../../../ui/retryable_lazy';
@@ -52,6 +53,16 @@ const COMMON_ROOM_SUBTITLE = 'Espace commun: vecu, conseils, soutien, photos, au
 export const DEMO_ROOMS_TEXT =
   'Mode demo: les rooms de la communaute ont besoin du serveur VARENTIS. ' +
   'Cree un compte verifie pour echanger avec les autres membres.';
+
+/** After "Erreur rooms: ", when the list cannot be followed. */
+export const RoomsFailureText: KindWords = {
+  network: 'pas de connexion au serveur.',
+  refused: 'acces refuse par le serveur.',
+  notFound: 'rooms introuvables.',
+  busy: 'serveur surcharge, reessaie dans un instant.',
+  cancelled: 'lecture interrompue.',
+  unexpected: 'erreur inattendue.',
+};
 
 export interface RoomDraft {
   name: string;
@@ -80,8 +91,9 @@ export function ChatHomeScreen() {
       const listed = live.kind === 'ready' && live.value.some((room) => room.id === CommonRoom.id);
       const canOpen = listed || (await backend.chatRooms.openCommonRoom());
       if (canOpen && mounted()) openRoom(CommonRoom.id, CommonRoom.name);
-    } catch {
+    } catch (error) {
       // A failed read or write opens nothing and shows nothing.
+      logUnhandled(error);
     } finally {
       opening.current = false;
     }
@@ -94,7 +106,7 @@ export function ChatHomeScreen() {
     if (!answer || name === '') return;
     // Nothing else happens: the room reaches the list through the live query, and a failed
     // write shows nothing.
-    await backend.chatRooms.create(name, description).catch(() => null);
+    await backend.chatRooms.create(name, description).catch(logUnhandled);
   };
 
   return (
@@ -133,7 +145,7 @@ export function ChatHomeScreen() {
         ) : live.kind === 'failed' ? (
           <Centred>
             <Typography sx={{ textAlign: 'center' }}>
-              {`Erreur rooms: ${errorText(live.error)}`}
+              {`Erreur rooms: ${failureText(live.error, RoomsFailureText)}`}
             </Typography>
           </Centred>
         ) : live.kind === 'waiting' ? (

@@ -84,11 +84,16 @@ describe('ChatScreen: the composer', () => {
     expect(community.posted[0]?.content).toEqual({ text: 'Bonjour les filles' });
   });
 
-  it('keeps her text when the send fails, and lets her try again', async () => {
+  it('keeps her text when the send fails, logs it, and lets her try again', async () => {
+    const logged: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
     const { community } = renderChat();
     typeIn('Au secours');
     await userEvent.click(button('Envoyer'));
-    await act(async () => community.posted[0]?.done.reject(new Error('offline')));
+    const failure = new Error('offline');
+    await act(async () => community.posted[0]?.done.reject(failure));
+    vi.unstubAllGlobals();
+    expect(logged).toEqual([failure]);
     expect(composer().value).toBe('Au secours');
     expect(button('Envoyer').disabled).toBe(false);
     await userEvent.click(button('Envoyer'));

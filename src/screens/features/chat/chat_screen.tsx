@@ -35,6 +35,7 @@ import type { Follow } from '../../../data/live';
 import type { MessageItem } from '../../../data/messages';
 import { type MediaKind, MediaType, MessageField, SenderBadge } from '../../../data/names';
 import { type DocData, messageSenderName, messageText } from '../../../data/readers';
+import { logUnhandled } from '../../../lib/log_unhandled';
 import { completesWithin } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import { VideoTooLongError } from '../../../platform/pickers';
@@ -121,8 +122,9 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
       await completesWithin(sent, SEND_CONFIRM_WAIT_MS);
       // Only what was sent is cleared: what she typed meanwhile is her next message.
       if (mounted()) setText((current) => (current === text ? '' : current));
-    } catch {
+    } catch (error) {
       // Not shown; the composer keeps her text for another try.
+      logUnhandled(error);
     } finally {
       end();
     }
@@ -152,8 +154,9 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
         }),
         SEND_CONFIRM_WAIT_MS,
       );
-    } catch {
+    } catch (error) {
       // Not shown; a file stored before a later step failed stays in storage.
+      logUnhandled(error);
     } finally {
       end();
     }
@@ -163,7 +166,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   const report = useCallback(
     (messageId: string): void => {
       // One more report each time; nothing is shown either way.
-      void chatReports.report(roomId, messageId).catch(() => undefined);
+      void chatReports.report(roomId, messageId).catch(logUnhandled);
     },
     [chatReports, roomId],
   );

@@ -3,8 +3,8 @@
 // only when no current fix is in hand, and briefly; her contact from this phone's cache, at the
 // same time; the alert at an id drawn at once, queued, with a short wait for the server. Then
 // the SMS, with the map link, an old fix with its time, or a phrase saying there is none.
+import { type ErrorKind, errorKind } from '../../../data/errors';
 import type { AlertStart, SaveOutcome, SosAlert } from '../../../data/sos_alerts';
-import { type ErrorKind, errorKind, ErrorKindText } from '../../../lib/error_text';
 import { withTimeLimit } from '../../../lib/time_limit';
 import type { LocationFix } from '../../../platform/location';
 import {
@@ -14,6 +14,7 @@ import {
   NO_POSITION_PHRASE,
   PositionNote,
   SMS_PREFIX,
+  SosFailureText,
 } from './sos_texts';
 
 export const SosTiming = {
@@ -200,7 +201,7 @@ function alertAndMessageText(save: SaveOutcome, message: MessageOutcome): Dispat
       return { completed: true, alertId: save.id, text };
     }
     case 'failed': {
-      const why = ErrorKindText[save.error];
+      const why = SosFailureText[save.error];
       switch (message) {
         case 'opened':
           // The message went out: that is the dispatch she needed, without a stored alert.
@@ -233,5 +234,7 @@ export function dispatchReport(outcome: DispatchOutcome, now: Date): DispatchRep
 }
 
 export function laterText(later: LaterOutcome): string {
-  return later.kind === 'stored' ? LaterText.stored : LaterText.failed + ErrorKindText[later.error];
+  return later.kind === 'stored'
+    ? LaterText.stored
+    : LaterText.failed + SosFailureText[later.error];
 }

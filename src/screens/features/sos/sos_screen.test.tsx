@@ -15,7 +15,7 @@ import {
   SAMPLE_FIX,
 } from '../../../platform/fake_location';
 import { FakeMapView } from '../../../platform/fake_map_view';
-import type { LocationFix, LocationPermission } from '../../../platform/location';
+import { LocationError, type LocationFix, type LocationPermission } from '../../../platform/location';
 import { deferred } from '../../../test_support/deferred';
 import { renderWithApp } from '../../../test_support/render';
 import { ShellTabsContext } from '../../../ui/shell_tabs';
@@ -230,8 +230,14 @@ describe('SOSScreen: opening and the silent capture', () => {
     ],
     [
       'the position request fails',
-      { position: new Error('Signal GPS perdu.') },
+      { position: new LocationError('positionUnavailable', 'Signal GPS perdu.') },
       'Signal GPS perdu.',
+      'GPS pret',
+    ],
+    [
+      'the position request fails in English, past the adapter',
+      { position: new Error('Position acquisition timed out') },
+      'erreur inattendue.',
       'GPS pret',
     ],
   ];
@@ -278,7 +284,9 @@ describe('SOSScreen: "Me localiser" and "Ouvrir Maps"', () => {
     // One capture at a time: the button is disabled while it runs.
     expect(locateButton()).toHaveProperty('disabled', true);
     expect(locateButton().textContent).toBe('Localisation...');
-    await act(async () => positions.reject(new Error('Delai depasse pour obtenir la position.')));
+    await act(async () =>
+      positions.reject(new LocationError('timeout', 'Delai depasse pour obtenir la position.')),
+    );
 
     expect(
       await screen.findByText('Localisation impossible: Delai depasse pour obtenir la position.'),

@@ -20,8 +20,9 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { Backend } from '../../../data/backend';
 import { useBackend } from '../../../data/backend_context';
+import { failureText } from '../../../data/errors';
 import { DataTypeError, emergencyContactNumber } from '../../../data/readers';
-import { errorText } from '../../../lib/error_text';
+import { AppError } from '../../../lib/app_error';
 import { withTimeLimit } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import type { Launcher } from '../../../platform/launcher';
@@ -40,7 +41,7 @@ import { useMounted } from '../../../ui/use_mounted';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
-import { DispatchText, LaterText, LocationText } from './sos_texts';
+import { DispatchText, LaterText, LocationText, SosFailureText } from './sos_texts';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;
@@ -79,7 +80,7 @@ function initialCameraFor(fix: LocationFix | null): CameraPosition {
 }
 
 /** The permission is refused; `forGood` when the phone or browser will not ask again. */
-export class PermissionRefusedError extends Error {
+export class PermissionRefusedError extends AppError {
   readonly forGood: boolean;
 
   constructor(forGood: boolean) {
@@ -98,7 +99,7 @@ export async function determinePosition(
   location: LocationService,
   timeLimitMs: number | null = null,
 ): Promise<LocationFix> {
-  if (!(await location.isLocationServiceEnabled())) throw new Error(LocationText.serviceOff);
+  if (!(await location.isLocationServiceEnabled())) throw new AppError(LocationText.serviceOff);
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (permission === 'denied' || permission === 'deniedForever') {
@@ -224,7 +225,7 @@ export default function SOSScreen() {
       if (!mounted()) return;
       setLocating(true);
       const request = locate();
-      const timeout = new Error(LocationText.captureTimeout);
+      const timeout = new AppError(LocationText.captureTimeout);
       try {
         // The same limit as the SOS: then the button can be pressed again.
         const fix = await withTimeLimit(request, SosTiming.positionMs, () => timeout);
@@ -235,7 +236,8 @@ export default function SOSScreen() {
       } catch (error) {
         noteRefusal(error);
         if (error === timeout) request.then(showLateFix, () => undefined);
-        if (!silent && mounted()) showSnackBar(LocationText.capturePrefix + errorText(error));
+        if (!silent && mounted())
+          showSnackBar(LocationText.capturePrefix + failureText(error, SosFailureText));
       } finally {
         if (mounted()) setLocating(false);
       }
@@ -288,7 +290,7 @@ export default function SOSScreen() {
         }
       });
     } catch (error) {
-      if (mounted()) showSnackBar(DispatchText.failurePrefix + errorText(error));
+      if (mounted()) showSnackBar(DispatchText.failurePrefix + failureText(error, SosFailureText));
     } finally {
       if (mounted()) setSending(false);
     }

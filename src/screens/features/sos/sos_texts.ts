@@ -1,5 +1,6 @@
 // The SOS screen's French texts: its status rows, the SMS and the dispatch's outcomes (their
 // choice is in sos_dispatch.ts).
+import type { KindWords } from '../../../data/errors';
 
 export const LocationText = {
   serviceOff: 'Active le GPS pour envoyer ta position.',
@@ -28,12 +29,22 @@ export const DispatchText = {
     'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Ajoute un contact pour envoyer aussi un SMS.',
   pendingNotOpened:
     'Alerte SOS en attente du reseau: elle sera enregistree des le retour de la connexion. Aucun message n a pu etre ouvert sur cet appareil.',
-  /** Followed by the kind of failure (ErrorKindText). */
+  /** Followed by the kind of failure (SosFailureText). */
   failedOpened: 'Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: ',
-  /** Followed by the kind of failure (ErrorKindText). */
+  /** Followed by the kind of failure (SosFailureText). */
   failedNotOpened:
     'Echec SOS: aucun message n a pu etre ouvert sur cet appareil et l alerte n a pas pu etre enregistree: ',
 } as const;
+
+/** After any of the prefixes above, for a failure that has no words of its own. */
+export const SosFailureText: KindWords = {
+  network: 'pas de connexion au serveur.',
+  refused: 'acces refuse par le serveur.',
+  notFound: 'donnee introuvable sur le serveur.',
+  busy: 'serveur surcharge, reessaie dans un instant.',
+  cancelled: 'operation annulee.',
+  unexpected: 'erreur inattendue.',
+};
 
 export const StatusText = {
   gpsReadyTitle: 'GPS pret',
