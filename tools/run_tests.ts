@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ensureChromium } from './stack/chromium';
 import { repoRoot } from './stack/config';
 import { type RunningStack, startEmulators } from './stack/emulators';
+import { FirestoreMissingError, firestoreMissing, lookUpFirestore } from './stack/firestore_setup';
 
 interface Tally {
   passed: number;
@@ -95,6 +96,12 @@ async function playwright(env: NodeJS.ProcessEnv, outDir: string): Promise<void>
 async function main(): Promise<number> {
   // The browser tests need Chromium: found, installed as .ci/run does, or one line saying how.
   if (!ensureChromium()) return 1;
+  // Most suites need Firestore: without it, stop before any of them runs, with the reason.
+  const missing = firestoreMissing(lookUpFirestore());
+  if (missing) {
+    console.log(new FirestoreMissingError(missing).message);
+    return 1;
+  }
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'varentis-test-'));
   let stack: RunningStack | null = null;
   try {
@@ -103,13 +110,9 @@ async function main(): Promise<number> {
     await step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
     console.log('\n== starting the emulator stack');
-    stack = await startEmulators({ log: (line) => console.log(line) });
-    if (stack.firestoreMissing) {
-      console.log(`Tests that need Firestore are skipped: ${stack.firestoreMissing}.`);
-    }
+    stack = await startEmulators({ log: (line) => console.log(line), requireFirestore: true });
     const env = {
       VARENTIS_STACK: 'external',
-      VARENTIS_FIRESTORE_MISSING: stack.firestoreMissing ?? '',
       VARENTIS_STORAGE_RESET_SECRET: stack.storageResetSecret,
     };
     await vitest(env, outDir);

@@ -2,7 +2,6 @@
 // against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
 import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readsProfile } from '../../tools/storage_emulator/rules';
 import {
   accessCases,
   caseProfiles,
@@ -10,7 +9,7 @@ import {
   resolveRequest,
 } from '../../tools/storage_emulator/rules_cases';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { clearAuth, clearStorage, firestoreMissing } from '../support/stack';
+import { clearAuth, clearStorage } from '../support/stack';
 
 const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
 
@@ -29,13 +28,11 @@ beforeAll(async () => {
     dana: await testClient({ email: 'dana@example.com' }),
     erin: await testClient({ email: 'erin@example.com' }),
   };
-  // The chat media and identity image rules read the member's profile, which needs Firestore.
-  if (!firestoreMissing()) {
-    for (const [name, client] of Object.entries(people)) {
-      await adminDb()
-        .doc(`users/${client.uid}`)
-        .set(caseProfiles[name as CaseUser]);
-    }
+  // The chat media and identity image rules read the member's profile.
+  for (const [name, client] of Object.entries(people)) {
+    await adminDb()
+      .doc(`users/${client.uid}`)
+      .set(caseProfiles[name as CaseUser]);
   }
 });
 afterAll(async () => {
@@ -45,14 +42,8 @@ beforeEach(async () => {
   await clearStorage();
 });
 
-// Without Firestore no profile can be read, so the cases that read one are left out, with the reason.
-const runnable = accessCases.filter((c) => !firestoreMissing() || !readsProfile(c.request));
-const leftOut = accessCases.length - runnable.length;
-
 describe('storage access rules', () => {
-  if (leftOut > 0) it.skip(`${leftOut} cases that read profiles (${firestoreMissing()})`, () => {});
-
-  it.each(runnable)('$name: allowed $allowed', async ({ request, allowed }) => {
+  it.each(accessCases)('$name: allowed $allowed', async ({ request, allowed }) => {
     const uids = Object.fromEntries(
       Object.entries(people).map(([name, client]) => [name, client.uid]),
     ) as Record<CaseUser, string>;
