@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureChromium } from './stack/chromium';
 import { repoRoot } from './stack/config';
 import { type RunningStack, startEmulators } from './stack/emulators';
-import { FirestoreMissingError, firestoreMissing, lookUpFirestore } from './stack/firestore_setup';
+import { firestoreMissing, FirestoreMissingError, lookUpFirestore } from './stack/firestore_setup';
 
 interface Tally {
   passed: number;

@@ -7,8 +7,8 @@ import {
   findFirestoreJar,
   firestoreMissing,
   hasJava,
-  JAVA_MISSING,
   jarMissing,
+  JAVA_MISSING,
 } from './firestore_setup';
 
 const looked = ['/opt/jar.jar', DEBIAN_JAR];

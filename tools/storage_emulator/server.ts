@@ -51,7 +51,7 @@ export interface StorageEmulatorOptions {
    * started the emulator knows it, so nobody else on the machine can wipe its files.
    */
   resetSecret: string;
-  /** Caps on the resumable uploads open at once; bytes default to twice the largest object. */
+  /** Caps on each requester's open resumable uploads; bytes default to twice the largest object. */
   sessionLimits?: Partial<SessionLimits>;
 }
 
@@ -327,11 +327,11 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
     const room = uploads.room(session, limit);
     const refusal =
       room < ownRoom
-        ? new ProtocolError(429, 'Too many open uploads hold bytes here. Finish one first.')
+        ? new ProtocolError(429, 'Your open uploads hold too many bytes. Finish one first.')
         : session.declaredSize !== null
           ? new ProtocolError(400, 'The upload sends more bytes than it announced.')
           : tooLarge(limit);
-    uploads.append(session, await readBody(ctx.req, room, refusal));
+    uploads.append(session, await uploads.receive(session, () => readBody(ctx.req, room, refusal)));
   }
   if (!steps.includes('finalize')) {
     res.writeHead(200, status()).end();
@@ -477,6 +477,9 @@ export async function startStorageEmulator(
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    // A stored file is served as the type it was stored with, never as what a browser guesses
+    // from its bytes: a "picture" that holds a web page stays a picture that fails to show.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = new URL(req.url ?? '/', 'http://storage.invalid');
     const ctx: Context = {
       req,
