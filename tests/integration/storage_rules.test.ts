@@ -1,17 +1,19 @@
 // Every access case of the shared table, through the SDK as signed-in (or signed-out) people,
 // against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
-import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   accessCases,
   caseProfiles,
   type CaseUser,
   resolveRequest,
+  SEEDED,
 } from '../../tools/storage_emulator/rules_cases';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { clearAuth, clearStorage } from '../support/stack';
 
-const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+const seedBytes = new Uint8Array(SEEDED.bytes);
+const seed = { contentType: SEEDED.contentType };
 
 let owner: TestClient;
 let signedOut: TestClient;
@@ -53,7 +55,7 @@ describe('storage access rules', () => {
     const asOwner = ref(owner.storage, resolved.path);
 
     if (resolved.op === 'read') {
-      await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
+      await uploadBytes(asOwner, seedBytes, seed);
       if (allowed) {
         expect(new Uint8Array(await getBytes(target))).toEqual(seedBytes);
       } else {
@@ -62,7 +64,19 @@ describe('storage access rules', () => {
       return;
     }
 
-    if (request.existing) await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
+    if (request.existing) await uploadBytes(asOwner, seedBytes, seed);
+    if (resolved.op === 'delete') {
+      if (allowed) {
+        await deleteObject(target);
+        await expect(getMetadata(asOwner)).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
+      } else {
+        await expect(deleteObject(target)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        expect(new Uint8Array(await getBytes(asOwner))).toEqual(seedBytes);
+      }
+      return;
+    }
     const bytes = new Uint8Array(resolved.size ?? 16).fill(7);
     const upload = uploadBytes(target, bytes, { contentType: resolved.contentType });
     if (allowed) {

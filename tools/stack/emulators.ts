@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { firestoreProfileReader } from '../storage_emulator/profiles';
+import { firestoreDocumentReader } from '../storage_emulator/profiles';
 import { startStorageEmulator } from '../storage_emulator/server';
 import {
   type Endpoint,
@@ -250,7 +250,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       resetSecret: storageResetSecret,
       // The chat media and identity image rules read the member's profile.
       ...(firestore
-        ? { readProfile: firestoreProfileReader(config.firestore, config.projectId) }
+        ? { readDocument: firestoreDocumentReader(config.firestore, config.projectId) }
         : {}),
     });
 

@@ -318,7 +318,7 @@ describe('one account holding every session it may open', () => {
       projectId,
       maxUploadBytes: limit,
       resetSecret: RESET_SECRET,
-      readProfile: () =>
+      readDocument: () =>
         Promise.resolve({ verificationStatus: 'approved', isVerifiedFemaleAdult: true }),
       sessionLimits: { maxOpen: 3, maxOpenBytes: 2 * limit },
     });
