@@ -110,6 +110,7 @@ describe('the rules language', () => {
     ['another user creates in her folder', write({ uid: 'u2' }), false],
     ['a signed-out visitor creates', write({ uid: null }), false],
     ['one byte over the cap', write({ size: 101 }), false],
+    ['an upload that announces no size, under a size rule', write({ size: undefined }), false],
     ['a type not in the list', write({ contentType: 'image/jpeg2' }), false],
     ['an allow without condition', read('photos/u1/a.jpg', null), true],
     ['a path one segment short', read('photos/u1', null), false],

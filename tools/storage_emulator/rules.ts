@@ -560,7 +560,8 @@ export class StorageRules {
         ? {
             name: request.path,
             bucket,
-            size: request.size ?? 0,
+            // An upload that announces no size has none: a rule on the size refuses it.
+            ...(request.size === undefined ? {} : { size: request.size }),
             contentType: request.contentType ?? '',
             metadata: {},
           }

@@ -251,13 +251,12 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
     metadata.contentType ??= header(ctx, 'x-goog-upload-header-content-type');
     const name = objectName(ctx, json);
     // Asked now with the announced size, and again at the end with the bytes received.
-    // Without an announced size, the start is asked as for an empty file.
     await checkAccess(ctx, requester, {
       op: 'write',
       path: name,
       bucket,
       contentType: metadata.contentType ?? 'application/octet-stream',
-      size: declaredSize ?? 0,
+      ...(declaredSize === null ? {} : { size: declaredSize }),
       stored: storedFacts(ctx, bucket, name),
     });
     const session = uploads.start({ bucket, name, metadata, requester, declaredSize });
