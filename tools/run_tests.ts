@@ -125,8 +125,10 @@ async function main(): Promise<number> {
     rmSync(outDir, { recursive: true, force: true });
   }
   const skipped = tally.skipped > 0 ? `, ${tally.skipped} skipped` : '';
+  // A skipped test is a check that did not run: the run does not pass with one.
+  if (tally.skipped > 0) console.log('\nSkipped tests fail the run: every test must run.');
   console.log(`\n${tally.passed} passed, ${tally.failed} failed${skipped}`);
-  return tally.failed > 0 ? 1 : 0;
+  return tally.failed > 0 || tally.skipped > 0 ? 1 : 0;
 }
 
 main().then((code) => process.exit(code));
