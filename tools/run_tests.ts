@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ensureChromium } from './stack/chromium';
 import { repoRoot } from './stack/config';
 import { type RunningStack, startEmulators } from './stack/emulators';
+import { firestoreMissing, FirestoreMissingError, lookUpFirestore } from './stack/firestore_setup';
 
 interface Tally {
   passed: number;
@@ -95,6 +96,12 @@ async function playwright(env: NodeJS.ProcessEnv, outDir: string): Promise<void>
 async function main(): Promise<number> {
   // The browser tests need Chromium: found, installed as .ci/run does, or one line saying how.
   if (!ensureChromium()) return 1;
+  // Most suites need Firestore: without it, stop before any of them runs, with the reason.
+  const missing = firestoreMissing(lookUpFirestore());
+  if (missing) {
+    console.log(new FirestoreMissingError(missing).message);
+    return 1;
+  }
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'varentis-test-'));
   let stack: RunningStack | null = null;
   try {
@@ -103,13 +110,9 @@ async function main(): Promise<number> {
     await step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
     console.log('\n== starting the emulator stack');
-    stack = await startEmulators({ log: (line) => console.log(line) });
-    if (stack.firestoreMissing) {
-      console.log(`Tests that need Firestore are skipped: ${stack.firestoreMissing}.`);
-    }
+    stack = await startEmulators({ log: (line) => console.log(line), requireFirestore: true });
     const env = {
       VARENTIS_STACK: 'external',
-      VARENTIS_FIRESTORE_MISSING: stack.firestoreMissing ?? '',
       VARENTIS_STORAGE_RESET_SECRET: stack.storageResetSecret,
     };
     await vitest(env, outDir);
@@ -122,8 +125,10 @@ async function main(): Promise<number> {
     rmSync(outDir, { recursive: true, force: true });
   }
   const skipped = tally.skipped > 0 ? `, ${tally.skipped} skipped` : '';
+  // A skipped test is a check that did not run: the run does not pass with one.
+  if (tally.skipped > 0) console.log('\nSkipped tests fail the run: every test must run.');
   console.log(`\n${tally.passed} passed, ${tally.failed} failed${skipped}`);
-  return tally.failed > 0 ? 1 : 0;
+  return tally.failed > 0 || tally.skipped > 0 ? 1 : 0;
 }
 
 main().then((code) => process.exit(code));

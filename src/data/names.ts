@@ -284,6 +284,24 @@ export function chatMediaExtension(fileName: string): string {
   return ext.length < 6 ? ext : 'bin';
 }
 
+/**
+ * The extensions under which storage.rules takes a chat file of each kind, with its cap: real
+ * pictures, videos and sound files only, since the stored type follows the name and a browser
+ * trusts it (an svg or html "picture" could run a script). The same lists as storage.rules.
+ */
+export const CHAT_MEDIA_EXTENSIONS = {
+  image: ['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'avif'],
+  video: ['mp4', 'm4v', 'mov', 'webm', '3gp', 'mkv'],
+  audio: ['m4a', 'mp3', 'aac', 'wav', 'ogg', 'oga', 'opus', 'flac', 'amr', 'webm', '3gp'],
+} as const satisfies Record<MediaKind, readonly string[]>;
+
+const MiB = 1024 * 1024;
+export const CHAT_MEDIA_MAX_BYTES = {
+  image: 10 * MiB,
+  video: 100 * MiB,
+  audio: 20 * MiB,
+} as const satisfies Record<MediaKind, number>;
+
 /** "image/jpg", not "image/jpeg": the extension is used as it stands. */
 export const kycContentType = (ext: string): string => `image/${ext}`;
 export const chatMediaContentType = (kind: MediaKind, ext: string): string => `${kind}/${ext}`;

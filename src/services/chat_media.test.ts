@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CHAT_MEDIA_EXTENSIONS } from '../data/names';
 import { fakeFile, FakeMediaPicker } from '../platform/fake_pickers';
 import { type PickedFile, VideoTooLongError } from '../platform/pickers';
-import { pickMedia, shownMediaUrl } from './chat_media';
+import { mediaRefusal, type PickedMedia, pickMedia, shownMediaUrl } from './chat_media';
 
 describe('pickMedia', () => {
   it.each([
@@ -50,6 +51,48 @@ describe('pickMedia', () => {
   it('passes a refused video on', async () => {
     const pickers = new FakeMediaPicker().willPick('video', new VideoTooLongError(200, 120));
     await expect(pickMedia(pickers, 'video')).rejects.toBeInstanceOf(VideoTooLongError);
+  });
+});
+
+describe('mediaRefusal', () => {
+  const MiB = 1024 * 1024;
+  const picked = (kind: PickedMedia['kind'], extension: string, size = 8): PickedMedia => ({
+    kind,
+    bytes: new Uint8Array(size),
+    extension,
+    contentType: `${kind}/${extension}`,
+    label: '',
+  });
+  it.each<[string, PickedMedia, string | null]>([
+    ['a photo as the app names it', picked('image', 'jpg'), null],
+    ['a voice note', picked('audio', 'm4a'), null],
+    ['a phone video', picked('video', 'mov'), null],
+    ['a photo at its cap', picked('image', 'png', 10 * MiB), null],
+    ['a video of 12 MiB', picked('video', 'mp4', 12 * MiB), null],
+    ['a scalable picture', picked('image', 'svg'), 'format'],
+    ['a web page as a picture', picked('image', 'html'), 'format'],
+    ['a name ending with a dot', picked('image', ''), 'format'],
+    ['an extension too long to keep', picked('audio', 'bin'), 'format'],
+    ['a picture sent as a video', picked('video', 'png', 10 * MiB), 'format'],
+    [
+      'a photo over 10 MiB',
+      picked('image', 'jpg', 10 * MiB + 1),
+      'Fichier trop lourd: 10 Mo maximum.',
+    ],
+    [
+      'audio over 20 MiB',
+      picked('audio', 'mp3', 20 * MiB + 1),
+      'Fichier trop lourd: 20 Mo maximum.',
+    ],
+  ])('%s', (_, media, refusal) => {
+    const said = mediaRefusal(media);
+    if (refusal === 'format') {
+      expect(said).toBe(
+        `Format non accepte. Formats possibles: ${CHAT_MEDIA_EXTENSIONS[media.kind].join(', ')}.`,
+      );
+    } else {
+      expect(said).toBe(refusal);
+    }
   });
 });
 

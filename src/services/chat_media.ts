@@ -1,6 +1,8 @@
 // Chat media on the phone's side: what a pick gives for upload, and which stored addresses the
 // conversation may show as a picture or open.
 import {
+  CHAT_MEDIA_EXTENSIONS,
+  CHAT_MEDIA_MAX_BYTES,
   chatMediaContentType,
   chatMediaExtension,
   type MediaKind,
@@ -53,6 +55,20 @@ export async function pickMedia(
     contentType: chatMediaContentType(kind, extension),
     label: MediaLabel[kind],
   };
+}
+
+/**
+ * Why storage would refuse the picked file, told before anything is sent: a format it does not
+ * take for that kind, or a file over the kind's cap; null when it may go.
+ */
+export function mediaRefusal(picked: PickedMedia): string | null {
+  const formats: readonly string[] = CHAT_MEDIA_EXTENSIONS[picked.kind];
+  if (!formats.includes(picked.extension)) {
+    return `Format non accepte. Formats possibles: ${formats.join(', ')}.`;
+  }
+  const cap = CHAT_MEDIA_MAX_BYTES[picked.kind];
+  if (picked.bytes.length > cap) return `Fichier trop lourd: ${cap / (1024 * 1024)} Mo maximum.`;
+  return null;
 }
 
 /**

@@ -117,17 +117,20 @@ test('a video over two minutes is refused by its length; a short one and an audi
   await signInAsMember(page, { seed: { displayName: 'Chantal' } });
   await openTab(page, 'Rooms');
   await openCommonRoom(page);
+  // Sound alone makes the shortest media file whose length the browser reads; a video file
+  // carries it as well. Storage takes each kind only under that kind's own extensions.
   const pick = async (button: string, name: string, seconds: number) => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: button, exact: true }).click();
-    await (await chooser).setFiles({ name, mimeType: 'audio/wav', buffer: silence(seconds) });
+    const mimeType = name.endsWith('.webm') ? 'video/webm' : 'audio/wav';
+    await (await chooser).setFiles({ name, mimeType, buffer: silence(seconds) });
   };
 
-  await pick('Video', 'trop-longue.wav', 121);
+  await pick('Video', 'trop-longue.webm', 121);
   await expect(page.getByText('Video trop longue: 120 secondes maximum.')).toBeVisible();
   await expectAccessible(page, 'the conversation with the video refusal');
 
-  await pick('Video', 'courte.wav', 2);
+  await pick('Video', 'courte.webm', 2);
   const openVideo = page.getByRole('button', { name: 'Ouvrir la video' });
   await expect(openVideo).toBeVisible();
   await pick('Audio', 'voix.wav', 1);
@@ -142,7 +145,8 @@ test('a video over two minutes is refused by its length; a short one and an audi
   await openAudio.click();
   const opened = await page.evaluate(() => window.__varentisOpenedLinks ?? []);
   expect(opened).toHaveLength(2);
-  expect(opened[0]).toMatch(/\/o\/chat_media%2Fgeneral%2F[^%]+%2F\d+\.wav\?alt=media&token=/);
+  expect(opened[0]).toMatch(/\/o\/chat_media%2Fgeneral%2F[^%]+%2F\d+\.webm\?alt=media&token=/);
+  expect(opened[1]).toMatch(/\/o\/chat_media%2Fgeneral%2F[^%]+%2F\d+\.wav\?alt=media&token=/);
   const stored = await adminDb()
     .collection('chat_rooms/general/messages')
     .where('mediaType', 'in', ['video', 'audio'])

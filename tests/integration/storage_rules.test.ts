@@ -1,18 +1,19 @@
 // Every access case of the shared table, through the SDK as signed-in (or signed-out) people,
 // against whichever storage emulator runs: the stand-in here, firebase-tools' own elsewhere.
-import { getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getBytes, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readsProfile } from '../../tools/storage_emulator/rules';
 import {
   accessCases,
   caseProfiles,
   type CaseUser,
   resolveRequest,
+  SEEDED,
 } from '../../tools/storage_emulator/rules_cases';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { clearAuth, clearStorage, firestoreMissing } from '../support/stack';
+import { clearAuth, clearStorage } from '../support/stack';
 
-const seedBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+const seedBytes = new Uint8Array(SEEDED.bytes);
+const seed = { contentType: SEEDED.contentType };
 
 let owner: TestClient;
 let signedOut: TestClient;
@@ -29,13 +30,11 @@ beforeAll(async () => {
     dana: await testClient({ email: 'dana@example.com' }),
     erin: await testClient({ email: 'erin@example.com' }),
   };
-  // The chat media and identity image rules read the member's profile, which needs Firestore.
-  if (!firestoreMissing()) {
-    for (const [name, client] of Object.entries(people)) {
-      await adminDb()
-        .doc(`users/${client.uid}`)
-        .set(caseProfiles[name as CaseUser]);
-    }
+  // The chat media and identity image rules read the member's profile.
+  for (const [name, client] of Object.entries(people)) {
+    await adminDb()
+      .doc(`users/${client.uid}`)
+      .set(caseProfiles[name as CaseUser]);
   }
 });
 afterAll(async () => {
@@ -45,14 +44,8 @@ beforeEach(async () => {
   await clearStorage();
 });
 
-// Without Firestore no profile can be read, so the cases that read one are left out, with the reason.
-const runnable = accessCases.filter((c) => !firestoreMissing() || !readsProfile(c.request));
-const leftOut = accessCases.length - runnable.length;
-
 describe('storage access rules', () => {
-  if (leftOut > 0) it.skip(`${leftOut} cases that read profiles (${firestoreMissing()})`, () => {});
-
-  it.each(runnable)('$name: allowed $allowed', async ({ request, allowed }) => {
+  it.each(accessCases)('$name: allowed $allowed', async ({ request, allowed }) => {
     const uids = Object.fromEntries(
       Object.entries(people).map(([name, client]) => [name, client.uid]),
     ) as Record<CaseUser, string>;
@@ -62,7 +55,7 @@ describe('storage access rules', () => {
     const asOwner = ref(owner.storage, resolved.path);
 
     if (resolved.op === 'read') {
-      await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
+      await uploadBytes(asOwner, seedBytes, seed);
       if (allowed) {
         expect(new Uint8Array(await getBytes(target))).toEqual(seedBytes);
       } else {
@@ -71,7 +64,19 @@ describe('storage access rules', () => {
       return;
     }
 
-    if (request.existing) await uploadBytes(asOwner, seedBytes, { contentType: 'image/png' });
+    if (request.existing) await uploadBytes(asOwner, seedBytes, seed);
+    if (resolved.op === 'delete') {
+      if (allowed) {
+        await deleteObject(target);
+        await expect(getMetadata(asOwner)).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
+      } else {
+        await expect(deleteObject(target)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        expect(new Uint8Array(await getBytes(asOwner))).toEqual(seedBytes);
+      }
+      return;
+    }
     const bytes = new Uint8Array(resolved.size ?? 16).fill(7);
     const upload = uploadBytes(target, bytes, { contentType: resolved.contentType });
     if (allowed) {

@@ -4,7 +4,6 @@ import { type RunningStack, startEmulators } from '../../tools/stack/emulators';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    firestoreMissing: string | null;
     storageResetSecret: string;
   }
 }
@@ -13,11 +12,10 @@ let stack: RunningStack | null = null;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (process.env.VARENTIS_STACK === 'external') {
-    project.provide('firestoreMissing', process.env.VARENTIS_FIRESTORE_MISSING || null);
     project.provide('storageResetSecret', process.env.VARENTIS_STORAGE_RESET_SECRET ?? '');
   } else {
-    stack = await startEmulators();
-    project.provide('firestoreMissing', stack.firestoreMissing);
+    // Without Firestore this throws, with the reason, and no suite runs.
+    stack = await startEmulators({ requireFirestore: true });
     project.provide('storageResetSecret', stack.storageResetSecret);
   }
   return async () => {

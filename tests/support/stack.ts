@@ -12,18 +12,12 @@ export const stackConfig = loadStackConfig();
 // SDKs that run in Node (firebase-admin) find the emulators through these variables.
 Object.assign(process.env, emulatorProcessEnv(stackConfig));
 
-export function firestoreMissing(): string | null {
-  return inject('firestoreMissing');
-}
-
-/** A describe block for tests that need Firestore; skipped, with the reason, where it is missing. */
+/**
+ * A describe block for tests that need Firestore. The global setup stops every run on a machine
+ * without it, so these always run: a suite that cannot run fails, it is never skipped.
+ */
 export function describeWithFirestore(name: string, body: () => void): void {
-  const missing = firestoreMissing();
-  if (missing) {
-    describe.skip(`${name} (skipped: ${missing})`, body);
-  } else {
-    describe(name, body);
-  }
+  describe(name, body);
 }
 
 /**
@@ -82,7 +76,6 @@ async function expectOk(response: Response, what: string): Promise<void> {
  * reach a live listener as plain changes, so nothing needs to be closed first.
  */
 export async function clearFirestore(): Promise<void> {
-  if (firestoreMissing()) return;
   const db = getAdminFirestore(adminApp());
   await Promise.all(
     (await db.listCollections()).map((collection) => db.recursiveDelete(collection)),

@@ -4,11 +4,11 @@
 // so a start after a crash first clears what the crashed run left on the ports.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { firestoreProfileReader } from '../storage_emulator/profiles';
+import { firestoreDocumentReader } from '../storage_emulator/profiles';
 import { startStorageEmulator } from '../storage_emulator/server';
 import {
   type Endpoint,
@@ -18,6 +18,11 @@ import {
   repoRoot,
   type StackConfig,
 } from './config';
+import {
+  firestoreMissing as whatFirestoreLacks,
+  FirestoreMissingError,
+  lookUpFirestore,
+} from './firestore_setup';
 
 export interface RunningStack {
   config: StackConfig;
@@ -37,26 +42,6 @@ interface Child {
 const stateDir = path.join(os.tmpdir(), 'varentis-stack');
 const runName = `${Buffer.from(repoRoot).toString('hex').slice(-32)}-${portOffset()}`;
 const pidFile = path.join(stateDir, `${runName}.json`);
-
-export function findFirestoreJar(env = process.env): string | null {
-  const candidates: string[] = [];
-  if (env.FIRESTORE_EMULATOR_JAR) candidates.push(env.FIRESTORE_EMULATOR_JAR);
-  candidates.push(
-    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-  );
-  const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
-  if (existsSync(cache)) {
-    for (const name of readdirSync(cache).sort().reverse()) {
-      if (/^cloud-firestore-emulator.*\.jar$/.test(name)) candidates.push(path.join(cache, name));
-    }
-  }
-  return candidates.find((candidate) => existsSync(candidate)) ?? null;
-}
-
-function hasJava(): boolean {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter);
-  return dirs.some((dir) => existsSync(path.join(dir, 'java')));
-}
 
 export function portIsFree({ host, port }: Endpoint): Promise<boolean> {
   return new Promise((resolve) => {
@@ -154,11 +139,20 @@ async function requireFreePorts(config: StackConfig): Promise<void> {
 
 export interface StartOptions {
   log?: (line: string) => void;
+  /**
+   * The tests: without Firestore, stop before anything starts (FirestoreMissingError) rather
+   * than run a stack on which their suites cannot run. `npm start` falls back to demo mode.
+   */
+  requireFirestore?: boolean;
 }
 
 export async function startEmulators(options: StartOptions = {}): Promise<RunningStack> {
   const log = options.log ?? (() => undefined);
   const config = loadStackConfig();
+  const lookup = lookUpFirestore();
+  const firestoreMissing = whatFirestoreLacks(lookup);
+  if (firestoreMissing && options.requireFirestore)
+    throw new FirestoreMissingError(firestoreMissing);
   await clearStaleRun();
   await requireFreePorts(config);
 
@@ -227,16 +221,9 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     children.push(auth);
     recordPids();
 
-    const jar = findFirestoreJar();
-    let firestoreMissing: string | null = null;
+    const { jar } = lookup;
     let firestore: Child | null = null;
-    if (!jar) {
-      firestoreMissing =
-        'the Firestore emulator JAR was not found (set FIRESTORE_EMULATOR_JAR, or install ' +
-        "Debian's google-cloud-cli-firestore-emulator)";
-    } else if (!hasJava()) {
-      firestoreMissing = 'Java is not installed, and the Firestore emulator needs it';
-    } else {
+    if (jar && !firestoreMissing) {
       firestore = startChild(
         'Firestore emulator',
         'java',
@@ -263,7 +250,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       resetSecret: storageResetSecret,
       // The chat media and identity image rules read the member's profile.
       ...(firestore
-        ? { readProfile: firestoreProfileReader(config.firestore, config.projectId) }
+        ? { readDocument: firestoreDocumentReader(config.firestore, config.projectId) }
         : {}),
     });
 

@@ -2,7 +2,8 @@
 // uploadBytesResumable with more than 256 KiB: "start" opens a session and names its address,
 // then "upload", "upload, finalize", "finalize" and "query" commands are sent to that address.
 // The rules are asked when a session starts, so nobody may park bytes she could never store,
-// and the open sessions are capped in number and in the bytes they hold.
+// and each requester's open sessions are capped in number and in the bytes they hold: one
+// account holding all it may still leaves every other member's uploads their room.
 import { randomUUID } from 'node:crypto';
 import type { Requester } from './auth_token';
 import type { UploadMetadata } from './objects';
@@ -22,22 +23,32 @@ export interface UploadSession {
   /** Set by "finalize", whether the object was then stored or refused. */
   final: boolean;
   lastActive: number;
+  /** Chunk requests being read now; a session that is receiving is never idle. */
+  receiving: number;
 }
 
+/** Caps per requester (one user id, or the administrator). */
 export interface SessionLimits {
-  /** Sessions that may be open (not finalized) at once. */
+  /** Sessions one requester may have open (not finalized) at once. */
   maxOpen: number;
-  /** Bytes that the open sessions may hold together, counting what each announced. */
+  /** Bytes one requester's open sessions may hold together, counting what each announced. */
   maxOpenBytes: number;
   /** A session that received nothing for this long is dropped. */
   idleMs: number;
 }
 
+// The app sends one file at a time; four leave room for a retry while a stalled one idles out.
+// Two minutes without a byte is far past any pause of an upload that is still alive.
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
-  maxOpen: 16,
+  maxOpen: 4,
   maxOpenBytes: 256 * 1024 * 1024,
-  idleMs: 10 * 60 * 1000,
+  idleMs: 2 * 60 * 1000,
 };
+
+/** Whose sessions count together. */
+export function requesterKey(requester: Requester): string {
+  return requester.kind === 'user' ? `user:${requester.uid}` : requester.kind;
+}
 
 const busy = (what: string): ProtocolError =>
   new ProtocolError(429, `Too many open uploads: ${what}. Finish or cancel one first.`);
@@ -57,26 +68,30 @@ export class UploadSessions {
     return Math.max(session.declaredSize ?? 0, session.received);
   }
 
-  private open(): UploadSession[] {
+  /** The open sessions of the requester, after the idle ones are dropped. */
+  private open(key: string): UploadSession[] {
     const since = this.now() - this.limits.idleMs;
     for (const [id, session] of this.sessions) {
-      if (session.lastActive < since) this.sessions.delete(id);
+      if (session.receiving === 0 && session.lastActive < since) this.sessions.delete(id);
     }
-    return [...this.sessions.values()].filter((session) => !session.final);
+    return [...this.sessions.values()].filter(
+      (session) => !session.final && requesterKey(session.requester) === key,
+    );
   }
 
-  private heldBytes(): number {
-    return this.open().reduce((sum, session) => sum + UploadSessions.held(session), 0);
+  private heldBytes(key: string): number {
+    return this.open(key).reduce((sum, session) => sum + UploadSessions.held(session), 0);
   }
 
   start(
     fields: Pick<UploadSession, 'bucket' | 'name' | 'metadata' | 'requester' | 'declaredSize'>,
   ): UploadSession {
-    if (this.open().length >= this.limits.maxOpen) {
-      throw busy(`${this.limits.maxOpen} are open`);
+    const key = requesterKey(fields.requester);
+    if (this.open(key).length >= this.limits.maxOpen) {
+      throw busy(`${this.limits.maxOpen} of yours are open`);
     }
-    if (this.heldBytes() + (fields.declaredSize ?? 0) > this.limits.maxOpenBytes) {
-      throw busy('they would hold more bytes than this emulator keeps for them');
+    if (this.heldBytes(key) + (fields.declaredSize ?? 0) > this.limits.maxOpenBytes) {
+      throw busy('yours would hold more bytes than this emulator keeps for one account');
     }
     const session: UploadSession = {
       ...fields,
@@ -85,21 +100,37 @@ export class UploadSessions {
       received: 0,
       final: false,
       lastActive: this.now(),
+      receiving: 0,
     };
     this.sessions.set(session.id, session);
     return session;
   }
 
   get(id: string): UploadSession | undefined {
-    this.open();
+    const session = this.sessions.get(id);
+    if (!session) return undefined;
+    this.open(requesterKey(session.requester));
     return this.sessions.get(id);
   }
 
-  /** Bytes the session may still take: up to its announced size, within the shared cap. */
+  /** Bytes the session may still take: up to its announced size, within its requester's cap. */
   room(session: UploadSession, objectLimit: number): number {
     const own = (session.declaredSize ?? objectLimit) - session.received;
-    const shared = this.limits.maxOpenBytes - this.heldBytes() + UploadSessions.held(session);
+    const held = this.heldBytes(requesterKey(session.requester));
+    const shared = this.limits.maxOpenBytes - held + UploadSessions.held(session);
     return Math.max(0, Math.min(own, shared - session.received));
+  }
+
+  /** Runs the reading of one chunk, during which the session is not idle. */
+  async receive<T>(session: UploadSession, read: () => Promise<T>): Promise<T> {
+    session.receiving += 1;
+    session.lastActive = this.now();
+    try {
+      return await read();
+    } finally {
+      session.receiving -= 1;
+      session.lastActive = this.now();
+    }
   }
 
   append(session: UploadSession, chunk: Buffer): void {

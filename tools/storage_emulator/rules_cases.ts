@@ -1,7 +1,8 @@
-// The one table of storage access cases. The stand-in's rules (rules.ts) must decide each case
-// as written, and so must the storage emulator running storage.rules, so the two stay in step.
+// The one table of storage access cases: what storage.rules must decide, both as the stand-in
+// reads the file (rules.ts) and through the SDK against whichever storage emulator runs.
 // When a folder opens, flip its cases to allowed and add the refusals that still hold.
-import { type AccessRequest, evidenceOpen, passesGate, type StorageOp } from './rules';
+import { CHAT_MEDIA_EXTENSIONS, CHAT_MEDIA_MAX_BYTES, type MediaKind } from '../../src/data/names';
+import type { AccessRequest, DocumentReader, StorageOp } from './rules';
 
 /**
  * The signed-in people of the cases; "{alice}" in a path stands for her user id. Each has the
@@ -37,7 +38,7 @@ export interface AccessCase {
     uid: CaseUser | null;
     contentType?: string;
     size?: number;
-    /** An object is already stored at the path when the request comes. */
+    /** An object is already stored at the path when the request comes (always, for reads). */
     existing?: boolean;
   };
   allowed: boolean;
@@ -82,16 +83,11 @@ const chatMediaCases: readonly AccessCase[] = [
     },
     allowed: true,
   },
+  ...madeUpTypes(),
   {
-    name: 'a file whose name ended with a dot, stored with the bare kind as its type',
-    request: {
-      op: 'write',
-      path: 'chat_media/general/{alice}/1700000000000.',
-      uid: 'alice',
-      contentType: 'image/',
-      size: 1 * KiB,
-    },
-    allowed: true,
+    name: 'a member removes her own chat file',
+    request: { op: 'delete', path: photoPath, uid: 'alice', existing: true },
+    allowed: false,
   },
   {
     name: "an approved member opens another member's chat audio",
@@ -230,7 +226,52 @@ const chatMediaCases: readonly AccessCase[] = [
     },
     allowed: false,
   },
+  ...appMediaForms(),
 ];
+
+/**
+ * Every form the app's own type rule gives a real file of each kind; the first of each kind at
+ * the kind's cap (one such upload is enough, and each is a real upload in the SDK tests).
+ */
+function appMediaForms(): AccessCase[] {
+  return Object.entries(CHAT_MEDIA_EXTENSIONS).flatMap(([kind, extensions]) =>
+    extensions.map((ext, i) => ({
+      name: `the app's ${kind}/${ext}${i === 0 ? ', at the cap of its kind' : ''}`,
+      request: {
+        op: 'write' as const,
+        path: `chat_media/general/{alice}/1700000000001.${ext}`,
+        uid: 'alice' as const,
+        contentType: `${kind}/${ext}`,
+        size: i === 0 ? CHAT_MEDIA_MAX_BYTES[kind as MediaKind] : 8 * KiB,
+      },
+      allowed: true,
+    })),
+  );
+}
+
+/** Types made of "kind/" and any extension, which were once all stored. */
+function madeUpTypes(): AccessCase[] {
+  const made = (name: string, file: string, contentType: string, size = 1 * KiB): AccessCase => ({
+    name,
+    request: {
+      op: 'write',
+      path: `chat_media/general/{alice}/${file}`,
+      uid: 'alice',
+      contentType,
+      size,
+    },
+    allowed: false,
+  });
+  return [
+    made('a made-up image/svg, a picture that can run a script', '1700000000000.svg', 'image/svg'),
+    made('a web page typed image/html', '1700000000000.html', 'image/html'),
+    made('the bare type image/ of a name that ends with a dot', '1700000000000.', 'image/'),
+    made('a 10 MiB file typed video/png', '1700000000000.png', 'video/png', 10 * MiB),
+    made('a picture typed as audio', '1700000000000.jpg', 'audio/jpg'),
+    made('an extension too long to keep, stored as bin', '1700000000000.bin', 'image/bin'),
+    made('an extension in capitals, which the app never sends', '1700000000000.JPG', 'image/JPG'),
+  ];
+}
 // ---- end COMMUNITY ----
 
 /** An identity image as the upload panel sends it, by one of the people. */
@@ -248,10 +289,20 @@ export const accessCases: readonly AccessCase[] = [
     request: kycUpload('carol', 'selfie_ok.jpg'),
     allowed: true,
   },
-  {
-    name: 'a user uploads her identity card as a PNG before sending her identity check',
-    request: kycUpload('carol', 'identity_card.png'),
+  ...['png', 'jpeg', 'webp'].map((ext) => ({
+    name: `a user uploads her identity card as ${ext} before sending her identity check`,
+    request: kycUpload('carol', `identity_card.${ext}`),
     allowed: true,
+  })),
+  {
+    name: 'a user removes her identity card before sending her identity check',
+    request: { op: 'delete', path: 'kyc/{carol}/identity_card.jpg', uid: 'carol', existing: true },
+    allowed: false,
+  },
+  {
+    name: 'a user uploads an identity image of a made-up type',
+    request: { ...kycUpload('carol', 'selfie_ok.jpg'), contentType: 'image/html' },
+    allowed: false,
   },
   {
     name: 'a user uploads over her identity card once her submission is recorded',
@@ -337,20 +388,34 @@ export const accessCases: readonly AccessCase[] = [
   },
 ];
 
-/** The case's request with the people's real user ids and what the rules know put in. */
+/** What is stored at a case's path beforehand: the seed the tests upload as the owner. */
+export const SEEDED = {
+  bytes: [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3],
+  contentType: 'image/png',
+};
+
+/** The case's request with the people's real user ids put in. */
 export function resolveRequest(
   request: AccessCase['request'],
   uids: Record<CaseUser, string>,
 ): AccessRequest {
   const { existing, ...rest } = request;
   const path = request.path.replace(/\{(\w+)\}/g, (_, name: CaseUser) => uids[name]);
-  const profile = request.uid === null ? null : caseProfiles[request.uid];
   return {
     ...rest,
     path,
     uid: request.uid === null ? null : uids[request.uid],
-    approvedMember: passesGate(profile),
-    evidenceOpen: evidenceOpen(profile),
-    exists: existing === true || request.op === 'read',
+    stored:
+      existing === true || request.op === 'read'
+        ? { size: SEEDED.bytes.length, contentType: SEEDED.contentType }
+        : null,
   };
+}
+
+/** The people's profiles, as firestore.get() finds them while the cases run. */
+export function caseDocuments(uids: Record<CaseUser, string>): DocumentReader {
+  const byPath = new Map(
+    Object.entries(uids).map(([name, uid]) => [`users/${uid}`, caseProfiles[name as CaseUser]]),
+  );
+  return (path) => Promise.resolve(byPath.get(path) ?? null);
 }

@@ -7,6 +7,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectStorageEmulator,
   type FirebaseStorage,
+  getDownloadURL,
   getMetadata,
   getStorage,
   ref,
@@ -202,6 +203,18 @@ describe('HTTP', () => {
     });
   });
 
+  it('tells the browser not to guess types, on downloads, metadata and errors', async () => {
+    const target = ref(storageWithToken('owner'), 'sniff/page.jpg');
+    const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    await uploadBytes(target, html, { contentType: 'image/jpg' });
+    const address = await getDownloadURL(target);
+    for (const url of [address, address.replace('alt=media', 'alt=json'), `${emulator.url}/x`]) {
+      const response = await fetch(url);
+      expect(response.headers.get('x-content-type-options'), url).toBe('nosniff');
+    }
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/jpg');
+  });
+
   it('refuses a resumable chunk at the wrong offset', async () => {
     const start = await fetch(`${emulator.url}/v0/b/${bucket}/o?name=r`, {
       method: 'POST',
@@ -260,7 +273,7 @@ describe('resumable uploads', () => {
     expect(anonymous.status).toBe(403);
   });
 
-  it('caps the sessions open at once, and frees a slot when one is cancelled', async () => {
+  it("caps each requester's open sessions, and frees a slot when one is cancelled", async () => {
     const addresses: string[] = [];
     for (let i = 0; i < 3; i += 1) {
       const start = await startUpload(`open/${i}`, 'owner', { size: 10 });
@@ -275,7 +288,7 @@ describe('resumable uploads', () => {
     expect((await startUpload('open/3', 'owner', { size: 10 })).status).toBe(200);
   });
 
-  it('caps the bytes the open sessions hold together, counting what each announced', async () => {
+  it("caps the bytes one requester's open sessions hold, counting what each announced", async () => {
     expect((await startUpload('held/1', 'owner', { size: limit })).status).toBe(200);
     const second = await startUpload('held/2', 'owner', { size: limit });
     expect(second.status).toBe(200);
@@ -292,6 +305,68 @@ describe('resumable uploads', () => {
     const address = start.headers.get('x-goog-upload-url') ?? '';
     expect((await sendChunk(address, 0, 11)).status).toBe(400);
     expect((await sendChunk(address, 0, 10)).status).toBe(200);
+  });
+});
+
+describe('one account holding every session it may open', () => {
+  // Members whom moderation approved, so that their chat videos pass the rules.
+  let members: RunningStorageEmulator;
+  beforeAll(async () => {
+    members = await startStorageEmulator({
+      host: '127.0.0.1',
+      port: 0,
+      projectId,
+      maxUploadBytes: limit,
+      resetSecret: RESET_SECRET,
+      readDocument: () =>
+        Promise.resolve({ verificationStatus: 'approved', isVerifiedFemaleAdult: true }),
+      sessionLimits: { maxOpen: 3, maxOpenBytes: 2 * limit },
+    });
+  });
+  afterAll(() => members.close());
+  beforeEach(async () => {
+    const cleared = await fetch(`${members.url}/internal/reset`, {
+      method: 'POST',
+      headers: { [RESET_HEADER]: RESET_SECRET },
+    });
+    expect(cleared.status).toBe(200);
+  });
+
+  const video = (uid: string, n: number) => `chat_media/general/${uid}/170000000000${n}.mp4`;
+  const start = (name: string, uid: string, size: number) =>
+    fetch(`${members.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${userToken(uid)}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(size),
+      },
+      body: JSON.stringify({ contentType: 'video/mp4' }),
+    });
+
+  it.each([
+    ['every session she may open', [10, 10, 10]],
+    ['every byte she may hold, announced by the largest uploads', [limit, limit]],
+  ])('leaves another member her upload when one account holds %s', async (_, sizes) => {
+    for (const [n, size] of sizes.entries()) {
+      expect((await start(video('mallory', n), 'mallory', size)).status).toBe(200);
+    }
+    expect((await start(video('mallory', 8), 'mallory', 1)).status).toBe(429);
+
+    const app = initializeApp(
+      { projectId, storageBucket: bucket, apiKey: 'demo', appId: '1:0:web:0' },
+      `members-${apps.length}`,
+    );
+    apps.push(app);
+    const storage = getStorage(app);
+    const { hostname, port } = new URL(members.url);
+    connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: userToken('alice') });
+    storage.maxUploadRetryTime = 200;
+    // Larger than 256 KiB, so the SDK sends it through a resumable session.
+    const target = ref(storage, video('alice', sizes.length));
+    await uploadBytesResumable(target, new Uint8Array(limit), { contentType: 'video/mp4' });
+    await expect(getMetadata(target)).resolves.toMatchObject({ size: limit });
   });
 });
 

@@ -25,14 +25,7 @@ import {
   tooLarge,
 } from './protocol';
 import { type SessionLimits, UploadSessions } from './resumable';
-import {
-  type AccessRequest,
-  evidenceOpen,
-  isAllowed,
-  MiB,
-  passesGate,
-  readsProfile,
-} from './rules';
+import { type AccessRequest, type DocumentReader, MiB, StorageRules } from './rules';
 
 export interface StorageEmulatorOptions {
   host: string;
@@ -42,16 +35,18 @@ export interface StorageEmulatorOptions {
   /** The largest object accepted, 128 MiB unless set (above every rule's own cap). */
   maxUploadBytes?: number;
   /**
-   * Reads a member's profile (users/{uid}) for the rules that ask whether moderation approved
-   * her; null when she has none. Without it, nobody counts as approved.
+   * Reads the Firestore documents that the rules ask for (her profile, users/{uid}); null when
+   * there is none. Without it, every firestore.get() fails, and what needs one is refused.
    */
-  readProfile?: (uid: string) => Promise<Readonly<Record<string, unknown>> | null>;
+  readDocument?: DocumentReader;
+  /** The access rules; storage.rules of this repository unless given. */
+  rules?: StorageRules;
   /**
    * What POST /internal/reset must carry in its X-Varentis-Reset header. Only the stack that
    * started the emulator knows it, so nobody else on the machine can wipe its files.
    */
   resetSecret: string;
-  /** Caps on the resumable uploads open at once; bytes default to twice the largest object. */
+  /** Caps on each requester's open resumable uploads; bytes default to twice the largest object. */
   sessionLimits?: Partial<SessionLimits>;
 }
 
@@ -68,7 +63,8 @@ interface Context {
   maxUploadBytes: number;
   objects: ObjectStore;
   uploads: UploadSessions;
-  readProfile: StorageEmulatorOptions['readProfile'];
+  rules: StorageRules;
+  readDocument: DocumentReader | undefined;
   resetSecret: string;
 }
 
@@ -116,41 +112,24 @@ function requesterOf(ctx: Context): Requester {
   return result.requester;
 }
 
-/**
- * What the rules read from her profile. A profile that cannot be read (or no Firestore at all)
- * answers no to both, so the request is refused, as a failing firestore.get() refuses it.
- */
-async function profileFacts(
-  ctx: Context,
-  uid: string | null,
-): Promise<Pick<AccessRequest, 'approvedMember' | 'evidenceOpen'>> {
-  if (uid === null || !ctx.readProfile) return { approvedMember: false, evidenceOpen: false };
-  try {
-    const profile = await ctx.readProfile(uid);
-    return { approvedMember: passesGate(profile), evidenceOpen: evidenceOpen(profile) };
-  } catch {
-    return { approvedMember: false, evidenceOpen: false };
-  }
-}
-
 async function checkAccess(
   ctx: Context,
   requester: Requester,
-  request: Omit<AccessRequest, 'uid' | 'approvedMember' | 'evidenceOpen'>,
+  request: Omit<AccessRequest, 'uid'>,
   headers: Record<string, string> = {},
 ): Promise<void> {
   if (requester.kind === 'owner') return;
   const uid = requester.kind === 'user' ? requester.uid : null;
-  const facts = readsProfile(request)
-    ? await profileFacts(ctx, uid)
-    : { approvedMember: false, evidenceOpen: false };
-  if (!isAllowed({ ...request, uid, ...facts })) {
-    throw new ProtocolError(
-      403,
-      `Permission denied. No ${request.op.toUpperCase()} permission.`,
-      headers,
-    );
+  if (!(await ctx.rules.isAllowed({ ...request, uid }, ctx.readDocument))) {
+    const op = request.op === 'read' ? 'READ' : request.op === 'delete' ? 'DELETE' : 'WRITE';
+    throw new ProtocolError(403, `Permission denied. No ${op} permission.`, headers);
   }
+}
+
+/** What is stored at the path, as the rules see it in `resource`. */
+function storedFacts(ctx: Context, bucket: string, name: string): AccessRequest['stored'] {
+  const object = ctx.objects.get(bucket, name);
+  return object ? { size: object.bytes.length, contentType: object.contentType } : null;
 }
 
 /** The object's path: the "name" query parameter, or the name in the upload's metadata. */
@@ -180,9 +159,10 @@ async function store(
     {
       op: 'write',
       path: name,
+      bucket,
       contentType: metadata.contentType ?? 'application/octet-stream',
       size: bytes.length,
-      exists: ctx.objects.get(bucket, name) !== undefined,
+      stored: storedFacts(ctx, bucket, name),
     },
     headers,
   );
@@ -210,7 +190,8 @@ async function getObject(ctx: Context, bucket: string, name: string): Promise<vo
     await checkAccess(ctx, requesterOf(ctx), {
       op: 'read',
       path: name,
-      exists: object !== undefined,
+      bucket,
+      stored: storedFacts(ctx, bucket, name),
     });
   }
   if (!object) throw new ProtocolError(404, 'Not Found.');
@@ -220,9 +201,10 @@ async function getObject(ctx: Context, bucket: string, name: string): Promise<vo
 
 async function deleteObject(ctx: Context, bucket: string, name: string): Promise<void> {
   await checkAccess(ctx, requesterOf(ctx), {
-    op: 'write',
+    op: 'delete',
     path: name,
-    exists: ctx.objects.get(bucket, name) !== undefined,
+    bucket,
+    stored: storedFacts(ctx, bucket, name),
   });
   if (!ctx.objects.delete(bucket, name)) throw new ProtocolError(404, 'Not Found.');
   ctx.res.writeHead(204).end();
@@ -272,9 +254,10 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
     await checkAccess(ctx, requester, {
       op: 'write',
       path: name,
+      bucket,
       contentType: metadata.contentType ?? 'application/octet-stream',
-      exists: ctx.objects.get(bucket, name) !== undefined,
       ...(declaredSize === null ? {} : { size: declaredSize }),
+      stored: storedFacts(ctx, bucket, name),
     });
     const session = uploads.start({ bucket, name, metadata, requester, declaredSize });
     const address = new URL(
@@ -327,11 +310,11 @@ async function resumableUpload(ctx: Context, bucket: string, command: string): P
     const room = uploads.room(session, limit);
     const refusal =
       room < ownRoom
-        ? new ProtocolError(429, 'Too many open uploads hold bytes here. Finish one first.')
+        ? new ProtocolError(429, 'Your open uploads hold too many bytes. Finish one first.')
         : session.declaredSize !== null
           ? new ProtocolError(400, 'The upload sends more bytes than it announced.')
           : tooLarge(limit);
-    uploads.append(session, await readBody(ctx.req, room, refusal));
+    uploads.append(session, await uploads.receive(session, () => readBody(ctx.req, room, refusal)));
   }
   if (!steps.includes('finalize')) {
     res.writeHead(200, status()).end();
@@ -468,6 +451,8 @@ async function route(ctx: Context): Promise<void> {
 export async function startStorageEmulator(
   options: StorageEmulatorOptions,
 ): Promise<RunningStorageEmulator> {
+  // Read once, before the port opens: a rule this reader cannot follow stops the start.
+  const rules = options.rules ?? StorageRules.fromFile();
   const objects = new ObjectStore();
   const maxUploadBytes = options.maxUploadBytes ?? 128 * MiB;
   const uploads = new UploadSessions({
@@ -477,6 +462,9 @@ export async function startStorageEmulator(
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    // A stored file is served as the type it was stored with, never as what a browser guesses
+    // from its bytes: a "picture" that holds a web page stays a picture that fails to show.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = new URL(req.url ?? '/', 'http://storage.invalid');
     const ctx: Context = {
       req,
@@ -486,7 +474,8 @@ export async function startStorageEmulator(
       maxUploadBytes,
       objects,
       uploads,
-      readProfile: options.readProfile,
+      rules,
+      readDocument: options.readDocument,
       resetSecret: options.resetSecret,
     };
     route(ctx).catch((error: unknown) => {

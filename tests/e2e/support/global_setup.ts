@@ -18,8 +18,8 @@ export const E2E_ADVICE_PORT = 3010 + portOffset();
 export default async function globalSetup(): Promise<() => Promise<void>> {
   let stack: RunningStack | null = null;
   if (process.env.VARENTIS_STACK !== 'external') {
-    stack = await startEmulators();
-    process.env.VARENTIS_FIRESTORE_MISSING = stack.firestoreMissing ?? '';
+    // Without Firestore this throws, with the reason, and no browser test runs.
+    stack = await startEmulators({ requireFirestore: true });
   }
   // Only "openai" answers, from a stand-in on loopback; the other providers have no key (503),
   // whatever the shell holds, so the tests see both a live answer and the built-in advice.

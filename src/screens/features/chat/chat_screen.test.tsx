@@ -208,6 +208,22 @@ describe('ChatScreen: media', () => {
     expect(pickers.calls).toEqual([{ kind: 'video', options: { maxDurationSeconds: 120 } }]);
   });
 
+  it.each([
+    ['image', 'Photo', 'drawing.svg', 'Format non accepte. Formats possibles: jpg, jpeg, png'],
+    ['audio', 'Audio', 'recording', 'Format non accepte. Formats possibles: m4a, mp3'],
+    ['video', 'Video', 'clip.png', 'Format non accepte. Formats possibles: mp4, m4v'],
+  ] as const)(
+    'refuses a %s in a format storage does not take, before sending it',
+    async (kind, name, file, text) => {
+      const pickers = new FakeMediaPicker().willPick(kind, fakeFile(file, 'bytes'));
+      const { community } = renderChat('uid-awa', pickers);
+      await userEvent.click(button(name));
+      expect(await screen.findByText(new RegExp(`^${text}`))).toBeTruthy();
+      expect(community.uploads).toEqual([]);
+      expect(fourButtons().every((b) => !b.disabled)).toBe(true);
+    },
+  );
+
   it('opens no picker when nobody is signed in', async () => {
     const { pickers } = renderChat(null);
     await userEvent.click(button('Photo'));

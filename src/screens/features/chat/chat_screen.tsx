@@ -40,7 +40,12 @@ import { completesWithin } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import { VideoTooLongError } from '../../../platform/pickers';
 import { usePlatform } from '../../../platform/platform_context';
-import { CHAT_VIDEO_PICK, pickMedia, shownMediaUrl } from '../../../services/chat_media';
+import {
+  CHAT_VIDEO_PICK,
+  mediaRefusal,
+  pickMedia,
+  shownMediaUrl,
+} from '../../../services/chat_media';
 import { clean } from '../../../services/clean';
 import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
@@ -143,6 +148,11 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
       return;
     }
     if (!picked) return;
+    const refusal = mediaRefusal(picked);
+    if (refusal) {
+      if (mounted()) setNotice(refusal);
+      return;
+    }
     begin();
     try {
       const stored = await backend.chatMedia.upload(roomId, member.uid, picked);
