@@ -15,7 +15,11 @@ import {
   SAMPLE_FIX,
 } from '../../../platform/fake_location';
 import { FakeMapView } from '../../../platform/fake_map_view';
-import { LocationError, type LocationFix, type LocationPermission } from '../../../platform/location';
+import {
+  LocationError,
+  type LocationFix,
+  type LocationPermission,
+} from '../../../platform/location';
 import { deferred } from '../../../test_support/deferred';
 import { renderWithApp } from '../../../test_support/render';
 import { ShellTabsContext } from '../../../ui/shell_tabs';
