@@ -10,16 +10,19 @@ function bar() {
   return within(screen.getByRole('navigation', { name: 'Onglets principaux' }));
 }
 
-function highlightedBarItem(): string {
+/** The highlighted bar item, checking that only the tab really shown is marked as the page. */
+function highlightedBarItem(shown: TabId): string {
   const selected = bar()
     .getAllByRole('button')
     .filter((button) => button.classList.contains('Mui-selected'));
   expect(selected).toHaveLength(1);
-  // What the highlight shows, a screen reader hears.
+  // A drawer-only tab keeps Accueil lit, but a screen reader must not hear Accueil as the page.
   const current = bar()
     .getAllByRole('button')
-    .filter((button) => button.getAttribute('aria-current') === 'page');
-  expect(current).toEqual(selected);
+    .filter((button) => button.getAttribute('aria-current') === 'page')
+    .map((button) => button.textContent);
+  const shownLabel = tabEntry(shown).label;
+  expect(current).toEqual(selected[0]?.textContent === shownLabel ? [shownLabel] : []);
   return selected[0]?.textContent ?? '';
 }
 
@@ -81,7 +84,7 @@ describe('HomeScreen', () => {
   it('opens on the dashboard with Accueil marked in the drawer and the bar', async () => {
     renderWithApp(<HomeScreen />);
     await expectTab('dashboard');
-    expect(highlightedBarItem()).toBe('Accueil');
+    expect(highlightedBarItem('dashboard')).toBe('Accueil');
     expect(await markedDrawerEntry()).toBe('Accueil');
   });
 
@@ -101,7 +104,7 @@ describe('HomeScreen', () => {
       await userEvent.click(main.getByRole('button', { name: new RegExp(`^${label}`) }));
     }
     await expectTab(id);
-    expect(highlightedBarItem()).toBe(expected[id].highlight);
+    expect(highlightedBarItem(id)).toBe(expected[id].highlight);
     const mark = tabEntry(id).label;
     expect(document.title).toBe(`${mark} - VARENTIS`);
     // Focus is on the new tab's heading, not lost to the page (the dashboard was already shown).

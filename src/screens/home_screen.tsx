@@ -175,7 +175,7 @@ export function HomeScreen() {
               value={entry.id}
               label={entry.label}
               icon={entry.icon}
-              aria-current={entry.id === highlighted ? 'page' : undefined}
+              aria-current={entry.id === selected ? 'page' : undefined}
             />
           ))}
         </BottomNavigation>
