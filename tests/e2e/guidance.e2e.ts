@@ -85,7 +85,7 @@ test('the tips fill all three rows', async ({ page }) => {
 test('a news alert published by moderation appears at once', async ({ page }) => {
   await signInAsMember(page);
   await openTab(page, 'Tips & alertes');
-  await page.getByRole('button', { name: 'News & Alertes' }).click();
+  await page.getByRole('radio', { name: 'News & Alertes' }).click();
   await expect(page.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeHidden();
 
   const title = `Rue fermee ${Date.now()}`;

@@ -20,7 +20,7 @@ test('demo mode lets her write a story but publishes and lists none', async ({ p
   await expect(page.getByRole('textbox', { name: 'Titre' })).toHaveValue('Mon histoire');
   await expectAccessible(page, 'the share form in demo mode');
 
-  await page.getByRole('button', { name: 'All Stories' }).click();
+  await page.getByRole('radio', { name: 'All Stories' }).click();
   await expect(page.getByText(/^Les stories ont besoin du serveur VARENTIS/)).toBeVisible();
   await expectAccessible(page, 'the list in demo mode');
 });

@@ -48,7 +48,7 @@ async function publish(page: Page, title: string, story: string): Promise<void> 
   await page.getByRole('textbox', { name: 'Ton histoire (30 caracteres minimum)' }).fill(story);
   await page.getByRole('button', { name: 'Partager' }).click();
   // Published: the form is cleared and the list shows.
-  await expect(page.getByRole('button', { name: 'All Stories', pressed: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'All Stories', checked: true })).toBeVisible();
 }
 
 const card = (page: Page, title: string) =>
@@ -69,7 +69,7 @@ test('an anonymous story reaches another member without its author; a signed one
     await expectAccessible(a.page, 'the share form');
     await publish(a.page, anonymousTitle, story);
 
-    await b.page.getByRole('button', { name: 'All Stories' }).click();
+    await b.page.getByRole('radio', { name: 'All Stories' }).click();
     const seen = card(b.page, anonymousTitle);
     await expect(seen).toBeVisible();
     await expect(seen.getByRole('img', { name: 'Story anonyme' })).toBeVisible();
@@ -90,7 +90,7 @@ test('an anonymous story reaches another member without its author; a signed one
 
     // A signs her next story: B sees her name at once.
     const signedTitle = `Un conseil ${tag}`;
-    await a.page.getByRole('button', { name: 'Share Story' }).click();
+    await a.page.getByRole('radio', { name: 'Share Story' }).click();
     await a.page.getByRole('switch', { name: 'Publier anonymement' }).click();
     await publish(a.page, signedTitle, 'Garde toujours ton telephone charge le soir.');
     const signed = card(b.page, signedTitle);

@@ -27,7 +27,7 @@ const LOADING = 'Chargement conseil IA...';
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const region = (title: string) => screen.getByRole('region', { name: new RegExp(`^${title}`) });
-const segment = (name: string) => screen.getByRole('button', { name });
+const segment = (name: string) => screen.getByRole('radio', { name });
 const questionOf = (p: HeldRequest) =>
   (JSON.parse(p.request.body) as { message: string; provider: string }).message;
 

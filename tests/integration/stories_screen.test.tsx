@@ -139,9 +139,9 @@ describeWithFirestore('StoriesScreen', () => {
     expect(within(card).getByRole('img', { name: ANONYMOUS_ICON_NAME })).toBeTruthy();
     // Author, a line break, then the story with its own line break, as she wrote it.
     expect(within(card).getByText(/^Anonyme/).textContent).toBe(`Anonyme\n${STORY}`);
-    expect(screen.getByRole('button', { name: 'All Stories', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All Stories', checked: true })).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Share Story' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Share Story' }));
     expect([titleField().value, storyField().value]).toEqual(['', '']);
     // The switch keeps its value.
     expect(screen.getByRole<HTMLInputElement>('switch').checked).toBe(true);
@@ -164,7 +164,7 @@ describeWithFirestore('StoriesScreen', () => {
 
   it('shows the empty card when no story is published', async () => {
     renderWithApp(<StoriesScreen />, { backend: appBackend() });
-    await userEvent.click(screen.getByRole('button', { name: 'All Stories' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'All Stories' }));
     expect(await screen.findByText(EMPTY_TEXT, {}, server)).toBeTruthy();
   });
 

@@ -30,13 +30,13 @@ const tips = [
 ] as const;
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
-const segment = (name: string) => screen.getByRole('button', { name });
+const segment = (name: string) => screen.getByRole('radio', { name });
 
 describe('SafeZoneScreen in demo mode', () => {
   it('opens on the tips, heading first, with three collapsed rows in order', () => {
     renderWithApp(<SafeZoneScreen />);
-    expect(segment('Safety Tips').getAttribute('aria-pressed')).toBe('true');
-    expect(segment('News & Alertes').getAttribute('aria-pressed')).toBe('false');
+    expect(segment('Safety Tips').getAttribute('aria-checked')).toBe('true');
+    expect(segment('News & Alertes').getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('heading', { name: 'Conseils de securite IA' })).toBeTruthy();
     expect(
       screen.getByText(
@@ -67,7 +67,7 @@ describe('SafeZoneScreen in demo mode', () => {
     renderWithApp(<SafeZoneScreen />);
     await userEvent.click(row('Ride Share Safety'));
     await userEvent.click(segment('News & Alertes'));
-    expect(segment('News & Alertes').getAttribute('aria-pressed')).toBe('true');
+    expect(segment('News & Alertes').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('Aucune nouvelle alerte')).toBeTruthy();
     expect(
       screen.getByText('Les notifications et alertes importantes apparaitront ici.'),
@@ -76,7 +76,7 @@ describe('SafeZoneScreen in demo mode', () => {
 
     // Pressing the chosen segment again keeps it chosen.
     await userEvent.click(segment('News & Alertes'));
-    expect(segment('News & Alertes').getAttribute('aria-pressed')).toBe('true');
+    expect(segment('News & Alertes').getAttribute('aria-checked')).toBe('true');
 
     await userEvent.click(segment('Safety Tips'));
     expect(row('Ride Share Safety').getAttribute('aria-expanded')).toBe('false');

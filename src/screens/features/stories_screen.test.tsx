@@ -16,7 +16,7 @@ const share = () => screen.getByRole('button', { name: 'Partager' });
 describe('StoriesScreen in demo mode', () => {
   it('opens on the form with the switch on and the caps of the rules', () => {
     renderWithApp(<StoriesScreen />);
-    expect(screen.getByRole('button', { name: 'Share Story', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Share Story', checked: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Share Your Story' })).toBeTruthy();
     const anonymous = screen.getByRole<HTMLInputElement>('switch', {
       name: 'Publier anonymement',
@@ -46,12 +46,12 @@ describe('StoriesScreen in demo mode', () => {
     renderWithApp(<StoriesScreen />);
     await userEvent.click(screen.getByRole('switch', { name: 'Publier anonymement' }));
     await userEvent.type(titleField(), 'Brouillon');
-    await userEvent.click(screen.getByRole('button', { name: 'All Stories' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'All Stories' }));
     expect(screen.getByText(DEMO_LIST_TEXT)).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('textbox')).toBeNull();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Share Story' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Share Story' }));
     expect(titleField().value).toBe('Brouillon');
     expect(screen.getByRole<HTMLInputElement>('switch').checked).toBe(false);
   });
