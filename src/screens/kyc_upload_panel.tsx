@@ -18,6 +18,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { nameProblem, NameProblemText } from '../data/member_names';
 import { ProfileTextLength } from '../data/names';
 import { errorKind, ErrorKindText } from '../lib/error_text';
 import type { PickedFile } from '../platform/pickers';
@@ -27,6 +28,7 @@ import {
   eighteenYearsAgo,
   firstBirthDate,
   kycFailureText,
+  NameRefused,
   submitKyc,
 } from '../services/kyc_submission';
 import { useSnackBar } from '../ui/snackbar';
@@ -102,6 +104,13 @@ export default function KycUploadPanel() {
       showSnackBar(text);
       return;
     }
+    const nameRefused = nameProblem(trimmed);
+    if (nameRefused === 'invisible' || nameRefused === 'reserved') {
+      const text = NameProblemText[nameRefused];
+      setProblem({ text, nameMissing: true });
+      showSnackBar(text);
+      return;
+    }
     setProblem(null);
     setIsUploading(true);
     try {
@@ -116,6 +125,12 @@ export default function KycUploadPanel() {
       // The gate hides the panel on the write's local copy and shows a new one once the server
       // refuses it: she is still told, as long as she is the one signed in.
       if (!isMounted() && backend.auth.member()?.uid !== member.uid) return;
+      // She changed the name while the images went up: nothing was written.
+      if (error instanceof NameRefused) {
+        setProblem({ text: error.message, nameMissing: true });
+        showSnackBar(error.message);
+        return;
+      }
       // Without a network: her words, and the form stays as it is for the retry. Otherwise the
       // app's own French, never the SDK's English.
       const why = errorKind(error) === 'network' ? ErrorKindText.network : kycFailureText(error);

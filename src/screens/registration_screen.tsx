@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
+import { nameProblem, NameProblemText } from '../data/member_names';
 import { ProfileTextLength } from '../data/names';
 import { asAuthFailure, messageForCode, NETWORK_FAILURE_TEXT } from '../services/auth_error';
 import { ProfileNotSavedText, registerMember } from '../services/registration';
@@ -41,6 +42,7 @@ const fieldsOfCode: Readonly<Record<string, Field[]>> = {
 const FRENCH_TEXTS: ReadonlySet<string> = new Set([
   NETWORK_FAILURE_TEXT,
   ...Object.values(ProfileNotSavedText),
+  ...Object.values(NameProblemText),
 ]);
 
 function englishText(text: string): 'en' | undefined {
@@ -75,6 +77,11 @@ export default function RegistrationScreen() {
       if (password === '') missing.push('password');
       if (!kycConsent) missing.push('consent');
       tell('Please fill in all fields', missing);
+      return;
+    }
+    const nameRefused = nameProblem(fullName);
+    if (nameRefused === 'invisible' || nameRefused === 'reserved') {
+      tell(NameProblemText[nameRefused], ['fullName']);
       return;
     }
     setProblem(null);
