@@ -117,7 +117,12 @@ const reservedPartSource = (part: string): string =>
 const jsPattern = (source: string, flags: string): RegExp =>
   new RegExp(source.replace(/\\x\{/g, '\\u{'), `u${flags}`);
 
-const refusedCharacter = jsPattern(refusedNameCharacterSource, '');
+/**
+ * One character that hides, reorders or blanks out text, or that a terminal acts on; the
+ * moderation tool shows each escaped.
+ */
+export const invisibleCharacter = jsPattern(refusedNameCharacterSource, '');
+const refusedCharacter = invisibleCharacter;
 const reservedPart = jsPattern(`(?:${reservedNameParts.map(reservedPartSource).join('|')})`, 'i');
 const startsWithMark = /^\p{M}/u;
 
