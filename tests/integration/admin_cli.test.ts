@@ -271,6 +271,18 @@ describeWithFirestore('moderation tool', () => {
     ]);
     // The rejected profile itself is no longer waiting, and is not listed as a check.
     expect([...blocks(out).keys()]).toEqual([again]);
+
+    // A profile id that no Auth account could have does not stop the list.
+    await adminDb()
+      .doc(`users/${'x'.repeat(200)}`)
+      .set({ email: 'awa@example.org', verificationStatus: 'pending' });
+    const longer = await admin('list');
+    expect(longer.code).toBe(0);
+    expect(blocks(longer.out).get(again)).toContainEqual(
+      expect.stringMatching(
+        /^ {6}profile of uid x+\.\.\. \(72 more characters\) \(its Auth account is deleted\), left "pending"$/,
+      ),
+    );
   });
 
   it.each<[string, (uid: string) => Promise<unknown>]>([

@@ -148,10 +148,13 @@ async function earlierProfiles(
   checks: readonly { uid: string; authEmail: string | null | undefined }[],
 ): Promise<Map<string, EarlierProfile[]>> {
   const byEmail = new Map<string, EarlierProfile[]>();
-  const wanted = new Set(checks.map((check) => lowerEmail(check.authEmail)).filter((e) => e));
+  const wanted = new Set<string>();
+  for (const check of checks) {
+    const email = lowerEmail(check.authEmail);
+    if (email !== null) wanted.add(email);
+  }
   if (wanted.size === 0) return byEmail;
   for (const email of wanted) {
-    if (!email) continue;
     const decisions = await db
       .collection(moderationDecisionsCollection)
       .where(ModerationDecisionField.email, '==', email)
@@ -179,9 +182,10 @@ async function earlierProfiles(
     return email !== null && wanted.has(email) && !checks.some((check) => check.uid === doc.id);
   });
   const recorded = new Set([...byEmail.values()].flat().map((entry) => entry.uid));
-  const uids = [
-    ...new Set([...oldProfiles.map((doc) => doc.id), ...recorded].filter((u) => u !== 'undefined')),
-  ];
+  // Auth holds no uid outside 1 to 128 characters, and refuses to be asked about one.
+  const uids = [...new Set([...oldProfiles.map((doc) => doc.id), ...recorded])].filter(
+    (id) => id.length > 0 && id.length <= 128,
+  );
   const live = await authEmails(auth, uids);
   for (const doc of oldProfiles) {
     if (live.has(doc.id) || recorded.has(doc.id)) continue;
