@@ -122,7 +122,6 @@ const jsPattern = (source: string, flags: string): RegExp =>
  * moderation tool shows each escaped.
  */
 export const invisibleCharacter = jsPattern(refusedNameCharacterSource, '');
-const refusedCharacter = invisibleCharacter;
 const reservedPart = jsPattern(`(?:${reservedNameParts.map(reservedPartSource).join('|')})`, 'i');
 const startsWithMark = /^\p{M}/u;
 
@@ -132,7 +131,7 @@ export type NameProblem = 'blank' | 'invisible' | 'reserved';
 export function nameProblem(name: string): NameProblem | null {
   // Only plain spaces count as blank here; every other space is refused below, as the rules do.
   if (/^ *$/.test(name)) return 'blank';
-  if (refusedCharacter.test(name) || startsWithMark.test(name)) return 'invisible';
+  if (invisibleCharacter.test(name) || startsWithMark.test(name)) return 'invisible';
   if (reservedPart.test(name)) return 'reserved';
   return null;
 }
