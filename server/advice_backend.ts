@@ -32,8 +32,12 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_PROVIDER_TIMEOUT_MS = 9_000;
 /** A connection whose request headers have not all arrived by then is cut. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
-/** How long an approval (or its absence) is believed before her profile is read again. */
-export const APPROVAL_CACHE_MS = 30_000;
+/**
+ * How long an approval (or its absence) is believed before her profile is read again: long
+ * enough that a burst of requests costs one read, short enough that a rejection stops her at
+ * once as people count it.
+ */
+export const APPROVAL_CACHE_MS = 3_000;
 const MINUTE_MS = 60_000;
 
 /** Resolves with the uid of a valid ID token; rejects otherwise. */

@@ -225,6 +225,21 @@ export const storyAuthorsCollection = 'story_authors';
 export const StoryAuthorField = { authorId: 'authorId' } as const;
 export const storyAuthorPath = (storyId: string): string => `${storyAuthorsCollection}/${storyId}`;
 
+// ---- moderation_decisions/{generated}: each approval and rejection, by her Auth e-mail, for
+// moderation's eyes only (no client reads or writes it) ----
+
+export const moderationDecisionsCollection = 'moderation_decisions';
+export const ModerationDecisionField = {
+  uid: 'uid',
+  /** Her Auth account's e-mail in lower case, null when the account has none. */
+  email: 'email',
+  decision: 'decision',
+  reason: 'reason',
+  /** The fingerprint of the identity check that an approval approved. */
+  fingerprint: 'fingerprint',
+  decidedAt: 'decidedAt',
+} as const;
+
 // ---- news_alerts/{id} (published by the operator) ----
 
 export const NewsAlertField = {

@@ -7,11 +7,13 @@ import { AppError } from '../lib/app_error';
 import type { Member } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
 import type { Unsubscribe } from './live';
+import { nameLocked, showableName } from './member_names';
 import {
   DeclaredGender,
   defaultPreferences,
   KycGesture,
   KycStatus,
+  ProfileTextLength,
   userPath,
   VerificationStatus,
 } from './names';
@@ -95,10 +97,19 @@ export function registrationWrite(form: RegistrationForm): RegistrationProfileWr
   };
 }
 
+/**
+ * Her Google account's name, when it may be shown to others; null otherwise (the readers then
+ * give the default, and the identity check asks for her name).
+ */
+function googleName(member: Member): string | null {
+  const name = showableName(member.displayName);
+  return name !== null && name.length <= ProfileTextLength.nameMax ? name : null;
+}
+
 export function googleProfileWrite(member: Member): GoogleProfileWrite {
   return {
     email: member.email,
-    displayName: member.displayName,
+    displayName: googleName(member),
     photoURL: member.photoURL,
     emergencyContactNumber: '',
     phoneNumber: member.phoneNumber ?? '',
@@ -115,10 +126,15 @@ export function googleProfileWrite(member: Member): GoogleProfileWrite {
   };
 }
 
-export function googleSignInUpdate(member: Member): GoogleSignInUpdate {
+/**
+ * A later sign-in refreshes her name from Google, unless moderation checked the stored one (or
+ * Google's may not be shown): then the name stays as it is.
+ */
+export function googleSignInUpdate(member: Member, stored: DocData): GoogleSignInUpdate {
+  const name = googleName(member);
   return {
     email: member.email,
-    displayName: member.displayName,
+    ...(nameLocked(stored) || name === null ? {} : { displayName: name }),
     photoURL: member.photoURL,
     lastLoginAt: serverTime(),
   };
@@ -231,8 +247,8 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     register: (member, form) => setDocument(db, userPath(member.uid), registrationWrite(form)),
     async recordGoogleSignIn(member) {
       const path = userPath(member.uid);
-      const { exists } = await readDocument(db, path);
-      if (exists) await updateDocument(db, path, googleSignInUpdate(member));
+      const { exists, data } = await readDocument(db, path);
+      if (exists) await updateDocument(db, path, googleSignInUpdate(member, data));
       else await setDocument(db, path, googleProfileWrite(member));
     },
     recordKycSubmission: (member, submission) =>

@@ -6,6 +6,7 @@
 //
 // Only type imports from the Firestore SDK here: the gate reads profiles before any feature
 // screen is loaded, and the SDK itself should not ride along with it.
+import { showableName } from './member_names';
 import {
   ChatRoomField,
   EmergencyContactField,
@@ -239,14 +240,18 @@ export function emergencyContactNumber(user: DocData): string | null {
   return readText(user, UserField.emergencyContactNumber);
 }
 
+// A stored name of another type, or one unfit to be shown (only moderation, or data older
+// than the name rule, holds one), never blocks her words: they go out under the default, as
+// the rules expect.
+
 /** The name a chat message is signed with. */
 export function senderDisplayName(user: DocData): string {
-  return readTextForm(user, UserField.displayName) ?? ReadDefault.senderDisplayName;
+  return showableName(user[UserField.displayName]) ?? ReadDefault.senderDisplayName;
 }
 
 /** The name a signed story is published under. */
 export function authorDisplayName(user: DocData): string {
-  return readTextForm(user, UserField.displayName) ?? ReadDefault.authorDisplayName;
+  return showableName(user[UserField.displayName]) ?? ReadDefault.authorDisplayName;
 }
 
 export function senderBadge(user: DocData): SenderBadgeValue {

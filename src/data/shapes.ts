@@ -125,10 +125,10 @@ export interface GoogleProfileWrite {
   preferences: typeof defaultPreferences;
 }
 
-/** Later Google sign-ins (update). */
+/** Later Google sign-ins (update); the name only while moderation has not checked it. */
 export interface GoogleSignInUpdate {
   email: string | null;
-  displayName: string | null;
+  displayName?: string;
   photoURL: string | null;
   lastLoginAt: ServerTime;
 }

@@ -19,6 +19,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { failureText, type KindWords } from '../data/errors';
+import { nameProblem, NameProblemText } from '../data/member_names';
 import { ProfileTextLength } from '../data/names';
 import type { PickedFile } from '../platform/pickers';
 import { usePlatform } from '../platform/platform_context';
@@ -26,6 +27,7 @@ import {
   birthDateLabel,
   eighteenYearsAgo,
   firstBirthDate,
+  NameRefused,
   submitKyc,
 } from '../services/kyc_submission';
 import { useSnackBar } from '../ui/snackbar';
@@ -123,6 +125,11 @@ export default function KycUploadPanel() {
       tell(INCOMPLETE_TEXT, trimmed === '');
       return;
     }
+    const nameRefused = nameProblem(trimmed);
+    if (nameRefused === 'invisible' || nameRefused === 'reserved') {
+      tell(NameProblemText[nameRefused], true);
+      return;
+    }
     setProblem(null);
     setIsUploading(true);
     try {
@@ -144,6 +151,11 @@ export default function KycUploadPanel() {
       // The gate hides the panel on the write's local copy and shows a new one once the server
       // refuses it: she is still told, as long as she is the one signed in.
       if (!isMounted() && backend.auth.member()?.uid !== member.uid) return;
+      // She changed the name while the images went up: nothing was written.
+      if (error instanceof NameRefused) {
+        tell(error.message, true);
+        return;
+      }
       const text = `Envoi KYC impossible: ${failureText(error, KycFailureText)}`;
       tell(text, false);
     } finally {

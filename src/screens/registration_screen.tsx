@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackend } from '../data/backend_context';
 import { failureText, type KindWords } from '../data/errors';
+import { nameProblem, NameProblemText } from '../data/member_names';
 import { ProfileTextLength } from '../data/names';
 import { asAuthFailure, messageForCode, NETWORK_FAILURE_TEXT } from '../services/auth_error';
 import { ProfileNotSavedText, registerMember } from '../services/registration';
@@ -56,6 +57,7 @@ const FRENCH_TEXTS: ReadonlySet<string> = new Set([
   NETWORK_FAILURE_TEXT,
   ...Object.values(ProfileNotSavedText),
   ...Object.values(RegistrationFailureText),
+  ...Object.values(NameProblemText),
 ]);
 
 function englishText(text: string): 'en' | undefined {
@@ -84,6 +86,11 @@ export default function RegistrationScreen() {
       if (password === '') missing.push('password');
       if (!kycConsent) missing.push('consent');
       tell('Please fill in all fields', missing, 'en');
+      return;
+    }
+    const nameRefused = nameProblem(fullName);
+    if (nameRefused === 'invisible' || nameRefused === 'reserved') {
+      tell(NameProblemText[nameRefused], ['fullName']);
       return;
     }
     clear();

@@ -2,6 +2,7 @@
 // one profile write.
 import type { Member } from '../data/auth';
 import type { Backend } from '../data/backend';
+import { nameProblem, NameProblemText } from '../data/member_names';
 import { KycImageKind } from '../data/names';
 import type { PickedFile } from '../platform/pickers';
 
@@ -28,6 +29,14 @@ export interface KycForm {
   currentName: () => string;
 }
 
+/** The name in the field when the profile is due to be written is one no member may take. */
+export class NameRefused extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = 'NameRefused';
+  }
+}
+
 /** The two uploads, one after the other, then the profile write; nothing is written on a failure. */
 export async function submitKyc(
   backend: Pick<Backend, 'kycUploads' | 'ownProfile'>,
@@ -40,8 +49,13 @@ export async function submitKyc(
     KycImageKind.identityCard,
     member.uid,
   );
+  const name = form.currentName().trim();
+  const problem = nameProblem(name);
+  if (problem === 'invisible' || problem === 'reserved') {
+    throw new NameRefused(NameProblemText[problem]);
+  }
   await backend.ownProfile.recordKycSubmission(member, {
-    name: form.currentName().trim(),
+    name,
     birthDate: form.birthDate,
     selfie,
     identityCard,

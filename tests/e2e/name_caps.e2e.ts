@@ -1,7 +1,9 @@
 // The name fields stop at the rules' cap of 200 characters, and a forged client that sends a
-// 250-character name anyway is told in French, never with the database's own words.
+// 250-character name anyway is told in French, never with the database's own words. A name
+// that no member may take is refused before anything is sent.
 import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { adminDb, createAccount, signInThroughLogin } from './support/members';
 
@@ -21,6 +23,23 @@ async function typeBeyondTheCap(field: Locator): Promise<void> {
 async function forgeName(field: Locator): Promise<void> {
   await field.evaluate((input) => input.removeAttribute('maxlength'));
   await field.fill('A'.repeat(NAME_MAX + 50));
+}
+
+/** The birth date and both images of the identity check, as she picks them. */
+async function completeTheCheck(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Date de naissance (18 ans minimum)' }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('radio', { name: '2001' }).click();
+  await picker.getByRole('gridcell', { name: '5', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  for (const [button, file] of [
+    ['Selfie avec signe OK visible', 'selfie.png'],
+    ['Carte d identite ou document officiel', 'identity_card.png'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: button }).click();
+    await (await chooser).setFiles(path.join(import.meta.dirname, 'fixtures', file));
+  }
 }
 
 async function expectNoInternals(page: Page): Promise<void> {
@@ -69,19 +88,7 @@ test('the identity check: the name stops at 200, and a refused submission is tol
   await typeBeyondTheCap(name);
 
   await forgeName(name);
-  await page.getByRole('button', { name: 'Date de naissance (18 ans minimum)' }).click();
-  const picker = page.getByRole('dialog');
-  await picker.getByRole('radio', { name: '2001' }).click();
-  await picker.getByRole('gridcell', { name: '5', exact: true }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  for (const [button, file] of [
-    ['Selfie avec signe OK visible', 'selfie.png'],
-    ['Carte d identite ou document officiel', 'identity_card.png'],
-  ] as const) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: button }).click();
-    await (await chooser).setFiles(path.join(import.meta.dirname, 'fixtures', file));
-  }
+  await completeTheCheck(page);
   await page.getByRole('button', { name: 'Envoyer mon dossier KYC' }).click();
 
   await expect(
@@ -90,6 +97,27 @@ test('the identity check: the name stops at 200, and a refused submission is tol
       .first(),
   ).toBeVisible();
   await expectNoInternals(page);
+  await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
+  expect((await adminDb().doc(`users/${member.uid}`).get()).get('kycStatus')).toBeUndefined();
+});
+
+test('the identity check refuses a name that prints blank or claims moderation, and sends nothing', async ({
+  page,
+}) => {
+  const member = await createAccount();
+  await signInThroughLogin(page, member);
+  const name = page.getByRole('textbox', { name: 'Nom et prenom' });
+  await completeTheCheck(page);
+  for (const [typed, text] of [
+    ['\u3164\u3164', 'Le nom contient des caracteres invisibles ou de controle.'],
+    ['Moderation VARENTIS', 'Ce nom est reserve. Indique ton nom et prenom.'],
+  ] as const) {
+    await name.fill(typed);
+    await page.getByRole('button', { name: 'Envoyer mon dossier KYC' }).click();
+    await expect(page.getByText(text).first()).toBeVisible();
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+  }
+  await expectAccessible(page, 'the upload panel, a name refused');
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
   expect((await adminDb().doc(`users/${member.uid}`).get()).get('kycStatus')).toBeUndefined();
 });

@@ -7,10 +7,16 @@ import { adminDb } from './support/members';
 
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
 
-async function moderate(...argv: string[]): Promise<void> {
+async function moderate(...argv: string[]): Promise<string> {
+  const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(argv, { out: () => {}, err: (l) => err.push(l), env: {} });
+  const code = await runAdmin(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: {},
+  });
   expect(code, err.join('\n')).toBe(0);
+  return out.join('\n');
 }
 
 async function pick(page: Page, button: string, file: string): Promise<void> {
@@ -79,7 +85,10 @@ test('a new member sends her identity check and is let in, then out again', asyn
     })
     .toBe(true);
 
-  await moderate('approve', email);
+  // Moderation approves what it looked at: her check as list shows it.
+  const listed = await moderate('list', email);
+  const seen = /--seen ([0-9a-f]{16})$/m.exec(listed)?.[1] ?? '';
+  await moderate('approve', email, '--seen', seen);
   await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
 
   await moderate('reject', email, '--reason', 'Document illisible');

@@ -192,6 +192,33 @@ describeWithFirestore('accounts', () => {
       expect((await authClient()).currentUser).toBeNull();
     });
 
+    it.each([
+      ['a filler letter', '\u3164', 'Le nom contient des caracteres invisibles ou de controle.'],
+      [
+        'a direction override',
+        'Awa \u202eporD',
+        'Le nom contient des caracteres invisibles ou de controle.',
+      ],
+      [
+        'the name of anonymous stories',
+        'Anonyme',
+        'Ce nom est reserve. Indique ton nom et prenom.',
+      ],
+      [
+        'a name that claims moderation',
+        'Modératrice VARENTIS',
+        'Ce nom est reserve. Indique ton nom et prenom.',
+      ],
+    ])('refuses a name with %s before any account is made', async (_name, name, text) => {
+      renderWithApp(<RegistrationScreen />, { backend: appBackend() });
+      await register(name, newEmail(), 'secret-123', true);
+      expect(await screen.findAllByText(text)).toHaveLength(2);
+      expect(
+        screen.getByRole('textbox', { name: 'Nom complet' }).getAttribute('aria-invalid'),
+      ).toBe('true');
+      expect((await authClient()).currentUser).toBeNull();
+    });
+
     it('creates the account and her first profile, with the name trimmed', async () => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       const email = newEmail();
@@ -396,11 +423,11 @@ describeWithFirestore('accounts', () => {
         newEmail(),
         'secret-123',
       );
-      // A name from Google over the rules' cap: the first profile write is refused.
+      // An e-mail that is not her account's: the first profile write is refused.
       const member = {
         uid: user.uid,
-        email: user.email,
-        displayName: 'A'.repeat(250),
+        email: 'someone-else@example.com',
+        displayName: 'Awa',
         photoURL: null,
         phoneNumber: null,
       };

@@ -398,19 +398,28 @@ describeWithFirestore('the advice backend', () => {
     expect(providerRequests).toHaveLength(1);
   });
 
-  it('believes an approval for a short while, then reads her profile again', async () => {
+  it('stops a member within 3 seconds of her rejection, and admits her as soon after approval', async () => {
     let now = 5_000_000;
     const cached = await start({ now: () => now });
     const bearer = await idToken(`advice-withdrawn-${Date.now()}@example.com`);
-    const ask = () => post(cached, { message: 'Bonjour', provider: 'openai' }, { bearer });
-    expect((await ask()).status).toBe(200);
-    await adminDb()
-      .doc(`users/${uidOf(bearer)}`)
-      .set({ verificationStatus: 'rejected', isVerifiedFemaleAdult: false });
-    now += 29_000;
-    expect((await ask()).status).toBe(200);
+    const ask = async () =>
+      (await post(cached, { message: 'Bonjour', provider: 'openai' }, { bearer })).status;
+    const decide = (profile: Record<string, unknown>) =>
+      adminDb()
+        .doc(`users/${uidOf(bearer)}`)
+        .set(profile);
+    expect(await ask()).toBe(200);
+    await decide({ verificationStatus: 'rejected', isVerifiedFemaleAdult: false });
     now += 2_000;
-    expect((await ask()).status).toBe(403);
+    // Within the few seconds the answer is believed, a burst costs no new read.
+    expect(await ask()).toBe(200);
+    now += 1_001;
+    expect(await ask()).toBe(403);
+    await decide(APPROVED);
+    now += 1_000;
+    expect(await ask()).toBe(403);
+    now += 2_001;
+    expect(await ask()).toBe(200);
   });
 
   it('caps the whole service per minute, besides each member', async () => {

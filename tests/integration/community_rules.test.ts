@@ -279,6 +279,20 @@ describeWithFirestore('community rules', () => {
       expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(2);
     });
 
+    it.each<[string, unknown]>([
+      ['a number', 42],
+      ['a list', ['Awa']],
+      ['an empty text', ''],
+      ['a name that claims moderation', 'Moderation VARENTIS'],
+      ['a name of filler letters', '\u3164\u3164'],
+    ])('signs "VARENTIS user" for a stored name that is %s', async (_, displayName) => {
+      await adminDb().doc(`users/${awa.uid}`).update({ displayName });
+      await post(awa, message(awa.uid, { senderName: 'VARENTIS user' }));
+      if (typeof displayName === 'string') {
+        await refused(post(awa, message(awa.uid, { senderName: displayName })));
+      }
+    });
+
     it('follows a later change of her display name', async () => {
       await adminDb().doc(`users/${awa.uid}`).update({ displayName: 'Awa K.' });
       await refused(post(awa, message(awa.uid)));

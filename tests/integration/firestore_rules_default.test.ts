@@ -4,6 +4,7 @@
 import {
   addDoc,
   collection,
+  deleteDoc,
   doc,
   type Firestore,
   getDoc,
@@ -12,9 +13,11 @@ import {
   query,
   setDoc,
   setLogLevel,
+  where,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approvedProfile, memberWith } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('Firestore rules refuse everything by default', () => {
@@ -44,6 +47,7 @@ describeWithFirestore('Firestore rules refuse everything by default', () => {
     ['chat_reports', 'r1'],
     ['stories', 's1'],
     ['news_alerts', 'n1'],
+    ['moderation_decisions', 'd1'],
   ];
 
   const clients = (): [string, TestClient][] => [
@@ -65,6 +69,28 @@ describeWithFirestore('Firestore rules refuse everything by default', () => {
     await expectDenied('merge', setDoc(ref, { probe: true }, { merge: true }));
     await expectDenied('add', addDoc(collection(db, collectionPath), { probe: true }));
   }
+
+  it("keeps moderation's decisions from an approved member, even one that names her", async () => {
+    const member = await memberWith(approvedProfile, 'decisions');
+    try {
+      await adminDb()
+        .doc('moderation_decisions/d1')
+        .set({ uid: member.uid, email: 'decisions@example.com', decision: 'rejected' });
+      await tryEverything(member.db, 'moderation_decisions', 'd1');
+      await expectDenied(
+        'her own decisions',
+        getDocs(
+          query(collection(member.db, 'moderation_decisions'), where('uid', '==', member.uid)),
+        ),
+      );
+      await expectDenied('delete', deleteDoc(doc(member.db, 'moderation_decisions/d1')));
+      expect((await adminDb().doc('moderation_decisions/d1').get()).get('decision')).toBe(
+        'rejected',
+      );
+    } finally {
+      await member.close();
+    }
+  });
 
   it.each(targets)('%s/%s', async (collectionPath, id) => {
     for (const [who, client] of clients()) {

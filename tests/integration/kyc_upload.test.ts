@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { fakeFile } from '../../src/platform/fake_pickers';
 import { authClient, storageClient } from '../../src/platform/firebase';
-import { submitKyc } from '../../src/services/kyc_submission';
+import { NameRefused, submitKyc } from '../../src/services/kyc_submission';
 import { appBackend } from '../support/app_member';
 import { adminDb, testClient } from '../support/clients';
 import { clearAll, describeWithFirestore } from '../support/stack';
@@ -171,6 +171,24 @@ describeWithFirestore('identity check upload', () => {
       expect(await (await fetch(identityCardUrl as string)).text()).toBe('real-card');
     },
   );
+
+  it.each([
+    [
+      'a name that claims moderation',
+      'Moderation VARENTIS',
+      'Ce nom est reserve. Indique ton nom et prenom.',
+    ],
+    [
+      'a name of filler letters',
+      '\u3164\u3164',
+      'Le nom contient des caracteres invisibles ou de controle.',
+    ],
+  ])('writes no profile when the field holds %s once the images are up', async (_, name, text) => {
+    await expect(submitKyc(appBackend(), user, form('me.jpg', 'card', name))).rejects.toEqual(
+      new NameRefused(text),
+    );
+    expect(await stored()).toBeUndefined();
+  });
 
   it('leaves the profile unwritten when the second upload is refused', async () => {
     // Over the 10 MiB cap of the storage rules, after a selfie that was accepted.

@@ -99,23 +99,57 @@ describeWithFirestore('own profile repository', () => {
     });
   });
 
-  it('a later Google sign-in updates four fields, and an approved member stays approved', async () => {
-    const email = newEmail();
-    const [member, user] = await googleMember(email, 'Awa');
-    const before = {
-      fullName: 'Awa Ouedraogo',
-      verificationStatus: 'approved',
-      isVerifiedFemaleAdult: true,
-      kycStatus: 'submitted',
-    };
-    await adminDb().doc(userPath(user.uid)).set(before);
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a pending member', { verificationStatus: 'pending' }, 'Awa', 'Awa'],
+    ['a rejected member', { verificationStatus: 'rejected' }, 'Awa', 'Awa'],
+    [
+      'an approved member, whose checked name stays',
+      { verificationStatus: 'approved', isVerifiedFemaleAdult: true },
+      'Awa',
+      'Awa Ouedraogo',
+    ],
+    [
+      'a pending member whose Google name claims moderation, which is left out',
+      { verificationStatus: 'pending' },
+      'Moderation VARENTIS',
+      'Awa Ouedraogo',
+    ],
+    [
+      'a pending member whose Google name is a filler letter, which is left out',
+      { verificationStatus: 'pending' },
+      '\u3164',
+      'Awa Ouedraogo',
+    ],
+  ])(
+    'a later Google sign-in of %s refreshes her account fields',
+    async (_, decision, google, kept) => {
+      const email = newEmail();
+      const [member, user] = await googleMember(email, google);
+      const before = {
+        fullName: 'Awa Ouedraogo',
+        displayName: 'Awa Ouedraogo',
+        kycStatus: 'submitted',
+        isVerifiedFemaleAdult: false,
+        ...decision,
+      };
+      await adminDb().doc(userPath(user.uid)).set(before);
+      await repository(member).recordGoogleSignIn(user);
+      expect(await stored(user.uid)).toEqual({
+        ...before,
+        email,
+        displayName: kept,
+        photoURL: null,
+        lastLoginAt: serverTime,
+      });
+    },
+  );
+
+  it('the first Google sign-in stores no name that may not be shown', async () => {
+    const [member, user] = await googleMember(newEmail(), 'Admin \u202eSIT');
     await repository(member).recordGoogleSignIn(user);
-    expect(await stored(user.uid)).toEqual({
-      ...before,
-      email,
-      displayName: 'Awa',
-      photoURL: null,
-      lastLoginAt: serverTime,
+    expect(await stored(user.uid)).toMatchObject({
+      displayName: null,
+      verificationStatus: 'pending',
     });
   });
 

@@ -157,16 +157,26 @@ describeWithFirestore('stories rules', () => {
       ).resolves.toBeUndefined();
     });
 
-    it.each([
-      ['a display name of null', { displayName: null }, 'VARENTIS'],
-      ['an empty display name', { displayName: '' }, ''],
-    ])('takes %s as she has it', async (_, profile, name) => {
+    it.each<[string, unknown]>([
+      ['a display name of null', null],
+      ['an empty display name', ''],
+      ['a display name that is a number', 42],
+      ['a display name that is a map', { first: 'Binta' }],
+      ['the display name "Anonyme"', 'Anonyme'],
+      ['a display name of one filler letter', '\u3164'],
+      ['a display name with a direction override', 'Binta\u202e'],
+    ])('signs "VARENTIS" for %s, never the stored value', async (_, displayName) => {
       await adminDb()
         .doc(`users/${binta.uid}`)
-        .set({ ...approved, ...profile });
+        .set({ ...approved, displayName });
       await expect(
-        commit(binta, [[`stories/${newId()}`, signedStory(binta.uid, name)]]),
+        commit(binta, [[`stories/${newId()}`, signedStory(binta.uid, 'VARENTIS')]]),
       ).resolves.toBeUndefined();
+      if (typeof displayName === 'string') {
+        await expect(
+          commit(binta, [[`stories/${newId()}`, signedStory(binta.uid, displayName)]]),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+      }
     });
 
     const refused: [string, (id: string, uid: string, otherUid: string) => Write[]][] = [

@@ -12,9 +12,18 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  refusedNameCharacterSource,
+  reservedLetterSources,
+  reservedNameParts,
+} from '../../src/data/member_names';
 import { registrationWrite } from '../../src/data/own_profile';
 import { eighteenYearsAgo } from '../../src/services/kyc_submission';
+import { nameCases } from '../../src/test_support/name_cases';
+import { repoRoot } from '../../tools/stack/config';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import {
   emulatorDownloadUrl,
@@ -29,6 +38,29 @@ const ALICE_EMAIL = 'alice-users@example.com';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Data = DocumentData;
+
+/** The rules' name function as the app's patterns build it, each RE2 source a rules string. */
+function expectedNameFunction(): string {
+  const literal = (source: string) => source.replace(/\\/g, '\\\\');
+  const word = (part: string) => [...part].map((letter) => reservedLetterSources[letter]).join('');
+  return [
+    '    function showableName(name) {',
+    '      return name is string',
+    "        && !name.matches(' *')",
+    `        && !name.matches('(?s)(\\\\p{M}|.*${literal(refusedNameCharacterSource)}).*')`,
+    "        && !name.matches('(?is).*('",
+    ...reservedNameParts.map(
+      (part, i) => `          + '${i === 0 ? '' : '|'}${literal(word(part))}'`,
+    ),
+    "          + ').*');",
+    '    }',
+  ].join('\n');
+}
+
+it("checks names with the app's own patterns", () => {
+  const rules = readFileSync(path.join(repoRoot, 'firestore.rules'), 'utf8');
+  expect(rules).toContain(expectedNameFunction());
+});
 
 describeWithFirestore('users rules', () => {
   let alice: TestClient;
@@ -180,7 +212,7 @@ describeWithFirestore('users rules', () => {
       await allowed(
         updateDoc(own(), {
           email: ALICE_EMAIL,
-          displayName: 'Alice B',
+          displayName: 'Alice',
           photoURL: 'https://lh3.example.com/a.jpg',
           lastLoginAt: serverTimestamp(),
         }),
@@ -191,9 +223,14 @@ describeWithFirestore('users rules', () => {
       });
     });
 
-    it('lets a new identity check reset her to pending and not verified', async () => {
-      await allowed(setDoc(own(), submission(), { merge: true }));
+    it('lets a new identity check, with a new name, reset her to pending and not verified', async () => {
+      await allowed(
+        setDoc(own(), submission({ fullName: 'Alice Martin', displayName: 'Alice Martin' }), {
+          merge: true,
+        }),
+      );
       expect(await storedNow()).toMatchObject({
+        displayName: 'Alice Martin',
         verificationStatus: 'pending',
         isVerifiedFemaleAdult: false,
         authenticBadge: false,
@@ -222,6 +259,11 @@ describeWithFirestore('users rules', () => {
       ['removes the moderation reason', { verificationReason: deleteField() }],
       ['gives herself a role', { role: 'admin' }],
       ['changes her full name without a new identity check', { fullName: 'Bob' }],
+      ["takes another member's name", { displayName: 'Bob' }],
+      ['names herself "Anonyme"', { displayName: 'Anonyme' }],
+      ['names herself "Moderation VARENTIS"', { displayName: 'Moderation VARENTIS' }],
+      ['clears her checked name', { displayName: null }],
+      ['removes her checked name', { displayName: deleteField() }],
       ['changes her declared gender', { declaredGender: 'male' }],
       ['backdates her creation', { createdAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
       ['backdates her last sign-in', { lastLoginAt: Timestamp.fromDate(new Date(2020, 0, 1)) }],
@@ -262,9 +304,61 @@ describeWithFirestore('users rules', () => {
       expect(await storedNow()).toEqual(rejected);
     });
 
+    it('keeps the name of a member verified while pending, or approved but not verified', async () => {
+      for (const decision of [
+        { verificationStatus: 'pending', isVerifiedFemaleAdult: true },
+        { verificationStatus: 'approved', isVerifiedFemaleAdult: false },
+      ]) {
+        await seed({ ...approved, ...decision });
+        await refused(updateDoc(own(), { displayName: 'Bob' }));
+      }
+    });
+
     it('grants no badge to a member who had none', async () => {
       await adminDb().doc(`users/${alice.uid}`).update({ authenticBadge: false });
       await refused(updateDoc(own(), { authenticBadge: true }));
+    });
+  });
+
+  describe('the name others see', () => {
+    const pending: Data = {
+      fullName: 'Alice',
+      displayName: 'Alice',
+      email: ALICE_EMAIL,
+      verificationStatus: 'pending',
+      isVerifiedFemaleAdult: false,
+      authenticBadge: false,
+    };
+
+    it.each(nameCases)(
+      'takes %s from a member moderation has not checked yet as the app does',
+      async (_label, name, problem) => {
+        await seed(pending);
+        const write = updateDoc(own(), { displayName: name, lastLoginAt: serverTimestamp() });
+        await (problem === null ? allowed(write) : refused(write));
+      },
+    );
+
+    it.each(nameCases.filter(([, , problem]) => problem !== null))(
+      'refuses %s at registration and in the identity check',
+      async (_label, name) => {
+        await refused(
+          setDoc(own(), {
+            ...registrationWrite({ fullName: 'Alice', email: ALICE_EMAIL, kycConsent: true }),
+            fullName: name,
+            displayName: name,
+          }),
+        );
+        await register();
+        await refused(
+          setDoc(own(), submission({ fullName: name, displayName: name }), { merge: true }),
+        );
+      },
+    );
+
+    it('lets a rejected member keep signing in with Google under a new name', async () => {
+      await seed({ ...pending, verificationStatus: 'rejected' });
+      await allowed(updateDoc(own(), { displayName: 'Alice B', lastLoginAt: serverTimestamp() }));
     });
   });
 

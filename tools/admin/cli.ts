@@ -14,7 +14,6 @@ import {
   ModerationError,
   publishNews,
   reject,
-  requireEvidence,
   resolveMember,
   submissionLines,
 } from './moderation';
@@ -26,11 +25,16 @@ export const HELP = `VARENTIS moderation tool
 Usage: npm run admin -- <command> [options]
 
 Commands:
-  list                               pending identity checks: uid, Auth e-mail, name, birth
-                                     date, submitted at, and each identity image as stored
-                                     (path, size, type, upload time, an address to open it)
-  approve <email|uid> [--no-badge]   approve a member (verified, "approved", badge granted
-                                     unless --no-badge); refused unless both images are stored
+  list [<email|uid>]                 pending identity checks (or that member's, whatever its
+                                     state): uid, Auth e-mail, name, birth date, submitted at,
+                                     earlier profiles with her Auth e-mail and how they ended,
+                                     each identity image as stored (path, size, type, upload
+                                     time, an address to open it), and its fingerprint
+  approve <email|uid> --seen FINGERPRINT
+                                     approve a member (verified, "approved", with the authentic
+                                     badge, which follows the approval) exactly as list showed
+                                     her check; refused when it changed since, or unless both
+                                     images are stored
   reject <email|uid> --reason TEXT   reject a member with the reason she will see
                                      (<email> is her Auth account's, never her profile's)
   publish-news --title TEXT [--body TEXT]
@@ -139,6 +143,7 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
       options: {
         help: { type: 'boolean', short: 'h' },
         'no-badge': { type: 'boolean' },
+        seen: { type: 'string' },
         reason: { type: 'string' },
         title: { type: 'string' },
         body: { type: 'string' },
@@ -185,6 +190,7 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     }
     // ---- end COMMUNITY ----
     const needsMember = command === 'approve' || command === 'reject';
+    const mayNameMember = needsMember || command === 'list';
     const storyCommands = ['stories', 'hide-story'];
     if (!['list', 'approve', 'reject', 'publish-news', ...storyCommands].includes(command)) {
       throw new UsageError(`Unknown command "${command}".`);
@@ -193,8 +199,18 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     if (command === 'hide-story' && !(who && validStoryId(who))) {
       throw new UsageError('hide-story needs the id of one story (as `stories` prints it).');
     }
-    if (extra.length > 0 || (!needsMember && command !== 'hide-story' && who)) {
+    if (extra.length > 0 || (!mayNameMember && command !== 'hide-story' && who)) {
       throw new UsageError(`Unexpected argument "${extra[0] ?? who}".`);
+    }
+    if (values['no-badge']) {
+      throw new UsageError(
+        '--no-badge is gone: members see the authentic badge beside every approved member, since it follows her approval.',
+      );
+    }
+    if (command === 'approve' && !values.seen?.trim()) {
+      throw new UsageError(
+        'approve needs --seen FINGERPRINT, as list prints it for the check you looked at.',
+      );
     }
     if (command === 'reject' && !values.reason?.trim()) {
       throw new UsageError('reject needs a reason: --reason "..."');
@@ -206,25 +222,23 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     const db = getFirestore(app);
     switch (command) {
       case 'list': {
-        const pending = await listPending(db, getAuth(app), evidence);
+        const only = who === undefined ? undefined : await resolveMember(db, getAuth(app), who);
+        const pending = await listPending(db, getAuth(app), evidence, only);
         if (pending.length === 0) io.out('No identity check is waiting.');
         for (const submission of pending) io.out(submissionLines(submission, evidence));
         return 0;
       }
       case 'approve': {
         const uid = await resolveMember(db, getAuth(app), who as string);
-        await requireEvidence(evidence, uid);
-        const badge = !values['no-badge'];
-        await approve(db, uid, badge);
+        await approve(db, getAuth(app), evidence, uid, values.seen as string);
         io.out(
-          `Approved ${terminalText(who as string)} (${terminalText(uid, 128)})` +
-            `${badge ? ' with the authentic badge' : ''}.`,
+          `Approved ${terminalText(who as string)} (${terminalText(uid, 128)}) with the authentic badge.`,
         );
         return 0;
       }
       case 'reject': {
         const uid = await resolveMember(db, getAuth(app), who as string);
-        await reject(db, uid, values.reason as string);
+        await reject(db, getAuth(app), uid, values.reason as string);
         io.out(`Rejected ${terminalText(who as string)} (${terminalText(uid, 128)}).`);
         return 0;
       }

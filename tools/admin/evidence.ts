@@ -12,6 +12,10 @@ export interface StoredFile {
   contentType: string;
   /** ISO-8601 time of the last upload. */
   uploadedAt: string;
+  /** Which upload this is: every new upload at the path gets a new generation. */
+  generation: string;
+  /** The content's MD5, base64, as storage computed it. */
+  md5Hash: string;
   downloadTokens: string[];
 }
 
@@ -79,6 +83,8 @@ export function bucketEvidence(bucket: Bucket, downloadHost: string): EvidenceSt
           size: Number(metadata.size ?? 0),
           contentType: metadata.contentType ?? '',
           uploadedAt: metadata.updated ?? metadata.timeCreated ?? '',
+          generation: String(metadata.generation ?? ''),
+          md5Hash: metadata.md5Hash ?? '',
           downloadTokens:
             typeof tokens === 'string' ? tokens.split(',').filter((t) => t !== '') : [],
         };

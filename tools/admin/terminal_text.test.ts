@@ -18,6 +18,19 @@ describe('terminalText', () => {
     ['an invisible tag character', 'a\u{e0041}', 'a\\u{e0041}'],
     ['a backslash, so escapes stay unambiguous', 'C:\\n', 'C:\\\\n'],
     ['emoji', 'courage 💜', 'courage 💜'],
+    ['a name of Hangul fillers', '\u3164\u3164', '\\u3164\\u3164'],
+    ['a Hangul choseong and jungseong filler', 'A\u115f\u1160', 'A\\u115f\\u1160'],
+    ['a halfwidth Hangul filler', 'A\uffa0', 'A\\uffa0'],
+    ['a blank Braille pattern', '\u2800', '\\u2800'],
+    [
+      'wide spaces that stand in for a plain one',
+      'Awa\u2003\u2009\u3000x',
+      'Awa\\u2003\\u2009\\u3000x',
+    ],
+    ['a no-break space', 'a\u00a0b', 'a\\u00a0b'],
+    ['a direction isolate', 'a\u2067b', 'a\\u2067b'],
+    ['a combining grapheme joiner', 'a\u034fb', 'a\\u034fb'],
+    ['accents, decomposed, as they are', 'Chloe\u0301', 'Chloe\u0301'],
   ])('%s', (_, input, printed) => {
     expect(terminalText(input)).toBe(printed);
   });

@@ -1,9 +1,12 @@
 // Member-written text as the moderation tool prints it. A story or a profile could otherwise
 // carry terminal escape sequences, carriage returns that overwrite the line, bidirectional
 // overrides that reorder it, zero-width characters that hide part of it, or line breaks that
-// fake another member's line. Each such character is shown as a visible escape instead, and
-// the backslash itself doubled so escapes stay unambiguous. Long values can be cut.
-const unsafe = /[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// fake another member's line; and letters and spaces that print blank (a name of Hangul
+// fillers looks like no name at all). Each such character is shown as a visible escape
+// instead, and the backslash itself doubled so escapes stay unambiguous. Long values can be cut.
+import { invisibleCharacter } from '../../src/data/member_names';
+
+const unsafe = (char: string): boolean => char === '\\' || invisibleCharacter.test(char);
 
 const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
@@ -24,7 +27,7 @@ export function terminalText(text: string, limit = Infinity): string {
   let width = 0;
   let used = 0;
   for (const char of chars) {
-    const piece = unsafe.test(char) ? escaped(char) : char;
+    const piece = unsafe(char) ? escaped(char) : char;
     const pieceWidth = piece === char ? 1 : piece.length;
     if (width + pieceWidth > limit) break;
     shown += piece;
