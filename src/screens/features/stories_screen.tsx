@@ -126,6 +126,7 @@ interface ShareFormProps {
 function ShareForm(props: ShareFormProps) {
   const { anonymous, title, story, publishing } = props;
   const id = useId();
+  const storyFieldId = useId();
   return (
     <Card variant="outlined">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -173,8 +174,18 @@ function ShareForm(props: ShareFormProps) {
           fullWidth
           slotProps={{ htmlInput: { maxLength: StoryLength.titleMax } }}
         />
+        {/* Above the field rather than on its outline: enlarged, the long label wraps instead
+            of losing its end, which says how long the story must be. */}
+        <Typography
+          component="label"
+          htmlFor={storyFieldId}
+          variant="body2"
+          sx={{ color: 'text.secondary', overflowWrap: 'anywhere', mb: -1 }}
+        >
+          Ton histoire (30 caracteres minimum)
+        </Typography>
         <TextField
-          label="Ton histoire (30 caracteres minimum)"
+          id={storyFieldId}
           value={story}
           onChange={(event) => props.onStory(event.target.value)}
           fullWidth
