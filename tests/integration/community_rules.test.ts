@@ -303,19 +303,16 @@ describeWithFirestore('community rules', () => {
       ['the latest message without its time', { lastMessageAt: undefined }],
       ['the latest message without naming it', { lastMessageId: undefined }],
     ])('refuses, with a message, an update of %s', async (_name, fields) => {
-      const changes = Object.fromEntries(
-        Object.entries(fields).filter(([, value]) => value !== undefined),
-      );
-      const dropped = Object.keys(fields).filter((key) => fields[key] === undefined);
       await refused(
         post(awa, message(awa.uid), 'r1', (batch, id) => {
-          const update: DocumentData = {
-            lastMessage: 'Courage a toutes',
-            lastMessageAt: serverTimestamp(),
-            lastMessageId: id,
-            ...changes,
-          };
-          for (const key of dropped) delete update[key];
+          const update = Object.fromEntries(
+            Object.entries({
+              lastMessage: 'Courage a toutes',
+              lastMessageAt: serverTimestamp(),
+              lastMessageId: id,
+              ...fields,
+            }).filter(([, value]) => value !== undefined),
+          );
           batch.update(r1(), update);
         }),
       );

@@ -2,8 +2,8 @@
 // newest at the bottom, a composer for text, photo, video and audio, and a report on every
 // message.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import BlockIcon from '@mui/icons-material/Block';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import BlockIcon from '@mui/icons-material/Block';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import HideImageIcon from '@mui/icons-material/HideImage';
