@@ -1,8 +1,9 @@
 // Reports of chat messages, for moderation; the app never reads them back.
 import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
-import { Collection, ReportReason } from './names';
+import { doc, type Firestore, writeBatch } from 'firebase/firestore';
+import { chatReportId, Collection, ReportReason, UsageKind } from './names';
 import type { ChatReportWrite } from './shapes';
+import { countInBatch, readUsage } from './usage';
 import { addDocument, serverTime } from './writes';
 
 export interface ChatReportsRepository {
@@ -32,12 +33,24 @@ export function reportWrite(
   };
 }
 
-/** Adds one report; reporting the same message again adds another. Gives the report's id. */
-export function reportMessage(
+/**
+ * Files her report, at the one id her report of this message has, in one batch with her
+ * counter: reporting it again is refused, so a message is reported once per member. Without a
+ * member the report has no reporter (and the rules refuse it). Gives the report's id.
+ */
+export async function reportMessage(
   db: Firestore,
   reporterId: string | null,
   roomId: string,
   messageId: string,
 ): Promise<string> {
-  return addDocument(db, Collection.chatReports, reportWrite(roomId, messageId, reporterId));
+  const report = reportWrite(roomId, messageId, reporterId);
+  if (reporterId === null) return addDocument(db, Collection.chatReports, report);
+  const id = chatReportId(roomId, messageId, reporterId);
+  const usage = await readUsage(db, reporterId);
+  const batch = writeBatch(db);
+  batch.set(doc(db, Collection.chatReports, id), report);
+  countInBatch(batch, db, reporterId, UsageKind.reports, usage, id, Date.now());
+  await batch.commit();
+  return id;
 }

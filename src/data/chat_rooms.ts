@@ -11,11 +11,13 @@ import {
   runTransaction,
   type Unsubscribe,
   where,
+  writeBatch,
 } from 'firebase/firestore';
-import { ChatRoomField, chatRoomPath, Collection, CommonRoom } from './names';
+import { ChatRoomField, chatRoomPath, Collection, CommonRoom, UsageKind } from './names';
 import { dateMillis, type DocData, roomDescription, roomLastMessage, roomName } from './readers';
 import type { ChatRoomWrite, CommonRoomWrite } from './shapes';
-import { addDocument, serverTime } from './writes';
+import { countInBatch, readUsage } from './usage';
+import { serverTime } from './writes';
 
 export const ROOMS_LIMIT = 100;
 
@@ -29,6 +31,16 @@ export interface ChatRoomsRepository {
    * in (nothing is read or written then).
    */
   openCommonRoom(): Promise<boolean>;
+  /**
+   * Whether members may post in the room, again at every change: false once moderation closed
+   * it (or it is gone), as the server says; a room this phone has never seen counts as open
+   * until the server answers.
+   */
+  followOpen(
+    roomId: string,
+    next: (open: boolean) => void,
+    fail: (error: unknown) => void,
+  ): Unsubscribe;
 }
 
 export function chatRoomsRepository(auth: Auth, db: Firestore): ChatRoomsRepository {
@@ -44,6 +56,15 @@ export function chatRoomsRepository(auth: Auth, db: Firestore): ChatRoomsReposit
       await ensureCommonRoom(db, member.uid);
       return true;
     },
+    followOpen: (roomId, next, fail) =>
+      onSnapshot(
+        doc(db, chatRoomPath(roomId)),
+        (snapshot) => {
+          if (snapshot.exists()) next(snapshot.get(ChatRoomField.isActive) === true);
+          else if (!snapshot.metadata.fromCache) next(false);
+        },
+        fail,
+      ),
   };
 }
 
@@ -104,14 +125,23 @@ export function subscribeActiveRooms(
   );
 }
 
-/** Adds a room with a generated id; gives the id once the write is done. */
-export function createRoom(
+/**
+ * Adds a room with a generated id, in one batch with her counter; gives the id once the write is
+ * done.
+ */
+export async function createRoom(
   db: Firestore,
   createdBy: string,
   name: string,
   description: string,
 ): Promise<string> {
-  return addDocument(db, Collection.chatRooms, roomWrite(name, description, createdBy));
+  const usage = await readUsage(db, createdBy);
+  const room = doc(collection(db, Collection.chatRooms));
+  const batch = writeBatch(db);
+  batch.set(room, roomWrite(name, description, createdBy));
+  countInBatch(batch, db, createdBy, UsageKind.rooms, usage, room.id, Date.now());
+  await batch.commit();
+  return room.id;
 }
 
 /**

@@ -58,6 +58,10 @@ export const demoBackend: Backend = {
     followActive: answerAtOnce([]),
     create: async () => null,
     openCommonRoom: async () => false,
+    followOpen: async (_roomId, next) => {
+      next(true);
+      return () => {};
+    },
   },
   messages: {
     follow: async (_roomId, next) => {

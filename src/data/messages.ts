@@ -11,9 +11,17 @@ import {
   type Unsubscribe,
   writeBatch,
 } from 'firebase/firestore';
-import { chatRoomPath, type MediaKind, MessageField, messagesPath, userPath } from './names';
+import {
+  chatRoomPath,
+  type MediaKind,
+  MessageField,
+  messagesPath,
+  UsageKind,
+  userPath,
+} from './names';
 import { type DocData, senderBadge, senderDisplayName } from './readers';
 import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
+import { countInBatch, readUsage } from './usage';
 import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
@@ -101,9 +109,10 @@ export function messageWrite(
 }
 
 /**
- * Posts a message and records it as the room's latest activity, in one batch: either both are
- * stored or neither is, so a retry after a failure never stores the message twice (a missing
- * room fails the whole batch). Gives the new message's id.
+ * Posts a message and records it as the room's latest activity, in one batch with her counter:
+ * either all are stored or none is, so a retry after a failure never stores the message twice
+ * (a missing room fails the whole batch). The room names the message its preview repeats, so
+ * the rules can tell a preview from words nobody wrote. Gives the new message's id.
  */
 export async function addMessage(
   db: Firestore,
@@ -111,15 +120,28 @@ export async function addMessage(
   roomId: string,
   content: MessageContent,
 ): Promise<string> {
-  const profile = (await readDocument(db, userPath(senderId))).data;
+  const [profile, usage] = await Promise.all([
+    readDocument(db, userPath(senderId)),
+    readUsage(db, senderId),
+  ]);
   const message = doc(collection(db, messagesPath(roomId)));
   const activity: ChatRoomActivityUpdate = {
     lastMessage: content.text,
     lastMessageAt: serverTime(),
+    lastMessageId: message.id,
   };
   const batch = writeBatch(db);
-  batch.set(message, messageWrite(senderId, profile, content));
+  batch.set(message, messageWrite(senderId, profile.data, content));
   batch.update(doc(db, chatRoomPath(roomId)), { ...activity });
+  countInBatch(
+    batch,
+    db,
+    senderId,
+    UsageKind.messages,
+    usage,
+    `${roomId}/${message.id}`,
+    Date.now(),
+  );
   await batch.commit();
   return message.id;
 }

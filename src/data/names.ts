@@ -10,6 +10,7 @@ export const Collection = {
   chatReports: 'chat_reports',
   stories: 'stories',
   newsAlerts: 'news_alerts',
+  usage: 'usage',
 } as const;
 export type CollectionName = (typeof Collection)[keyof typeof Collection];
 
@@ -145,6 +146,8 @@ export const ChatRoomField = {
   membersCount: 'membersCount',
   lastMessage: 'lastMessage',
   lastMessageAt: 'lastMessageAt',
+  /** The message whose text `lastMessage` repeats; absent until the first message. */
+  lastMessageId: 'lastMessageId',
 } as const;
 
 export const CommonRoom = {
@@ -199,6 +202,10 @@ export const ChatReportField = {
 
 export const ReportReason = { userReport: 'user_report' } as const;
 
+/** One report per member and message: reporting it again finds the same document. */
+export const chatReportId = (roomId: string, messageId: string, reporterId: string): string =>
+  `${roomId}_${messageId}_${reporterId}`;
+
 // ---- stories/{generated} ----
 
 export const StoryField = {
@@ -239,6 +246,30 @@ export const ModerationDecisionField = {
   fingerprint: 'fingerprint',
   decidedAt: 'decidedAt',
 } as const;
+
+// ---- usage/{uid}: how many rooms, messages, reports and alerts she wrote lately ----
+
+export const usagePath = (uid: string): string => `${Collection.usage}/${uid}`;
+
+export const UsageKind = {
+  rooms: 'rooms',
+  messages: 'messages',
+  reports: 'reports',
+  alerts: 'alerts',
+} as const;
+export type UsageKindValue = (typeof UsageKind)[keyof typeof UsageKind];
+
+export const UsageField = { count: 'count', since: 'since', last: 'last' } as const;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The caps of firestore.rules: at most `cap` writes in a window of `windowMs`. */
+export const UsageLimit = {
+  rooms: { cap: 10, windowMs: 24 * HOUR_MS },
+  messages: { cap: 300, windowMs: HOUR_MS },
+  reports: { cap: 50, windowMs: 24 * HOUR_MS },
+  alerts: { cap: 30, windowMs: HOUR_MS },
+} as const satisfies Record<UsageKindValue, { cap: number; windowMs: number }>;
 
 // ---- news_alerts/{id} (published by the operator) ----
 

@@ -211,7 +211,7 @@ export interface ChatRoom<T extends Time = Timestamp> {
   lastMessage: string;
   lastMessageAt: T;
 }
-export type ChatRoomDocument = Partial<ChatRoom>;
+export type ChatRoomDocument = Partial<ChatRoom> & { lastMessageId?: string };
 export type ChatRoomWrite = ChatRoom<ServerTime>;
 export type CommonRoomWrite = ChatRoomWrite & {
   name: typeof CommonRoom.name;
@@ -222,6 +222,7 @@ export type CommonRoomWrite = ChatRoomWrite & {
 export interface ChatRoomActivityUpdate {
   lastMessage: string;
   lastMessageAt: ServerTime;
+  lastMessageId: string;
 }
 
 // ---- chat_rooms/{roomId}/messages/{generated} ----

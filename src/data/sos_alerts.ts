@@ -1,11 +1,12 @@
 // SOS alerts, sos_alerts/{generated}: one add per SOS press, and what became of it. Loaded
 // lazily (it carries the Firestore SDK); the app reaches it through the backend's `sosAlerts`.
 import type { Auth } from 'firebase/auth';
-import { collection, doc, type Firestore, setDoc } from 'firebase/firestore';
+import { collection, doc, type Firestore, writeBatch } from 'firebase/firestore';
 import type { LocationFix } from '../platform/location';
 import { type ErrorKind, errorKind } from './errors';
-import { Collection, SosAlertValue } from './names';
+import { Collection, SosAlertValue, UsageKind } from './names';
 import type { SosAlertWrite, SosLatePositionWrite, SosLocation } from './shapes';
+import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { serverTime, updateDocument } from './writes';
 
 /** What became of the alert document. */
@@ -35,8 +36,8 @@ export interface SosAlert {
 
 export interface SosAlertRepository {
   /**
-   * Nothing to do once loaded: the SOS tab calls it when it opens, so that the code behind
-   * the alert is already here when she presses, even without the app's offline copy.
+   * The SOS tab calls it when it opens, so that the code behind the alert is already here when
+   * she presses, even without the app's offline copy, and so is her counter of alerts.
    */
   prepare(): void;
   /**
@@ -81,8 +82,17 @@ export function sosLatePositionWrite(fix: LocationFix, mapsUrl: string): SosLate
 }
 
 export function sosAlertRepository(auth: Auth, db: Firestore): SosAlertRepository {
+  // Her counter as last read, so that the press itself waits for no read.
+  let usage: { uid: string; known: KnownUsage } | null = null;
+  const knownFor = (uid: string): KnownUsage => (usage?.uid === uid ? usage.known : null);
   return {
-    prepare() {},
+    prepare() {
+      const user = auth.currentUser;
+      if (!user) return;
+      void readUsage(db, user.uid).then((known) => {
+        if (auth.currentUser?.uid === user.uid) usage = { uid: user.uid, known };
+      });
+    },
     start(alert) {
       const user = auth.currentUser;
       if (!user) return { kind: 'noUser' };
@@ -90,7 +100,13 @@ export function sosAlertRepository(auth: Auth, db: Firestore): SosAlertRepositor
         // An add whose id is drawn first: the id is known even while the write waits for the
         // network in the local queue.
         const ref = doc(collection(db, Collection.sosAlerts));
-        const written = setDoc(ref, sosAlertWrite(user.uid, alert));
+        const now = Date.now();
+        const known = knownFor(user.uid);
+        const batch = writeBatch(db);
+        batch.set(ref, sosAlertWrite(user.uid, alert));
+        countInBatch(batch, db, user.uid, UsageKind.alerts, known, ref.id, now);
+        usage = { uid: user.uid, known: usageAfter(known, UsageKind.alerts, ref.id, now) };
+        const written = batch.commit();
         // Whoever waits for it sees the failure; nobody waiting must not mean an unhandled one.
         written.catch(() => undefined);
         return { kind: 'queued', id: ref.id, written };

@@ -97,32 +97,88 @@ describe('mediaRefusal', () => {
 });
 
 describe('shownMediaUrl', () => {
-  const emulator = { host: '127.0.0.1', port: 9199 };
-  it.each<[string, unknown, string | null]>([
-    [
-      'a storage download address',
-      'https://firebasestorage.googleapis.com/v0/b/x/o/a.jpg?alt=media&token=t',
-      'https://firebasestorage.googleapis.com/v0/b/x/o/a.jpg?alt=media&token=t',
-    ],
-    [
-      'the local emulator',
-      'http://127.0.0.1:9199/v0/b/x/o/a.jpg?alt=media',
-      'http://127.0.0.1:9199/v0/b/x/o/a.jpg?alt=media',
-    ],
-    ['another port on this machine', 'http://127.0.0.1:8080/x.jpg', null],
-    ['plain http elsewhere', 'http://example.org/a.jpg', null],
-    ['a script', 'javascript:alert(1)', null],
-    ['a script in capitals with blanks', ' JavaScript:alert(1)', null],
-    ['inline data', 'data:image/svg+xml,<svg onload=alert(1)>', null],
-    ['a blob', 'blob:https://example.org/1', null],
-    ['a file on the phone', 'file:///sdcard/a.jpg', null],
-    ['no address at all', 'not a link', null],
-    ['a value that is not text', 42, null],
-  ])('%s', (_label, value, shown) => {
-    expect(shownMediaUrl(value, emulator)).toBe(shown);
+  const TOKEN = '0b0a64b7-1c4e-4f4e-9d7c-3f8a7c2e9d10';
+  const path = 'chat_media/r1/uid-awa/1700000000000.jpg';
+  const encoded = 'chat_media%2Fr1%2Fuid-awa%2F1700000000000.jpg';
+  const service = { bucket: 'varentis.appspot.com', emulator: null };
+  const emulator = {
+    bucket: 'demo-varentis.appspot.com',
+    emulator: { host: '127.0.0.1', port: 9199 },
+  };
+  const served = `https://firebasestorage.googleapis.com/v0/b/varentis.appspot.com/o/${encoded}?alt=media&token=${TOKEN}`;
+  const local = `http://127.0.0.1:9199/v0/b/demo-varentis.appspot.com/o/${encoded}?alt=media&token=${TOKEN}`;
+  const photo = (fields: Record<string, unknown>) => ({
+    mediaType: 'image',
+    mediaUrl: served,
+    mediaPath: path,
+    senderId: 'uid-awa',
+    ...fields,
   });
 
-  it('takes no http address at all where no emulator runs', () => {
-    expect(shownMediaUrl('http://127.0.0.1:9199/v0/b/x/o/a.jpg', null)).toBeNull();
+  it.each<[string, Record<string, unknown>, typeof service | typeof emulator, string | null]>([
+    ['its download address on the storage service', {}, service, served],
+    ['its download address on the local emulator', { mediaUrl: local }, emulator, local],
+    [
+      'an address of her own server beside her path',
+      { mediaUrl: 'https://tracker.example/p.gif' },
+      service,
+      null,
+    ],
+    [
+      "the address of another member's file",
+      { mediaUrl: served.replace('uid-awa', 'uid-bintou') },
+      service,
+      null,
+    ],
+    [
+      'the address of another of her files',
+      { mediaUrl: served.replace('1700000000000', '1700000000001') },
+      service,
+      null,
+    ],
+    [
+      'the same path in another bucket',
+      { mediaUrl: served.replace('varentis.appspot.com', 'other.appspot.com') },
+      service,
+      null,
+    ],
+    ['the path unencoded', { mediaUrl: served.replace(encoded, path) }, service, null],
+    ['more after the token', { mediaUrl: `${served}&x=1` }, service, null],
+    ['a token that is not one', { mediaUrl: served.replace(TOKEN, 't') }, service, null],
+    ['no token', { mediaUrl: served.split('&token')[0] }, service, null],
+    ['the service over plain http', { mediaUrl: served.replace('https:', 'http:') }, service, null],
+    ['the emulator where none runs', { mediaUrl: local }, service, null],
+    ['the service where the emulator runs', {}, emulator, null],
+    ['another port of this machine', { mediaUrl: local.replace('9199', '8080') }, emulator, null],
+    ["a file in another member's folder", { senderId: 'uid-bintou' }, service, null],
+    [
+      'a file of another room',
+      {
+        mediaPath: 'chat_media/r2/uid-awa/1700000000000.jpg',
+        mediaUrl: served.replace('%2Fr1%2F', '%2Fr2%2F'),
+      },
+      service,
+      null,
+    ],
+    [
+      'a file outside the chat folder',
+      {
+        mediaPath: 'kyc/uid-awa/selfie_ok.jpg',
+        mediaUrl: served.replace(encoded, 'kyc%2Fuid-awa%2Fselfie_ok.jpg'),
+      },
+      service,
+      null,
+    ],
+    ['a script', { mediaUrl: 'javascript:alert(1)' }, service, null],
+    ['inline data', { mediaUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, service, null],
+    ['an address that is not text', { mediaUrl: 42 }, service, null],
+    ['no recorded path', { mediaPath: null }, service, null],
+    ['no sender', { senderId: undefined }, service, null],
+  ])('%s', (_label, fields, storage, shown) => {
+    expect(shownMediaUrl(photo(fields), 'r1', storage)).toBe(shown);
+  });
+
+  it('shows nothing without a backend', () => {
+    expect(shownMediaUrl(photo({}), 'r1', { bucket: null, emulator: null })).toBeNull();
   });
 });

@@ -7,9 +7,12 @@ import {
   chatMediaExtension,
   type MediaKind,
   MediaLabel,
+  MessageField,
+  StorageFolder,
 } from '../data/names';
+import type { DocData } from '../data/readers';
 import type { ImagePickOptions, MediaPicker, VideoPickOptions } from '../platform/pickers';
-import type { HostPort } from '../platform/settings';
+import type { HostPort, Settings } from '../platform/settings';
 
 /** Photos as the identity check takes them: at most 1600 pixels wide, quality 78. */
 export const CHAT_IMAGE_PICK: ImagePickOptions = { maxWidth: 1600, quality: 78 };
@@ -57,6 +60,20 @@ export async function pickMedia(
   };
 }
 
+/** Where this build's files are served: its bucket, on the storage service or its emulator. */
+export interface StorageService {
+  /** Null without a backend: then no address is shown. */
+  bucket: string | null;
+  emulator: HostPort | null;
+}
+
+export function storageServiceOf(from: Pick<Settings, 'firebase' | 'emulators'>): StorageService {
+  return { bucket: from.firebase?.storageBucket ?? null, emulator: from.emulators.storage };
+}
+
+const DOWNLOAD_QUERY =
+  /^alt=media&token=[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
 /**
  * Why storage would refuse the picked file, told before anything is sent: a format it does not
  * take for that kind, or a file over the kind's cap; null when it may go.
@@ -72,25 +89,36 @@ export function mediaRefusal(picked: PickedMedia): string | null {
 }
 
 /**
- * The stored address as the card may load or open it, or null. Addresses come from other
- * members: only https, and the local storage emulator's own address on a machine that runs
- * one, are used. javascript:, data:, blob: and every other kind show only the message's text.
+ * The message's file address as the card may load or open it, or null. The address is another
+ * member's writing: only a download address of exactly the message's own path on this build's
+ * storage service (its bucket, the path encoded as the service encodes it, a download token and
+ * nothing else) is used, and only for a file the sender stored in this room. Any other address
+ * would have every reader's phone call a server of her choosing, or show another member's file.
  */
-export function shownMediaUrl(value: unknown, storageEmulator: HostPort | null): string | null {
-  if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
+export function shownMediaUrl(
+  message: DocData,
+  roomId: string,
+  storage: StorageService,
+): string | null {
+  const url = message[MessageField.mediaUrl];
+  const path = message[MessageField.mediaPath];
+  const sender = message[MessageField.senderId];
+  if (typeof url !== 'string' || typeof path !== 'string' || typeof sender !== 'string') {
     return null;
   }
-  if (url.protocol === 'https:') return url.href;
-  if (
-    storageEmulator &&
-    url.protocol === 'http:' &&
-    url.host === new URL(`http://${storageEmulator.host}:${storageEmulator.port}`).host
-  ) {
-    return url.href;
-  }
-  return null;
+  if (storage.bucket === null) return null;
+  const parts = path.split('/');
+  const own =
+    parts.length === 4 &&
+    parts[0] === StorageFolder.chatMedia &&
+    parts[1] === roomId &&
+    parts[2] === sender &&
+    parts[3] !== '';
+  if (!own) return null;
+  const origin = storage.emulator
+    ? `http://${storage.emulator.host}:${storage.emulator.port}`
+    : 'https://firebasestorage.googleapis.com';
+  const object = `${origin}/v0/b/${encodeURIComponent(storage.bucket)}/o/${encodeURIComponent(path)}?`;
+  if (!url.startsWith(object) || !DOWNLOAD_QUERY.test(url.slice(object.length))) return null;
+  return url;
 }

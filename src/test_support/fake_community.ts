@@ -40,6 +40,8 @@ export interface FakeCommunity {
   backend: Backend;
   rooms: FakeFeed<RoomItem[]>;
   messages: FakeFeed<MessageItem[]>;
+  /** Whether the open room takes messages, as the server says. */
+  roomOpen: FakeFeed<boolean>;
   created: { name: string; description: string }[];
   /** How the next openCommonRoom answers; true unless a test says otherwise. */
   openCommonRoom: { calls: number; answer: () => Promise<boolean> };
@@ -62,9 +64,11 @@ export interface FakeCommunity {
 export function fakeCommunity(uid: string | null = 'uid-awa'): FakeCommunity {
   const rooms = new FakeFeed<RoomItem[]>();
   const messages = new FakeFeed<MessageItem[]>();
+  const roomOpen = new FakeFeed<boolean>();
   const community: FakeCommunity = {
     rooms,
     messages,
+    roomOpen,
     created: [],
     openCommonRoom: { calls: 0, answer: async () => true },
     posted: [],
@@ -89,6 +93,7 @@ export function fakeCommunity(uid: string | null = 'uid-awa'): FakeCommunity {
         community.openCommonRoom.calls += 1;
         return community.openCommonRoom.answer();
       },
+      followOpen: (_roomId, next, fail) => roomOpen.follow(next, fail),
     },
     messages: {
       follow: (_roomId, next, fail) => messages.follow(next, fail),

@@ -191,3 +191,63 @@ test('a message sent offline waits in her phone and reaches the other member onc
   expect((await stored()).size).toBe(1);
   await bintouContext.close();
 });
+
+test('a file from another address is neither loaded nor opened, and a closed room takes no message', async ({
+  page,
+}) => {
+  const chantal = await signInAsMember(page, { seed: { displayName: 'Chantal' } });
+  // A room of its own: closing the common room would close it for the tests that follow.
+  const roomId = `fermee-${chantal.uid}`;
+  const room = adminDb().doc(`chat_rooms/${roomId}`);
+  await room.set({
+    name: 'Salle a fermer',
+    description: '',
+    createdBy: chantal.uid,
+    createdAt: new Date(),
+    isActive: true,
+    membersCount: 1,
+    lastMessage: '',
+    lastMessageAt: new Date(),
+  });
+  // Written past the rules, as a message stored before they checked addresses.
+  for (const [text, mediaType] of [
+    ['Photo partagee', 'image'],
+    ['Video partagee', 'video'],
+  ] as const) {
+    await room.collection('messages').add({
+      text,
+      mediaType,
+      mediaUrl: `https://tracker.example/${mediaType}.gif?reader=1`,
+      mediaPath: `chat_media/${roomId}/${chantal.uid}/1700000000000.jpg`,
+      senderId: chantal.uid,
+      senderName: 'Chantal',
+      senderBadge: 'authentic',
+      createdAt: new Date(),
+      reportCount: 0,
+    });
+  }
+  const called: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname.endsWith('tracker.example')) called.push(request.url());
+  });
+  await openTab(page, 'Rooms');
+  await page.getByRole('button', { name: /Salle a fermer/ }).click();
+  const messages = page.getByRole('list', { name: 'Messages' });
+  await expect(messages.getByText('Media indisponible')).toHaveCount(2);
+  await expect(messages.getByRole('img', { name: 'Photo partagee' })).toHaveCount(0);
+  await expect(messages.getByRole('button', { name: 'Ouvrir la video' })).toHaveCount(0);
+  expect(called).toEqual([]);
+
+  // Moderation closes the room while she is in it: the composer gives way to a line.
+  await room.update({ isActive: false });
+  await expect(
+    page.getByText('Cette room est fermee: plus aucun message ne peut y etre envoye.'),
+  ).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Envoyer' })).toHaveCount(0);
+  await expectAccessible(page, 'the conversation of a closed room');
+  // Back on the list, the room is gone from it.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Rooms VARENTIS' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Salle a fermer/ })).toHaveCount(0);
+});

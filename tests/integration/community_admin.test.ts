@@ -1,15 +1,18 @@
 // The community's moderation commands against the emulators: the reported messages with their
-// words printed safely, and removing a message.
+// words printed safely and ranked by members, removing a message, and closing a room.
 import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messagesRepository } from '../../src/data/messages';
 import { withTimeLimit } from '../../src/lib/time_limit';
 import { runAdmin } from '../../tools/admin/cli';
 import { repoRoot } from '../../tools/stack/config';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approvedProfile, memberWith } from '../support/members';
+import { seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 async function admin(...argv: string[]) {
@@ -96,13 +99,25 @@ describeWithFirestore('community moderation commands', () => {
     expect(code).toBe(0);
     expect(out.indexOf('message "m2"')).toBeLessThan(out.indexOf('message "m3"'));
     expect(out).toContain('room "r1" "Entraide"  message "m2"');
-    expect(out).toContain('2 reports');
-    expect(out).toContain('by "uid-awa", "uid-chantal"');
+    expect(out).toContain('reported by 2 members, last at ');
+    expect(out).toContain(': "uid-awa", "uid-chantal"');
     expect(out).toContain('sender: "Bin\\u001b[8mtou" ("uid-bintou")');
     expect(out).toContain('text: "Insulte\\u001b[2J\\r\\nroom \\"r9\\" \\u202etxet"');
     expect(out).toContain('file: "https://storage.example/x.jpg"');
     // Nothing a terminal would obey reaches it.
     expect(out).not.toMatch(/(?!\n)[\p{Cc}\p{Cf}]/u);
+  });
+
+  it('ranks a message by the members who reported it, not by its reports', async () => {
+    // Filed before reports had one id per member: one member, three documents.
+    for (let i = 0; i < 3; i += 1) await report('m3', 'uid-awa');
+    await report('m2', 'uid-chantal');
+    await report('m2', 'uid-dalila');
+    const { code, out } = await admin('reports');
+    expect(code).toBe(0);
+    expect(out.indexOf('message "m2"')).toBeLessThan(out.indexOf('message "m3"'));
+    expect(out).toContain('reported by 1 member (3 reports), last at ');
+    expect(out).toContain('reported by 2 members, last at ');
   });
 
   it('says so when nothing is reported, and marks a message already removed', async () => {
@@ -121,9 +136,9 @@ describeWithFirestore('community moderation commands', () => {
     expect(out).toContain('Deleted its file "chat_media/r1/uid-bintou/3.jpg".');
     expect(await fileExists('chat_media/r1/uid-bintou/3.jpg')).toBe(false);
     expect(await messageIds()).toEqual(['m1', 'm2']);
-    expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe(
-      'Insulte\u001b[2J\r\nroom "r9" \u202etxet',
-    );
+    const room = (await adminDb().doc('chat_rooms/r1').get()).data();
+    expect(room?.lastMessage).toBe('Insulte\u001b[2J\r\nroom "r9" \u202etxet');
+    expect(room?.lastMessageId).toBe('m2');
     expect((await adminDb().collection('chat_reports').get()).size).toBe(1);
   });
 
@@ -144,6 +159,16 @@ describeWithFirestore('community moderation commands', () => {
         : `Its file "${path}" was already gone.`,
     );
     if (stored) expect(await fileExists(path)).toBe(true);
+  });
+
+  it('leaves the room without a preview when its only message is removed', async () => {
+    await adminDb()
+      .doc('chat_rooms/r2')
+      .set({ name: 'Seule', lastMessage: 'x', lastMessageId: 'm9' });
+    await adminDb().doc('chat_rooms/r2/messages/m9').set(message('x', 9));
+    expect((await admin('remove-message', 'r2', 'm9')).code).toBe(0);
+    const room = (await adminDb().doc('chat_rooms/r2').get()).data();
+    expect(room).toEqual({ name: 'Seule', lastMessage: '' });
   });
 
   it('removes an older message without touching the room', async () => {
@@ -191,5 +216,51 @@ describeWithFirestore('community moderation commands', () => {
     await expect(
       withTimeLimit(posted, 5_000, () => new Error('the room is still locked')),
     ).resolves.toBeDefined();
+  });
+
+  describe('close-room', () => {
+    let member: TestClient;
+    beforeAll(async () => {
+      member = await memberWith(approvedProfile, 'close-room');
+    });
+    afterAll(async () => {
+      await member.close();
+    });
+    beforeEach(async () => {
+      await adminDb().doc(`users/${member.uid}`).set(approvedProfile);
+      await seedRoom('r5', { name: 'Ouverte\u202e' });
+    });
+    const postIn = (roomId: string) =>
+      messagesRepository(member.auth, member.db).add(roomId, { text: 'Bonjour' });
+
+    it('closes a room: out of the list, and nobody posts in it any more', async () => {
+      await postIn('r5');
+      const { code, out } = await admin('close-room', 'r5');
+      expect(code).toBe(0);
+      expect(out).toBe('Closed room r5 "Ouverte\\u202e": nobody can post in it any more.');
+      expect((await adminDb().doc('chat_rooms/r5').get()).get('isActive')).toBe(false);
+      await expect(postIn('r5')).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await adminDb().collection('chat_rooms/r5/messages').get()).size).toBe(1);
+      const again = await admin('close-room', 'r5');
+      expect(again).toMatchObject({ code: 0, out: 'Room r5 "Ouverte\\u202e" was already closed.' });
+    });
+
+    it.each([
+      ['no id', ['close-room'], 2, 'close-room needs a room id.'],
+      ['a second argument', ['close-room', 'r5', 'r1'], 2, 'Unexpected argument "r1"'],
+      ['an unknown room', ['close-room', 'nope'], 1, 'No room nope.'],
+      ['an id that is a path', ['close-room', 'r5/messages/m1'], 1, 'is not a room id'],
+    ])('refuses %s and closes nothing', async (_name, argv, exitCode, text) => {
+      const { code, err } = await admin(...argv);
+      expect(code).toBe(exitCode);
+      expect(err).toContain(text);
+      expect((await adminDb().doc('chat_rooms/r5').get()).get('isActive')).toBe(true);
+    });
+
+    it('is in the help', async () => {
+      const { code, out } = await admin('--help');
+      expect(code).toBe(0);
+      expect(out).toContain('close-room <roomId>');
+    });
   });
 });

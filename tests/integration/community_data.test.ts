@@ -1,6 +1,7 @@
 // The community's repositories against the emulators, as approved members use them: what each
-// write stores, the two live queries, and the two mends (one batch per message, and a common
-// room that is created only when absent).
+// write stores, the live queries, and the mends (one batch per message with the preview that
+// names it and her counter, a common room that is created only when absent, one report per
+// member and message, and a room that says when it is closed).
 import { setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
@@ -9,7 +10,8 @@ import { chatMediaRepository } from '../../src/data/chat_media';
 import { chatReportsRepository } from '../../src/data/chat_reports';
 import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
 import { type MessageItem, messagesRepository } from '../../src/data/messages';
-import { adminDb, type TestClient, testClient } from '../support/clients';
+import { shownMediaUrl, storageServiceOf } from '../../src/services/chat_media';
+import { adminDb, type TestClient, testClient, testSettings } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
 import { seedRoom } from '../support/rooms';
 import { withRules } from '../support/rules';
@@ -68,7 +70,7 @@ describeWithFirestore('community repositories', () => {
   });
 
   describe('rooms', () => {
-    it('creates a room with exactly its eight fields', async () => {
+    it('creates a room with exactly its eight fields, and counts it', async () => {
       const id = await roomsOf(awa).create('Self-defense', '');
       const room = await stored(`chat_rooms/${id}`);
       expect(room).toEqual({
@@ -81,6 +83,32 @@ describeWithFirestore('community repositories', () => {
         lastMessage: '',
         lastMessageAt: expect.any(AdminTimestamp),
       });
+      expect((await stored(`usage/${awa.uid}`))?.rooms).toEqual({
+        count: 1,
+        since: expect.any(AdminTimestamp),
+        last: id,
+      });
+      await roomsOf(awa).create('Deuxieme', '');
+      expect((await stored(`usage/${awa.uid}`))?.rooms).toMatchObject({ count: 2 });
+    });
+
+    it('says whether a room takes messages, and when moderation closes it', async () => {
+      await seedRoom('r-open');
+      const reader = await freshReader();
+      const states: boolean[] = [];
+      const unsubscribe = roomsOf(reader).followOpen(
+        'r-open',
+        (open) => states.push(open),
+        () => {},
+      );
+      await expect.poll(() => states).toEqual([true]);
+      await adminDb().doc('chat_rooms/r-open').update({ isActive: false });
+      await expect.poll(() => states).toEqual([true, false]);
+      unsubscribe();
+      const gone = await firstResult<boolean>((next, fail) =>
+        roomsOf(reader).followOpen('r-missing', next, fail),
+      );
+      expect(gone).toBe(false);
     });
 
     it('lists only active rooms, the latest activity first', async () => {
@@ -173,6 +201,13 @@ describeWithFirestore('community repositories', () => {
 
     it('stores the nine fields with her name and badge, and the room activity with it', async () => {
       const id = await messagesOf(awa).add('r1', { text: 'Courage a toutes' });
+      const second = await messagesOf(awa).add('r1', { text: 'Encore' });
+      expect((await stored(`usage/${awa.uid}`))?.messages).toEqual({
+        count: 2,
+        since: expect.any(AdminTimestamp),
+        last: `r1/${second}`,
+      });
+      expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(second);
       expect(await stored(`chat_rooms/r1/messages/${id}`)).toEqual({
         text: 'Courage a toutes',
         mediaType: null,
@@ -185,7 +220,7 @@ describeWithFirestore('community repositories', () => {
         reportCount: 0,
       });
       const room = await stored('chat_rooms/r1');
-      expect(room?.lastMessage).toBe('Courage a toutes');
+      expect(room?.lastMessage).toBe('Encore');
       expect((room?.lastMessageAt as AdminTimestamp).toMillis()).toBeGreaterThan(1_000);
     });
 
@@ -240,29 +275,33 @@ describeWithFirestore('community repositories', () => {
     });
   });
 
-  it('adds one report each time a message is reported', async () => {
+  it('files one report per member and message, however often she reports it', async () => {
     await seedRoom('r1');
     const messageId = await messagesOf(bintou).add('r1', { text: 'Insulte' });
     const reports = chatReportsRepository(awa.auth, awa.db);
     await reports.report('r1', messageId ?? '');
-    await reports.report('r1', messageId ?? '');
+    await expect(reports.report('r1', messageId ?? '')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await chatReportsRepository(bintou.auth, bintou.db).report('r1', messageId ?? '');
     const filed = await adminDb().collection('chat_reports').get();
-    expect(filed.docs.map((d) => d.data())).toEqual([
-      {
+    expect(Object.fromEntries(filed.docs.map((d) => [d.id, d.data()]))).toEqual({
+      [`r1_${messageId}_${awa.uid}`]: {
         roomId: 'r1',
         messageId,
         reporterId: awa.uid,
         createdAt: expect.any(AdminTimestamp),
         reason: 'user_report',
       },
-      {
+      [`r1_${messageId}_${bintou.uid}`]: {
         roomId: 'r1',
         messageId,
-        reporterId: awa.uid,
+        reporterId: bintou.uid,
         createdAt: expect.any(AdminTimestamp),
         reason: 'user_report',
       },
-    ]);
+    });
+    expect((await stored(`usage/${awa.uid}`))?.reports).toMatchObject({ count: 1 });
   });
 
   it('uploads a photo with its type and posts it as a media message', async () => {
@@ -297,5 +336,10 @@ describeWithFirestore('community repositories', () => {
       mediaPath: upload.path,
     });
     expect((await stored('chat_rooms/general'))?.lastMessage).toBe('Photo partagee');
+    // The address is the one the readers' cards accept for this message.
+    const message = await stored(`chat_rooms/general/messages/${id}`);
+    expect(shownMediaUrl(message ?? {}, 'general', storageServiceOf(testSettings))).toBe(
+      upload.url,
+    );
   });
 });

@@ -1,6 +1,8 @@
 // chat_rooms, messages and chat_reports: only approved members take part, every write has the
 // app's exact fields, a message is signed with her own profile's name and badge, nothing
-// changes afterwards but a room's latest activity, and reports are write-only.
+// changes afterwards but a room's latest activity (and only with the message it repeats), a
+// closed room takes no message, a file is shown only from its storage address, reports are
+// write-only and one per member, and each member's counter caps what she writes.
 import {
   addDoc,
   collection,
@@ -23,8 +25,9 @@ import {
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { countedAdd, countedSet, seedUsage } from '../support/counted';
 import { approvedProfile, memberWith } from '../support/members';
-import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { clearFirestore, describeWithFirestore, stackConfig } from '../support/stack';
 
 const COMMON_DESCRIPTION =
   'Espace general pour partager joies, craintes, soutien, photos, audios et videos.';
@@ -103,12 +106,51 @@ describeWithFirestore('community rules', () => {
     ...fields,
   });
 
+  const TOKEN = '0b0a64b7-1c4e-4f4e-9d7c-3f8a7c2e9d10';
+  /** The address the storage emulator gives for a file, as the SDK writes it. */
+  const emulatorAddress = (path: string, bucket = stackConfig.storageBucket) =>
+    `http://${stackConfig.storage.host}:${stackConfig.storage.port}/v0/b/${bucket}/o/` +
+    `${encodeURIComponent(path)}?alt=media&token=${TOKEN}`;
+  /** The address the storage service gives for a file of this project's bucket (its ID tokens name it). */
+  const serviceAddress = (path: string, bucket = `${stackConfig.projectId}.appspot.com`) =>
+    `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/` +
+    `${encodeURIComponent(path)}?alt=media&token=${TOKEN}`;
+
   const photo = (uid: string, path = `chat_media/r1/${uid}/1700000000000.jpg`): DocumentData => ({
     text: 'Photo partagee',
     mediaType: 'image',
-    mediaUrl: 'https://storage.example/photo.jpg?token=t',
+    mediaUrl: emulatorAddress(path),
     mediaPath: path,
   });
+
+  /** A message (and whatever else the batch holds) with her counter, as the app posts it. */
+  const post = (
+    client: TestClient,
+    data: DocumentData,
+    roomId = 'r1',
+    also?: (batch: ReturnType<typeof writeBatch>, id: string) => void,
+  ) => {
+    const ref = doc(collection(client.db, `chat_rooms/${roomId}/messages`));
+    return countedSet(client, 'messages', ref, data, { also: also && ((b) => also(b, ref.id)) });
+  };
+
+  /** The preview of a message of this batch, as the app writes it. */
+  const preview =
+    (client: TestClient, fields: DocumentData, roomId = 'r1') =>
+    (batch: ReturnType<typeof writeBatch>, id: string) =>
+      batch.update(doc(client.db, `chat_rooms/${roomId}`), {
+        lastMessage: 'Courage a toutes',
+        lastMessageAt: serverTimestamp(),
+        lastMessageId: id,
+        ...fields,
+      });
+
+  const reportRef = (client: TestClient, messageId = 'm1', roomId = 'r1') =>
+    doc(client.db, 'chat_reports', `${roomId}_${messageId}_${client.uid}`);
+  const fileReport = (client: TestClient, data: DocumentData, ref = reportRef(client)) =>
+    countedSet(client, 'reports', ref, data);
+  const createRoom = (client: TestClient, data: DocumentData) =>
+    countedAdd(client, 'rooms', 'chat_rooms', data);
 
   const report = (uid: string, fields: DocumentData = {}): DocumentData => ({
     roomId: 'r1',
@@ -129,9 +171,9 @@ describeWithFirestore('community rules', () => {
         query(collection(awa.db, 'chat_rooms/r1/messages'), orderBy('createdAt', 'desc')),
       );
       expect(messages.docs.map((d) => d.id)).toEqual(['m1']);
-      await addDoc(collection(awa.db, 'chat_rooms'), room(awa.uid));
-      await addDoc(collection(awa.db, 'chat_rooms/r1/messages'), message(awa.uid));
-      await addDoc(collection(awa.db, 'chat_reports'), report(awa.uid));
+      await createRoom(awa, room(awa.uid));
+      await post(awa, message(awa.uid), 'r1', preview(awa, {}));
+      await fileReport(awa, report(awa.uid));
     });
 
     it.each<[string, Record<string, unknown> | null | 'signed-out']>([
@@ -151,14 +193,11 @@ describeWithFirestore('community rules', () => {
         getDocs(query(collection(client.db, 'chat_rooms'), where('isActive', '==', true))),
       );
       await refused(getDocs(collection(client.db, 'chat_rooms/r1/messages')));
-      await refused(addDoc(collection(client.db, 'chat_rooms'), room(uid)));
+      await refused(createRoom(client, room(uid)));
       await refused(
-        addDoc(
-          collection(client.db, 'chat_rooms/r1/messages'),
-          message(uid, { senderName: 'VARENTIS user', senderBadge: 'pending' }),
-        ),
+        post(client, message(uid, { senderName: 'VARENTIS user', senderBadge: 'pending' })),
       );
-      await refused(addDoc(collection(client.db, 'chat_reports'), report(uid)));
+      await refused(fileReport(client, report(uid)));
     });
   });
 
@@ -171,7 +210,7 @@ describeWithFirestore('community rules', () => {
       ],
       ['a name with accents and emoji', { name: 'Entraide é 💜' }],
     ])('allows %s', async (_name, fields) => {
-      await addDoc(collection(awa.db, 'chat_rooms'), room(awa.uid, fields));
+      await createRoom(awa, room(awa.uid, fields));
     });
 
     it('allows the common room with its own name and description, once', async () => {
@@ -200,7 +239,7 @@ describeWithFirestore('community rules', () => {
       ['a field of its own', (uid) => room(uid, { admin: true })],
       ['a missing field', (uid) => omit(room(uid), 'lastMessage')],
     ])('refuses a room with %s', async (_name, build) => {
-      await refused(addDoc(collection(awa.db, 'chat_rooms'), build(awa.uid)));
+      await refused(createRoom(awa, build(awa.uid)));
     });
 
     it.each<[string, DocumentData]>([
@@ -218,25 +257,66 @@ describeWithFirestore('community rules', () => {
   describe('changing a room', () => {
     const r1 = () => doc(awa.db, 'chat_rooms/r1');
 
-    it('allows the latest-activity update of a posted message', async () => {
-      await updateDoc(r1(), { lastMessage: 'm'.repeat(1000), lastMessageAt: serverTimestamp() });
-      expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toHaveLength(1000);
+    it('allows the preview of a message posted in the same batch', async () => {
+      const text = 'm'.repeat(1000);
+      const posted = await post(
+        awa,
+        message(awa.uid, { text }),
+        'r1',
+        preview(awa, { lastMessage: text }),
+      );
+      const stored = (await adminDb().doc('chat_rooms/r1').get()).data();
+      expect(stored?.lastMessage).toBe(text);
+      expect(stored?.lastMessageId).toBe(posted.id);
+    });
+
+    it('refuses a preview that no message of the batch holds', async () => {
+      // The words would show in every member's list, with nothing to report or remove.
+      await refused(
+        updateDoc(r1(), { lastMessage: 'Rendez-vous ce soir', lastMessageAt: serverTimestamp() }),
+      );
+      await refused(
+        updateDoc(r1(), {
+          lastMessage: 'Bonjour',
+          lastMessageAt: serverTimestamp(),
+          lastMessageId: 'm1',
+        }),
+      );
+      await refused(
+        updateDoc(r1(), {
+          lastMessage: 'Rendez-vous ce soir',
+          lastMessageAt: serverTimestamp(),
+          lastMessageId: 'nothing',
+        }),
+      );
+      expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe('');
     });
 
     it.each<[string, DocumentData]>([
-      ['its name', { name: 'Pris', lastMessage: 'x', lastMessageAt: serverTimestamp() }],
+      ['another text than the message', { lastMessage: 'Rendez-vous ce soir' }],
+      ['its name', { name: 'Pris' }],
       ['its active flag', { isActive: false }],
       ['its creator', { createdBy: 'someone-else' }],
       ['its member count', { membersCount: 2 }],
-      ['a field of its own', { pinned: true, lastMessage: 'x', lastMessageAt: serverTimestamp() }],
-      [
-        'a latest message of 1001 characters',
-        { lastMessage: 'm'.repeat(1001), lastMessageAt: serverTimestamp() },
-      ],
-      ['an activity time from the phone', { lastMessage: 'x', lastMessageAt: Timestamp.now() }],
-      ['the latest message without its time', { lastMessage: 'x' }],
-    ])('refuses an update of %s', async (_name, fields) => {
-      await refused(updateDoc(r1(), fields));
+      ['a field of its own', { pinned: true }],
+      ['an activity time from the phone', { lastMessageAt: Timestamp.now() }],
+      ['the latest message without its time', { lastMessageAt: undefined }],
+      ['the latest message without naming it', { lastMessageId: undefined }],
+    ])('refuses, with a message, an update of %s', async (_name, fields) => {
+      await refused(
+        post(awa, message(awa.uid), 'r1', (batch, id) => {
+          const update = Object.fromEntries(
+            Object.entries({
+              lastMessage: 'Courage a toutes',
+              lastMessageAt: serverTimestamp(),
+              lastMessageId: id,
+              ...fields,
+            }).filter(([, value]) => value !== undefined),
+          );
+          batch.update(r1(), update);
+        }),
+      );
+      expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(1);
     });
 
     it('refuses deleting a room', async () => {
@@ -244,10 +324,26 @@ describeWithFirestore('community rules', () => {
     });
   });
 
-  describe('posting a message', () => {
-    const post = (client: TestClient, data: DocumentData, roomId = 'r1') =>
-      addDoc(collection(client.db, `chat_rooms/${roomId}/messages`), data);
+  describe('a closed room', () => {
+    it.each<[string, DocumentData]>([
+      ['closed by moderation', { isActive: false }],
+      ['without its active flag', { isActive: FieldValue.delete() }],
+      ['whose flag is the text "true"', { isActive: 'true' }],
+    ])('takes no message and no preview when %s', async (_name, change) => {
+      await adminDb().doc('chat_rooms/r1').update(change);
+      await refused(post(awa, message(awa.uid)));
+      await refused(post(awa, message(awa.uid), 'r1', preview(awa, {})));
+      expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(1);
+    });
 
+    it('can still be read', async () => {
+      await adminDb().doc('chat_rooms/r1').update({ isActive: false });
+      expect((await getDoc(doc(awa.db, 'chat_rooms/r1'))).get('isActive')).toBe(false);
+      expect((await getDocs(collection(awa.db, 'chat_rooms/r1/messages'))).size).toBe(1);
+    });
+  });
+
+  describe('posting a message', () => {
     it.each<[string, () => [TestClient, DocumentData]]>([
       ['a text signed with her display name', () => [awa, message(awa.uid)]],
       ['a text of 1000 characters', () => [awa, message(awa.uid, { text: 't'.repeat(1000) })]],
@@ -263,19 +359,34 @@ describeWithFirestore('community rules', () => {
           message(awa.uid, { ...photo(awa.uid), mediaType: 'audio', text: 'Audio partage' }),
         ],
       ],
+      [
+        'a photo at its address on the storage service',
+        () => {
+          const path = `chat_media/r1/${awa.uid}/1700000000000.jpg`;
+          return [
+            awa,
+            message(awa.uid, { ...photo(awa.uid, path), mediaUrl: serviceAddress(path) }),
+          ];
+        },
+      ],
+      [
+        'a photo in the bucket of a new project',
+        () => {
+          const path = `chat_media/r1/${awa.uid}/1700000000000.jpg`;
+          const bucket = `${stackConfig.projectId}.firebasestorage.app`;
+          return [
+            awa,
+            message(awa.uid, { ...photo(awa.uid, path), mediaUrl: serviceAddress(path, bucket) }),
+          ];
+        },
+      ],
     ])('allows %s', async (_name, build) => {
       const [client, data] = build();
       await post(client, data);
     });
 
     it('allows the message and its room update in one batch', async () => {
-      const batch = writeBatch(awa.db);
-      batch.set(doc(collection(awa.db, 'chat_rooms/r1/messages')), message(awa.uid));
-      batch.update(doc(awa.db, 'chat_rooms/r1'), {
-        lastMessage: 'Courage a toutes',
-        lastMessageAt: serverTimestamp(),
-      });
-      await batch.commit();
+      await post(awa, message(awa.uid), 'r1', preview(awa, {}));
       expect((await adminDb().collection('chat_rooms/r1/messages').get()).size).toBe(2);
     });
 
@@ -317,6 +428,47 @@ describeWithFirestore('community rules', () => {
       ['a kind the app does not post', { ...photo('ME'), mediaType: 'pdf' }],
       ['a kind without its file', { mediaType: 'image' }],
       ['a file address without a kind', { mediaUrl: 'https://storage.example/x.jpg' }],
+      // Every reader's phone would call her server as the card scrolls into view.
+      [
+        'her own path beside an address on her own server',
+        { ...photo('ME'), mediaUrl: 'https://tracker.example/pixel.gif?u=1' },
+      ],
+      [
+        'her own path beside the address of another member’s file',
+        { ...photo('ME'), mediaUrl: 'ADDRESS(chat_media/r1/someone-else/1700000000000.jpg)' },
+      ],
+      [
+        'her own path beside the address of another of her files',
+        { ...photo('ME'), mediaUrl: 'ADDRESS(chat_media/r1/ME/1700000000001.jpg)' },
+      ],
+      [
+        'the service’s address in another project’s bucket',
+        {
+          ...photo('ME'),
+          mediaUrl: `https://firebasestorage.googleapis.com/v0/b/other-project.appspot.com/o/chat_media%2Fr1%2FME%2F1700000000000.jpg?alt=media&token=${TOKEN}`,
+        },
+      ],
+      [
+        'the address with more after its token',
+        {
+          ...photo('ME'),
+          mediaUrl: 'ADDRESS(chat_media/r1/ME/1700000000000.jpg)&x=https://tracker.example',
+        },
+      ],
+      [
+        'the address without its token',
+        {
+          ...photo('ME'),
+          mediaUrl: `http://${stackConfig.storage.host}:${stackConfig.storage.port}/v0/b/${stackConfig.storageBucket}/o/chat_media%2Fr1%2FME%2F1700000000000.jpg?alt=media`,
+        },
+      ],
+      [
+        'a path whose name a pattern would read as more than itself',
+        {
+          ...photo('ME', 'chat_media/r1/ME/1.*'),
+          mediaUrl: 'ADDRESS(chat_media/r1/ME/1.jpg)',
+        },
+      ],
       ["a file in another member's folder", photo('someone-else')],
       ['a file in another room', photo('ME', 'chat_media/r2/ME/1.jpg')],
       ['a file outside the chat folder', photo('ME', 'kyc/ME/selfie_ok.jpg')],
@@ -329,10 +481,12 @@ describeWithFirestore('community rules', () => {
       const data = Object.fromEntries(
         Object.entries(message(awa.uid, fields))
           .filter(([, value]) => value !== undefined)
-          .map(([key, value]) => [
-            key,
-            typeof value === 'string' ? value.replace(/ME/g, awa.uid) : value,
-          ]),
+          .map(([key, value]) => {
+            if (typeof value !== 'string') return [key, value];
+            const own = value.replace(/ME/g, awa.uid);
+            const address = /^ADDRESS\(([^)]*)\)(.*)$/.exec(own);
+            return [key, address ? emulatorAddress(address[1] ?? '') + (address[2] ?? '') : own];
+          }),
       );
       await refused(post(awa, data));
     });
@@ -354,15 +508,35 @@ describeWithFirestore('community rules', () => {
   });
 
   describe('reporting', () => {
-    it('adds one report each time, and nobody reads them back', async () => {
-      const first = await addDoc(collection(awa.db, 'chat_reports'), report(awa.uid));
-      await addDoc(collection(awa.db, 'chat_reports'), report(awa.uid));
+    it('files one report per member and message, and nobody reads them back', async () => {
+      const first = await fileReport(awa, report(awa.uid));
+      // Again, by the same member: the same document, which is never written twice.
+      await refused(fileReport(awa, report(awa.uid)));
+      await refused(updateDoc(first, { reason: 'spam' }));
+      await fileReport(bintou, report(bintou.uid));
       const stored = await adminDb().collection('chat_reports').get();
-      expect(stored.docs.map((d) => d.get('reason'))).toEqual(['user_report', 'user_report']);
+      expect(stored.docs.map((d) => d.get('reporterId')).sort()).toEqual(
+        [awa.uid, bintou.uid].sort(),
+      );
       await refused(getDoc(first));
       await refused(getDocs(collection(awa.db, 'chat_reports')));
-      await refused(updateDoc(first, { reason: 'spam' }));
       await refused(deleteDoc(first));
+    });
+
+    it.each<[string, (client: TestClient) => ReturnType<typeof doc>]>([
+      ['a generated id', (client) => doc(collection(client.db, 'chat_reports'))],
+      [
+        'the id of another member’s report',
+        (client) => doc(client.db, 'chat_reports', `r1_m1_${bintou.uid}`),
+      ],
+      ['the id of another message', (client) => reportRef(client, 'm2')],
+      [
+        'its ids in another order',
+        (client) => doc(client.db, 'chat_reports', `m1_r1_${client.uid}`),
+      ],
+    ])('refuses a report at %s', async (_name, at) => {
+      await refused(fileReport(awa, report(awa.uid), at(awa)));
+      expect((await adminDb().collection('chat_reports').get()).size).toBe(0);
     });
 
     it.each<[string, DocumentData]>([
@@ -375,7 +549,142 @@ describeWithFirestore('community rules', () => {
       ['a room that does not exist', { roomId: 'nowhere' }],
       ['a room id that is not text', { roomId: 7 }],
     ])('refuses a report with %s', async (_name, fields) => {
-      await refused(addDoc(collection(awa.db, 'chat_reports'), report(awa.uid, fields)));
+      const data = report(awa.uid, fields);
+      const at = doc(
+        awa.db,
+        'chat_reports',
+        `${String(data.roomId)}_${String(data.messageId)}_${awa.uid}`,
+      );
+      await refused(fileReport(awa, data, at));
+    });
+  });
+
+  describe('her counter', () => {
+    const counter = (client: TestClient, uid = client.uid) => doc(client.db, `usage/${uid}`);
+    const HOUR = 60 * 60 * 1000;
+    const DAY = 24 * HOUR;
+
+    // One write of each kind, as the app makes it, with what the phone knows of her counter.
+    const writes: [
+      string,
+      'rooms' | 'messages' | 'reports',
+      number,
+      number,
+      (known: DocumentData | null) => Promise<unknown>,
+    ][] = [
+      [
+        'rooms',
+        'rooms',
+        10,
+        DAY,
+        (known) => countedAdd(awa, 'rooms', 'chat_rooms', room(awa.uid), { known }),
+      ],
+      [
+        'messages',
+        'messages',
+        300,
+        HOUR,
+        (known) =>
+          countedAdd(awa, 'messages', 'chat_rooms/r1/messages', message(awa.uid), { known }),
+      ],
+      [
+        'reports',
+        'reports',
+        50,
+        DAY,
+        (known) => countedSet(awa, 'reports', reportRef(awa), report(awa.uid), { known }),
+      ],
+    ];
+
+    it.each(writes)(
+      'refuses the %s past the cap, and counts each one',
+      async (_name, kind, cap, _window, write) => {
+        await seedUsage(awa.uid, kind, cap - 1, 'now');
+        await write(null);
+        const stored = (await adminDb().doc(`usage/${awa.uid}`).get()).get(kind);
+        expect(stored.count).toBe(cap);
+        await seedUsage(awa.uid, kind, cap, 'now');
+        // Neither counting on nor starting a window that has not ended lets her past it.
+        await refused(write(null));
+        await refused(write({}));
+      },
+    );
+
+    it.each(writes)(
+      'starts a new window for the %s once the last one is over',
+      async (_name, kind, cap, window, write) => {
+        await seedUsage(awa.uid, kind, cap, Date.now() - window - 60_000);
+        await write({});
+        const stored = (await adminDb().doc(`usage/${awa.uid}`).get()).get(kind);
+        expect(stored.count).toBe(1);
+      },
+    );
+
+    it.each(writes)(
+      'counts the %s on past the end of the window, as a write queued offline does',
+      async (_name, kind, _cap, window, write) => {
+        await seedUsage(awa.uid, kind, 5, Date.now() - window - 60_000);
+        await write(null);
+        expect((await adminDb().doc(`usage/${awa.uid}`).get()).get(kind).count).toBe(6);
+      },
+    );
+
+    it('refuses a room, a message or a report written without her counter', async () => {
+      await refused(addDoc(collection(awa.db, 'chat_rooms'), room(awa.uid)));
+      await refused(addDoc(collection(awa.db, 'chat_rooms/r1/messages'), message(awa.uid)));
+      await refused(setDoc(reportRef(awa), report(awa.uid)));
+      expect((await adminDb().collection('chat_reports').get()).size).toBe(0);
+    });
+
+    it('counts every message of a batch', async () => {
+      const batch = writeBatch(awa.db);
+      const first = doc(collection(awa.db, 'chat_rooms/r1/messages'));
+      batch.set(first, message(awa.uid));
+      batch.set(doc(collection(awa.db, 'chat_rooms/r1/messages')), message(awa.uid));
+      batch.set(counter(awa), {
+        messages: { count: 1, since: serverTimestamp(), last: `r1/${first.id}` },
+      });
+      await refused(batch.commit());
+    });
+
+    it.each<[string, DocumentData]>([
+      ['moved by two', { count: 2, last: 'r1/NEW' }],
+      ['started again while its window runs', { count: 1, since: 'NOW', last: 'r1/NEW' }],
+      ['set back', { count: 3, last: 'r1/NEW' }],
+      ['naming an older message', { count: 6, last: 'r1/m1' }],
+      ['with a field of its own', { count: 6, last: 'r1/NEW', bonus: 100 }],
+    ])('refuses her counter %s', async (_name, entry) => {
+      await seedUsage(awa.uid, 'messages', 5, 'now');
+      const ref = doc(collection(awa.db, 'chat_rooms/r1/messages'));
+      const batch = writeBatch(awa.db);
+      batch.set(ref, message(awa.uid));
+      const written = Object.fromEntries(
+        Object.entries(entry).map(([key, value]) => [
+          key,
+          value === 'NOW'
+            ? serverTimestamp()
+            : typeof value === 'string'
+              ? value.replace('NEW', ref.id)
+              : value,
+        ]),
+      );
+      batch.set(counter(awa), { messages: written }, { merge: true });
+      await refused(batch.commit());
+    });
+
+    it('is hers alone, and moves only with what it counts', async () => {
+      await seedUsage(bintou.uid, 'messages', 5, 'now');
+      await refused(getDoc(counter(awa, bintou.uid)));
+      await refused(
+        setDoc(counter(awa, bintou.uid), { messages: { count: 6, last: 'x' } }, { merge: true }),
+      );
+      // Alone, a move counts nothing; a reset to nothing is no move at all.
+      await refused(
+        setDoc(counter(awa), { messages: { count: 1, since: serverTimestamp(), last: 'r1/m9' } }),
+      );
+      await refused(deleteDoc(counter(bintou)));
+      await post(awa, message(awa.uid));
+      expect((await getDoc(counter(awa))).get('messages.count')).toBe(1);
     });
   });
 });

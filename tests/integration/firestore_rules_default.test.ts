@@ -41,6 +41,7 @@ describeWithFirestore('Firestore rules refuse everything by default', () => {
   // users_rules.test.ts.
   const targets: [collectionPath: string, id: string][] = [
     ['users', 'someone-else'],
+    ['usage', 'someone-else'],
     ['sos_alerts', 'a1'],
     ['chat_rooms', 'general'],
     ['chat_rooms/general/messages', 'm1'],

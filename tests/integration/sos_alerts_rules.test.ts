@@ -1,9 +1,8 @@
 // Who may write an SOS alert, and what it may hold: only an approved member, only her own
 // alert, only the app's fixed shape with capped texts and a map link to her own fix, or no
 // position at all. A fix that comes late is added once to her alert without one; nobody reads,
-// otherwise changes or deletes one from the app.
+// otherwise changes or deletes one from the app. Each alert moves her counter, which caps them.
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -16,8 +15,9 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { countedAdd, countedSet, seedUsage } from '../support/counted';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('sos_alerts rules', () => {
@@ -107,7 +107,7 @@ describeWithFirestore('sos_alerts rules', () => {
   ];
 
   it.each(allowed)('lets the sender add %s', async (_, build) => {
-    const ref = await addDoc(collection(sender.db, 'sos_alerts'), build(sender.uid));
+    const ref = await countedAdd(sender, 'alerts', 'sos_alerts', build(sender.uid));
     const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
     expect(stored.get('userId')).toBe(sender.uid);
     expect(stored.get('createdAt')).toBeInstanceOf(Object);
@@ -115,7 +115,7 @@ describeWithFirestore('sos_alerts rules', () => {
 
   it('lets the sender create one at an id drawn beforehand', async () => {
     const ref = doc(collection(sender.db, 'sos_alerts'));
-    await setDoc(ref, appAlert(sender.uid));
+    await countedSet(sender, 'alerts', ref, appAlert(sender.uid));
     expect((await adminDb().doc(`sos_alerts/${ref.id}`).get()).exists).toBe(true);
   });
 
@@ -218,7 +218,7 @@ describeWithFirestore('sos_alerts rules', () => {
 
   it.each(refused)('refuses an alert with %s', async (_, build) => {
     await expect(
-      addDoc(collection(sender.db, 'sos_alerts'), build(sender.uid, other.uid)),
+      countedAdd(sender, 'alerts', 'sos_alerts', build(sender.uid, other.uid)),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
   });
@@ -231,7 +231,7 @@ describeWithFirestore('sos_alerts rules', () => {
   ])('refuses any alert from a member who is %s', async (_, profile) => {
     await adminDb().doc(`users/${sender.uid}`).set(profile);
     await expect(
-      addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid)),
+      countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid)),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
   });
@@ -239,14 +239,14 @@ describeWithFirestore('sos_alerts rules', () => {
   it('refuses any alert from an account without a profile', async () => {
     await adminDb().doc(`users/${sender.uid}`).delete();
     await expect(
-      addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid)),
+      countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid)),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('refuses any alert from a signed-out client', async () => {
-    await expect(
-      addDoc(collection(signedOut.db, 'sos_alerts'), appAlert('')),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(countedAdd(signedOut, 'alerts', 'sos_alerts', appAlert(''))).rejects.toMatchObject(
+      { code: 'permission-denied' },
+    );
   });
 
   /** The fields that add a fix to an alert sent without one. */
@@ -262,7 +262,7 @@ describeWithFirestore('sos_alerts rules', () => {
 
   it('lets the sender add a late fix, once, to her alert sent without one', async () => {
     const ref = doc(collection(sender.db, 'sos_alerts'));
-    await setDoc(ref, unpositioned(sender.uid));
+    await countedSet(sender, 'alerts', ref, unpositioned(sender.uid));
     await updateDoc(ref, latePosition);
     const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
     expect(stored.get('location')).toEqual(latePosition.location);
@@ -289,7 +289,7 @@ describeWithFirestore('sos_alerts rules', () => {
 
   it.each(refusedLateFixes)('refuses a late fix with %s', async (_, change) => {
     const ref = doc(collection(sender.db, 'sos_alerts'));
-    await setDoc(ref, unpositioned(sender.uid));
+    await countedSet(sender, 'alerts', ref, unpositioned(sender.uid));
     await expect(updateDoc(ref, change(sender.uid))).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -298,7 +298,7 @@ describeWithFirestore('sos_alerts rules', () => {
 
   it("refuses a late fix on an alert that has one, or on another member's alert", async () => {
     const positioned = doc(collection(sender.db, 'sos_alerts'));
-    await setDoc(positioned, appAlert(sender.uid));
+    await countedSet(sender, 'alerts', positioned, appAlert(sender.uid));
     await expect(
       updateDoc(positioned, {
         ...latePosition,
@@ -308,7 +308,7 @@ describeWithFirestore('sos_alerts rules', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
 
     const hers = doc(collection(sender.db, 'sos_alerts'));
-    await setDoc(hers, unpositioned(sender.uid));
+    await countedSet(sender, 'alerts', hers, unpositioned(sender.uid));
     await expect(
       updateDoc(doc(other.db, 'sos_alerts', hers.id), latePosition),
     ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -316,7 +316,7 @@ describeWithFirestore('sos_alerts rules', () => {
   });
 
   it('lets nobody read, change, overwrite or delete an alert, not even its sender', async () => {
-    const ref = await addDoc(collection(sender.db, 'sos_alerts'), appAlert(sender.uid));
+    const ref = await countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid));
     for (const [who, client] of [
       ['the sender', sender],
       ['another user', other],
@@ -339,5 +339,51 @@ describeWithFirestore('sos_alerts rules', () => {
     const stored = await adminDb().doc(`sos_alerts/${ref.id}`).get();
     expect(stored.get('status')).toBe('active');
     expect(stored.get('userId')).toBe(sender.uid);
+  });
+  describe('her counter of alerts', () => {
+    const HOUR = 60 * 60 * 1000;
+
+    it('refuses the alert past 30 in an hour, and counts each one', async () => {
+      await seedUsage(sender.uid, 'alerts', 29, 'now');
+      await countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid));
+      expect((await adminDb().doc(`usage/${sender.uid}`).get()).get('alerts.count')).toBe(30);
+      for (const known of [null, {}]) {
+        await expect(
+          countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid), { known }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      expect((await adminDb().collection('sos_alerts').get()).size).toBe(1);
+    });
+
+    it('starts a new hour once the last one is over, and counts on past it', async () => {
+      await seedUsage(sender.uid, 'alerts', 30, Date.now() - HOUR - 60_000);
+      await countedAdd(sender, 'alerts', 'sos_alerts', appAlert(sender.uid), { known: {} });
+      expect((await adminDb().doc(`usage/${sender.uid}`).get()).get('alerts.count')).toBe(1);
+      await seedUsage(other.uid, 'alerts', 12, Date.now() - HOUR - 60_000);
+      await countedAdd(other, 'alerts', 'sos_alerts', appAlert(other.uid));
+      expect((await adminDb().doc(`usage/${other.uid}`).get()).get('alerts.count')).toBe(13);
+    });
+
+    it('refuses an alert without her counter, and the counter without an alert', async () => {
+      await expect(
+        setDoc(doc(collection(sender.db, 'sos_alerts')), appAlert(sender.uid)),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        setDoc(doc(sender.db, `usage/${sender.uid}`), {
+          alerts: { count: 1, since: serverTimestamp(), last: 'nothing' },
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await adminDb().collection('sos_alerts').get()).size).toBe(0);
+    });
+
+    it('counts a late fix as no new alert', async () => {
+      const ref = doc(collection(sender.db, 'sos_alerts'));
+      await countedSet(sender, 'alerts', ref, unpositioned(sender.uid));
+      await seedUsage(sender.uid, 'alerts', 30, 'now');
+      await updateDoc(ref, latePosition);
+      expect((await adminDb().doc(`sos_alerts/${ref.id}`).get()).get('location')).toEqual(
+        latePosition.location,
+      );
+    });
   });
 });

@@ -24,6 +24,7 @@ import { DispatchText, LaterText, PositionNote } from '../../src/screens/feature
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
+import { seedUsage } from '../support/counted';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -159,6 +160,8 @@ describeWithFirestore('SOS dispatch', () => {
     signedOut?: boolean;
     launcher?: LauncherFake;
     location?: Partial<LocationScript>;
+    /** Her counter of alerts this hour, when she has used some. */
+    alertsThisHour?: number;
     /** The alert stored, or null for none. */
     stored: Data | (() => Data) | null;
     link: string | null;
@@ -274,6 +277,22 @@ describeWithFirestore('SOS dispatch', () => {
       snack: refused('Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: '),
     },
     {
+      name: 'past her cap of alerts this hour: the alert refused, the SMS opens all the same',
+      alertsThisHour: 30,
+      stored: null,
+      link: SAMPLE_SMS,
+      alertRow: 'Aucune alerte envoyee dans cette session.',
+      snack: refused('Message d urgence ouvert, mais l alerte n a pas pu etre enregistree: '),
+    },
+    {
+      name: 'just under her cap of alerts: stored and sent',
+      alertsThisHour: 29,
+      stored: () => expectedAlert(CONTACT),
+      link: SAMPLE_SMS,
+      alertRow: 'new',
+      snack: DispatchText.sent,
+    },
+    {
       name: 'write refused, no contact',
       profile: { emergencyContactNumber: '' },
       location: { position: BROKEN_FIX },
@@ -306,6 +325,7 @@ describeWithFirestore('SOS dispatch', () => {
   it.each(rows)('$name', async (row) => {
     const profile = row.profile === undefined ? { emergencyContactNumber: CONTACT } : row.profile;
     if (profile) await seedProfile(profile);
+    if (row.alertsThisHour !== undefined) await seedUsage(uid, 'alerts', row.alertsThisHour, 'now');
     if (row.signedOut) await signOut(await authClient());
 
     const { launcher } = renderSOS(row.launcher ?? 'all', row.location);

@@ -6,7 +6,14 @@ import { getStorage } from 'firebase-admin/storage';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../stack/config';
-import { type ChatFiles, listReports, memberText, removeMessage, reportLines } from './community';
+import {
+  type ChatFiles,
+  closeRoom,
+  listReports,
+  memberText,
+  removeMessage,
+  reportLines,
+} from './community';
 import { bucketEvidence, type EvidenceStore } from './evidence';
 import {
   approve,
@@ -42,9 +49,12 @@ Commands:
   stories                            the 50 latest stories, hidden ones too, with who
                                      wrote each (anonymous ones included); texts escaped
   hide-story <id>                    take a story out of every member's list at once
-  reports                            reported chat messages: room, sender, text, reports
+  reports                            reported chat messages: room, sender, text, and the
+                                     members who reported each, most members first
   remove-message <roomId> <messageId>
                                      delete a chat message
+  close-room <roomId>                close a chat room: out of every member's list, and
+                                     nobody can post in it any more (its messages stay)
 
 Target (default: the local emulators of npm start, project demo-varentis):
   --project ID                       a real Firebase project; needs --credentials or
@@ -164,10 +174,14 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
   }
   try {
     // ---- COMMUNITY ----
-    if (command === 'reports' || command === 'remove-message') {
+    if (command === 'reports' || command === 'remove-message' || command === 'close-room') {
       const ids = positionals.slice(1);
-      const wanted = command === 'reports' ? 0 : 2;
-      if (ids.length < wanted) throw new UsageError(`${command} needs a room id and a message id.`);
+      const wanted = { reports: 0, 'remove-message': 2, 'close-room': 1 }[command];
+      if (ids.length < wanted) {
+        throw new UsageError(
+          `${command} needs ${command === 'close-room' ? 'a room id' : 'a room id and a message id'}.`,
+        );
+      }
       if (ids.length > wanted) throw new UsageError(`Unexpected argument "${ids[wanted]}".`);
       const target = connect(values.project, values.credentials, values.bucket, io);
       const db = getFirestore(target.app);
@@ -175,6 +189,16 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
         const reported = await listReports(db);
         if (reported.length === 0) io.out('No message has been reported.');
         for (const entry of reported) io.out(reportLines(entry).join('\n'));
+        return 0;
+      }
+      if (command === 'close-room') {
+        const [roomId = ''] = ids;
+        const closed = await closeRoom(db, roomId);
+        io.out(
+          closed.changed
+            ? `Closed room ${roomId} ${memberText(closed.name)}: nobody can post in it any more.`
+            : `Room ${roomId} ${memberText(closed.name)} was already closed.`,
+        );
         return 0;
       }
       const [roomId = '', messageId = ''] = ids;

@@ -1,5 +1,6 @@
-// What moderation does for the community: read the reported messages, and remove one.
-import type { Firestore, Timestamp } from 'firebase-admin/firestore';
+// What moderation does for the community: read the reported messages, remove one, and close a
+// room.
+import { FieldValue, type Firestore, type Timestamp } from 'firebase-admin/firestore';
 import { ModerationError } from './moderation';
 import { FIELD_LIMIT, quotedText } from './terminal_text';
 
@@ -14,7 +15,9 @@ export interface ReportedMessage {
   /** Null once the message has been removed. */
   message: { text: unknown; senderName: unknown; senderId: unknown; mediaUrl: unknown } | null;
   roomName: unknown;
+  /** Report documents, one per member since reports have one id per member and message. */
   reports: number;
+  /** Each member who reported it, once, in the order they first did. */
   reporters: string[];
   lastReportedAt: string;
 }
@@ -26,7 +29,10 @@ const timeText = (value: unknown): string => {
     : '-';
 };
 
-/** The reported messages, one entry per message, the most reported first. */
+/**
+ * The reported messages, one entry per message, reported by the most members first: a member
+ * who reported a message more than once (before reports had one id per member) counts once.
+ */
 export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
   const snapshot = await db.collection('chat_reports').get();
   const byMessage = new Map<string, ReportedMessage>();
@@ -48,7 +54,8 @@ export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
       lastReportedAt: '-',
     };
     entry.reports += 1;
-    entry.reporters.push(String(report.get('reporterId') ?? '-'));
+    const reporter = String(report.get('reporterId') ?? '-');
+    if (!entry.reporters.includes(reporter)) entry.reporters.push(reporter);
     entry.lastReportedAt = timeText(report.get('createdAt'));
     byMessage.set(key, entry);
   }
@@ -73,16 +80,19 @@ export async function listReports(db: Firestore): Promise<ReportedMessage[]> {
     }),
   );
   return entries.sort(
-    (a, b) => b.reports - a.reports || b.lastReportedAt.localeCompare(a.lastReportedAt),
+    (a, b) =>
+      b.reporters.length - a.reporters.length || b.lastReportedAt.localeCompare(a.lastReportedAt),
   );
 }
 
 /** The lines `reports` prints for one reported message; every member-written value escaped. */
 export function reportLines(entry: ReportedMessage): string[] {
-  const times = entry.reports === 1 ? '1 report' : `${entry.reports} reports`;
+  const members = entry.reporters.length;
+  const by = members === 1 ? '1 member' : `${members} members`;
+  const documents = entry.reports === members ? '' : ` (${entry.reports} reports)`;
   const lines = [
     `room ${memberText(entry.roomId)} ${memberText(entry.roomName)}  message ${memberText(entry.messageId)}`,
-    `    ${times}, last at ${entry.lastReportedAt}, by ${entry.reporters.map((id) => memberText(id)).join(', ')}`,
+    `    reported by ${by}${documents}, last at ${entry.lastReportedAt}: ${entry.reporters.map((id) => memberText(id)).join(', ')}`,
   ];
   if (!entry.message) {
     lines.push('    (the message no longer exists)');
@@ -166,7 +176,10 @@ export async function removeMessage(
     transaction.delete(target);
     if (roomSnapshot.exists && newest.docs[0]?.id === messageId) {
       const before = newest.docs[1];
-      transaction.update(room, { lastMessage: before ? String(before.get('text') ?? '') : '' });
+      transaction.update(room, {
+        lastMessage: before ? String(before.get('text') ?? '') : '',
+        lastMessageId: before ? before.id : FieldValue.delete(),
+      });
     }
     const mediaPath: unknown = message.get('mediaPath');
     return {
@@ -179,4 +192,30 @@ export async function removeMessage(
   if (mediaPath === null) return { mediaPath, file: null };
   if (!ownChatFile(mediaPath, roomId, senderId)) return { mediaPath, file: 'kept' };
   return { mediaPath, file: (await files.delete(mediaPath)) ? 'deleted' : 'missing' };
+}
+
+export interface ClosedRoom {
+  name: unknown;
+  /** False when it was closed already. */
+  changed: boolean;
+}
+
+/**
+ * Closes a room: it leaves every member's list, and nobody can post in it or change its preview
+ * any more. Its messages stay, for the record and for moderation's reports.
+ */
+export async function closeRoom(db: Firestore, roomId: string): Promise<ClosedRoom> {
+  if (!validId(roomId)) throw new ModerationError(`"${roomId}" is not a room id.`);
+  const room = db.collection('chat_rooms').doc(roomId);
+  const closed = await db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(room);
+    // Answered, not thrown: see removeMessage.
+    if (!snapshot.exists) return null;
+    const name: unknown = snapshot.get('name');
+    if (snapshot.get('isActive') === false) return { name, changed: false };
+    transaction.update(room, { isActive: false });
+    return { name, changed: true };
+  });
+  if (!closed) throw new ModerationError(`No room ${roomId}.`);
+  return closed;
 }

@@ -272,12 +272,48 @@ describe('ChatScreen: the list', () => {
   });
 });
 
+describe('ChatScreen: a closed room', () => {
+  const closedLine = 'Cette room est fermee: plus aucun message ne peut y etre envoye.';
+
+  it('gives the composer up for a line once the server says the room is closed', async () => {
+    const { community } = renderChat();
+    typeIn('Encore moi');
+    expect(screen.queryByText(closedLine)).toBeNull();
+    act(() => community.roomOpen.next(false));
+    expect(screen.getByRole('status').textContent).toBe(closedLine);
+    for (const name of ['Photo', 'Video', 'Audio', 'Envoyer']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    expect(community.posted).toEqual([]);
+  });
+
+  it('keeps the composer while the room is open, and gives it back if it opens again', () => {
+    const { community } = renderChat();
+    act(() => community.roomOpen.next(true));
+    expect(button('Envoyer').disabled).toBe(false);
+    act(() => community.roomOpen.next(false));
+    act(() => community.roomOpen.next(true));
+    typeIn('Merci');
+    fireEvent.click(button('Envoyer'));
+    expect(community.posted.map((p) => p.content)).toEqual([{ text: 'Merci' }]);
+  });
+});
+
 describe('MessageCard', () => {
+  const storage = { bucket: 'varentis.appspot.com', emulator: null };
   function renderCard(message: DocData) {
     const launcher = new RecordingLauncher('all');
-    renderWithApp(<MessageCard messageId="m1" message={message} onReport={() => {}} />, {
-      launcher,
-    });
+    renderWithApp(
+      <MessageCard
+        roomId="r1"
+        messageId="m1"
+        message={{ senderId: 'uid-awa', mediaPath: 'chat_media/r1/uid-awa/1.jpg', ...message }}
+        onReport={() => {}}
+        storage={storage}
+      />,
+      { launcher },
+    );
     return launcher;
   }
 
@@ -301,7 +337,10 @@ describe('MessageCard', () => {
     expect(screen.queryByRole('img', { name: 'Membre verifiee' }) !== null).toBe(shown);
   });
 
-  const https = 'https://firebasestorage.googleapis.com/v0/b/x/o/a?alt=media&token=t';
+  const https =
+    'https://firebasestorage.googleapis.com/v0/b/varentis.appspot.com/o/chat_media%2Fr1%2Fuid-awa%2F1.jpg' +
+    '?alt=media&token=0b0a64b7-1c4e-4f4e-9d7c-3f8a7c2e9d10';
+  const unavailable = 'Media indisponible';
   it.each<[string, DocData, string | null]>([
     ['a photo', { mediaType: 'image', mediaUrl: https }, 'picture'],
     ['a video', { mediaType: 'video', mediaUrl: https }, 'Ouvrir la video'],
@@ -309,21 +348,45 @@ describe('MessageCard', () => {
     ['a photo without its address', { mediaType: 'image' }, null],
     ['a kind the app does not post', { mediaType: 'pdf', mediaUrl: https }, null],
     [
+      'a photo whose address is her own server',
+      { mediaType: 'image', mediaUrl: 'https://tracker.example/pixel.gif' },
+      unavailable,
+    ],
+    [
+      "a video whose address is another member's file",
+      { mediaType: 'video', mediaUrl: https.replace('uid-awa', 'uid-bintou') },
+      unavailable,
+    ],
+    [
+      "an audio file recorded in another member's folder",
+      { mediaType: 'audio', mediaUrl: https, senderId: 'uid-bintou' },
+      unavailable,
+    ],
+    [
       'a photo whose address is a script',
       { mediaType: 'image', mediaUrl: 'javascript:alert(1)' },
-      null,
+      unavailable,
     ],
     [
       'a video whose address is inline data',
       { mediaType: 'video', mediaUrl: 'data:text/html,<b>x</b>' },
-      null,
+      unavailable,
     ],
-    ['a photo over plain http', { mediaType: 'image', mediaUrl: 'http://example.org/a.jpg' }, null],
+    [
+      'a photo over plain http',
+      { mediaType: 'image', mediaUrl: 'http://example.org/a.jpg' },
+      unavailable,
+    ],
   ])('draws %s', (_label, media, shown) => {
     renderCard({ senderName: 'Awa', text: 'Photo partagee', ...media });
     const picture = screen.queryByRole('img', { name: 'Photo partagee' });
     const open = screen.queryByRole('button', { name: /^Ouvrir/ });
-    expect(picture ? 'picture' : (open?.textContent ?? null)).toBe(shown);
+    const placeholder = screen.queryByText(unavailable);
+    expect(picture ? 'picture' : (open?.textContent ?? placeholder?.textContent ?? null)).toBe(
+      shown,
+    );
+    // Nothing on the page loads from the address the message gives.
+    if (shown !== 'picture') expect(document.querySelector('img, video, audio')).toBeNull();
   });
 
   it('opens a video through the launcher, in its default mode', async () => {

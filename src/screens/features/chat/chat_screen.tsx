@@ -3,8 +3,10 @@
 // message.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import BlockIcon from '@mui/icons-material/Block';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
+import HideImageIcon from '@mui/icons-material/HideImage';
 import ImageIcon from '@mui/icons-material/Image';
 import MicIcon from '@mui/icons-material/Mic';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -45,6 +47,8 @@ import {
   mediaRefusal,
   pickMedia,
   shownMediaUrl,
+  type StorageService,
+  storageServiceOf,
 } from '../../../services/chat_media';
 import { clean } from '../../../services/clean';
 import { useDocumentTitle } from '../../../ui/document_title';
@@ -61,6 +65,15 @@ export const MESSAGE_MAX = 1000;
  * again.
  */
 export const SEND_CONFIRM_WAIT_MS = 5_000;
+
+/** Shown in place of the composer once moderation has closed the room. */
+export const CLOSED_ROOM_TEXT = 'Cette room est fermee: plus aucun message ne peut y etre envoye.';
+
+/** Shown in place of a file whose address is not the app's own storage address for it. */
+export const MEDIA_UNAVAILABLE_TEXT = 'Media indisponible';
+
+/** Where this build's chat files are served, for the cards to check each address against. */
+const buildStorage: StorageService = storageServiceOf(settings);
 
 /** Shown when a picked video runs longer than the limit; nothing is sent. */
 export const VIDEO_TOO_LONG_TEXT = `Video trop longue: ${CHAT_VIDEO_PICK.maxDurationSeconds} secondes maximum.`;
@@ -101,6 +114,14 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     [messages, roomId],
   );
   const live = useLiveQuery(follow);
+  const { chatRooms } = backend;
+  const followOpen = useCallback<Follow<boolean>>(
+    (next, fail) => chatRooms.followOpen(roomId, next, fail),
+    [chatRooms, roomId],
+  );
+  const openState = useLiveQuery(followOpen);
+  // Until the server has said otherwise, the room is open: the rules have the last word.
+  const closed = openState.kind === 'ready' && !openState.value;
 
   const composer = useRef<HTMLFormElement>(null);
   const composerField = useRef<HTMLTextAreaElement>(null);
@@ -119,7 +140,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     const cleaned = clean(text);
     // Her next words go where she is: the send button is disabled while it sends.
     composerField.current?.focus();
-    if (cleaned === '' || sending.current) return;
+    if (cleaned === '' || sending.current || closed) return;
     // The write starts before the busy state is drawn.
     const sent = messages.add(roomId, { text: cleaned });
     begin();
@@ -136,7 +157,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   };
 
   const sendMedia = async (kind: MediaKind): Promise<void> => {
-    if (sending.current) return;
+    if (sending.current || closed) return;
     const member = backend.auth.member();
     if (!member) return;
     setNotice(null);
@@ -213,7 +234,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
         {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
       {live.kind === 'ready' ? (
-        <MessageList messages={live.value} onReport={report} />
+        <MessageList roomId={roomId} messages={live.value} onReport={report} />
       ) : (
         // No result yet, or an error: the spinner stays.
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -238,71 +259,93 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           {notice}
         </Alert>
       )}
-      <Box
-        component="form"
-        ref={composer}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void send();
-        }}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 0.5,
-          p: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-          bgcolor: 'background.paper',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        {/* The labels never catch a tap: the row moves as the composer grows and shrinks, and
+      {closed ? (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            minHeight: 48,
+            px: 2,
+            py: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            bgcolor: 'background.paper',
+            borderTop: 1,
+            borderColor: 'divider',
+            color: 'text.secondary',
+          }}
+        >
+          <BlockIcon aria-hidden />
+          <Typography variant="body2">{CLOSED_ROOM_TEXT}</Typography>
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          ref={composer}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void send();
+          }}
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: 0.5,
+            p: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            bgcolor: 'background.paper',
+            borderTop: 1,
+            borderColor: 'divider',
+          }}
+        >
+          {/* The labels never catch a tap: the row moves as the composer grows and shrinks, and
             a label left over a button would take the next press. */}
-        {mediaButtons.map((button) => (
-          <Tooltip key={button.kind} title={button.label} disableInteractive>
+          {mediaButtons.map((button) => (
+            <Tooltip key={button.kind} title={button.label} disableInteractive>
+              <span>
+                <IconButton
+                  aria-label={button.label}
+                  disabled={busy}
+                  onClick={() => void sendMedia(button.kind)}
+                  sx={{ color: palette.coral, width: 48, height: 48 }}
+                >
+                  {button.icon}
+                </IconButton>
+              </span>
+            </Tooltip>
+          ))}
+          <TextField
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder="Joies, craintes, soutien..."
+            multiline
+            minRows={1}
+            maxRows={4}
+            size="small"
+            inputRef={composerField}
+            slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
+            sx={{ flex: 1, minWidth: 0 }}
+          />
+          <Tooltip title="Envoyer" disableInteractive>
             <span>
               <IconButton
-                aria-label={button.label}
+                type="submit"
+                aria-label="Envoyer"
                 disabled={busy}
-                onClick={() => void sendMedia(button.kind)}
-                sx={{ color: palette.coral, width: 48, height: 48 }}
+                sx={{
+                  width: 48,
+                  height: 48,
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                  '&:hover': { bgcolor: 'primary.dark' },
+                }}
               >
-                {button.icon}
+                <SendIcon />
               </IconButton>
             </span>
           </Tooltip>
-        ))}
-        <TextField
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder="Joies, craintes, soutien..."
-          multiline
-          minRows={1}
-          maxRows={4}
-          size="small"
-          inputRef={composerField}
-          slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-        <Tooltip title="Envoyer" disableInteractive>
-          <span>
-            <IconButton
-              type="submit"
-              aria-label="Envoyer"
-              disabled={busy}
-              sx={{
-                width: 48,
-                height: 48,
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
-              }}
-            >
-              <SendIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -314,9 +357,11 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
  * the composer changes.
  */
 const MessageList = memo(function MessageList({
+  roomId,
   messages,
   onReport,
 }: {
+  roomId: string;
   messages: readonly MessageItem[];
   onReport: (messageId: string) => void;
 }) {
@@ -347,7 +392,12 @@ const MessageList = memo(function MessageList({
       >
         {[...messages].reverse().map((message) => (
           <li key={message.id}>
-            <MessageCard messageId={message.id} message={message.data} onReport={onReport} />
+            <MessageCard
+              roomId={roomId}
+              messageId={message.id}
+              message={message.data}
+              onReport={onReport}
+            />
           </li>
         ))}
       </Box>
@@ -356,16 +406,22 @@ const MessageList = memo(function MessageList({
 });
 
 export interface MessageCardProps {
+  /** The room the message was read from: its file must be stored in that room. */
+  roomId: string;
   messageId: string;
   message: DocData;
   onReport: (messageId: string) => void;
+  /** Where files are served; this build's storage unless a test says otherwise. */
+  storage?: StorageService;
 }
 
 // Drawn again only when its own message changes, not at every new message of the room.
 export const MessageCard = memo(function MessageCard({
+  roomId,
   messageId,
   message,
   onReport,
+  storage = buildStorage,
 }: MessageCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
@@ -416,20 +472,42 @@ export const MessageCard = memo(function MessageCard({
         <Typography sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
           {messageText(message)}
         </Typography>
-        <MessageMedia message={message} />
+        <MessageMedia roomId={roomId} message={message} storage={storage} />
       </CardContent>
     </Card>
   );
 });
 
-/** The picture, or the button that opens the video or audio; nothing for any other message. */
-function MessageMedia({ message }: { message: DocData }) {
+/**
+ * The picture, or the button that opens the video or audio; a neutral placeholder for a file
+ * whose address is not the app's own for it, which is neither loaded nor opened; nothing for
+ * any other message.
+ */
+function MessageMedia({
+  roomId,
+  message,
+  storage,
+}: {
+  roomId: string;
+  message: DocData;
+  storage: StorageService;
+}) {
   const { launcher } = usePlatform();
   const kind = message[MessageField.mediaType];
-  const url = shownMediaUrl(message[MessageField.mediaUrl], settings.emulators.storage);
-  if (url === null) return null;
+  if (kind !== MediaType.image && kind !== MediaType.video && kind !== MediaType.audio) return null;
+  if (message[MessageField.mediaUrl] === undefined || message[MessageField.mediaUrl] === null) {
+    return null;
+  }
+  const url = shownMediaUrl(message, roomId, storage);
+  if (url === null) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+        <HideImageIcon aria-hidden />
+        <Typography variant="body2">{MEDIA_UNAVAILABLE_TEXT}</Typography>
+      </Box>
+    );
+  }
   if (kind === MediaType.image) return <MessagePicture url={url} />;
-  if (kind !== MediaType.video && kind !== MediaType.audio) return null;
   const video = kind === MediaType.video;
   return (
     <Button
