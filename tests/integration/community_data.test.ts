@@ -10,7 +10,7 @@ import { chatReportsRepository } from '../../src/data/chat_reports';
 import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
 import { type MessageItem, messagesRepository } from '../../src/data/messages';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { approvedProfile, memberWith } from '../support/members';
+import { approvedMember, approveProfile, memberWith } from '../support/members';
 import { seedRoom } from '../support/rooms';
 import { withRules } from '../support/rules';
 import { clearFirestore, clearStorage, describeWithFirestore } from '../support/stack';
@@ -46,7 +46,7 @@ describeWithFirestore('community repositories', () => {
 
   /** A newly signed-in approved member, with nothing in her client's cache yet. */
   async function freshReader(): Promise<TestClient> {
-    const reader = await memberWith(approvedProfile, 'reader');
+    const reader = await approvedMember({}, 'reader');
     readers.push(reader);
     return reader;
   }
@@ -61,10 +61,8 @@ describeWithFirestore('community repositories', () => {
   });
   beforeEach(async () => {
     await Promise.all([clearFirestore(), clearStorage()]);
-    await adminDb()
-      .doc(`users/${awa.uid}`)
-      .set({ ...approvedProfile, displayName: 'Awa' });
-    await adminDb().doc(`users/${bintou.uid}`).set(approvedProfile);
+    await approveProfile(awa.uid, { displayName: 'Awa' });
+    await approveProfile(bintou.uid);
   });
 
   describe('rooms', () => {

@@ -23,7 +23,7 @@ import {
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { approvedProfile, memberWith } from '../support/members';
+import { approveProfile, memberWith } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const COMMON_DESCRIPTION =
@@ -42,8 +42,9 @@ describeWithFirestore('community rules', () => {
 
   beforeAll(async () => {
     setLogLevel('error');
-    awa = await memberWith({ ...approvedProfile, displayName: 'Awa' }, 'awa');
-    bintou = await memberWith(approvedProfile, 'bintou');
+    // Their profiles are written before each test.
+    awa = await memberWith(null, 'awa');
+    bintou = await memberWith(null, 'bintou');
   });
   afterAll(async () => {
     await Promise.all([awa, bintou, ...outsiders].map((client) => client.close()));
@@ -51,10 +52,8 @@ describeWithFirestore('community rules', () => {
   beforeEach(async () => {
     await clearFirestore();
     // The profiles are cleared with everything else: put them back.
-    await adminDb()
-      .doc(`users/${awa.uid}`)
-      .set({ ...approvedProfile, displayName: 'Awa' });
-    await adminDb().doc(`users/${bintou.uid}`).set(approvedProfile);
+    await approveProfile(awa.uid, { displayName: 'Awa' });
+    await approveProfile(bintou.uid);
     await adminDb().doc('chat_rooms/r1').set({
       name: 'Entraide',
       description: '',
@@ -139,9 +138,18 @@ describeWithFirestore('community rules', () => {
       ['a user without a profile', null],
       ['a pending user', { isVerifiedFemaleAdult: false, verificationStatus: 'pending' }],
       ['a rejected user', { isVerifiedFemaleAdult: false, verificationStatus: 'rejected' }],
-      ['an approved user not verified', { ...approvedProfile, isVerifiedFemaleAdult: false }],
-      ['a verified user still pending', { ...approvedProfile, verificationStatus: 'pending' }],
-      ['a user verified by the text "true"', { ...approvedProfile, isVerifiedFemaleAdult: 'true' }],
+      [
+        'an approved user not verified',
+        { isVerifiedFemaleAdult: false, verificationStatus: 'approved' },
+      ],
+      [
+        'a verified user still pending',
+        { isVerifiedFemaleAdult: true, verificationStatus: 'pending' },
+      ],
+      [
+        'a user verified by the text "true"',
+        { isVerifiedFemaleAdult: 'true', verificationStatus: 'approved' },
+      ],
     ])('refuses %s everything', async (_name, profile) => {
       const client = profile === 'signed-out' ? await testClient() : await memberWith(profile);
       outsiders.push(client);
