@@ -18,6 +18,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('sos_alerts rules', () => {
@@ -37,13 +38,7 @@ describeWithFirestore('sos_alerts rules', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
-    await Promise.all(
-      [sender, other].map((member) =>
-        adminDb()
-          .doc(`users/${member.uid}`)
-          .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true }),
-      ),
-    );
+    await Promise.all([sender, other].map((member) => approveProfile(member.uid)));
   });
 
   /** The alert exactly as the app writes it. */
