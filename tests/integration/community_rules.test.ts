@@ -20,10 +20,10 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { approveProfile, memberWith } from '../support/members';
+import { seededMessage, seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const COMMON_DESCRIPTION =
@@ -53,28 +53,11 @@ describeWithFirestore('community rules', () => {
     await clearFirestore();
     // The profiles are cleared with everything else: put them back.
     await approveProfile(awa.uid, { displayName: 'Awa' });
-    await approveProfile(bintou.uid);
-    await adminDb().doc('chat_rooms/r1').set({
-      name: 'Entraide',
-      description: '',
-      createdBy: bintou.uid,
-      createdAt: FieldValue.serverTimestamp(),
-      isActive: true,
-      membersCount: 1,
-      lastMessage: '',
-      lastMessageAt: FieldValue.serverTimestamp(),
-    });
-    await adminDb().doc('chat_rooms/r1/messages/m1').set({
-      text: 'Bonjour',
-      mediaType: null,
-      mediaUrl: null,
-      mediaPath: null,
-      senderId: bintou.uid,
-      senderName: 'VARENTIS user',
-      senderBadge: 'authentic',
-      createdAt: FieldValue.serverTimestamp(),
-      reportCount: 0,
-    });
+    const bintouProfile = await approveProfile(bintou.uid);
+    await seedRoom('r1', { name: 'Entraide', createdBy: bintou.uid });
+    await adminDb()
+      .doc('chat_rooms/r1/messages/m1')
+      .set(seededMessage(bintou.uid, bintouProfile, { text: 'Bonjour' }));
   });
 
   const room = (uid: string, fields: DocumentData = {}): DocumentData => ({
