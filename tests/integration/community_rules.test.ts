@@ -21,8 +21,11 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reportWrite } from '../../src/data/chat_reports';
+import { roomWrite } from '../../src/data/chat_rooms';
+import { messageWrite } from '../../src/data/messages';
 import { adminDb, type TestClient, testClient } from '../support/clients';
-import { approveProfile, memberWith } from '../support/members';
+import { approveProfile, memberWith, type ProfileFields } from '../support/members';
 import { seededMessage, seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -38,6 +41,7 @@ const refused = (operation: Promise<unknown>) =>
 describeWithFirestore('community rules', () => {
   let awa: TestClient; // approved, with a display name
   let bintou: TestClient; // approved, without a display name
+  let awaProfile: ProfileFields = {};
   const outsiders: TestClient[] = [];
 
   beforeAll(async () => {
@@ -52,7 +56,7 @@ describeWithFirestore('community rules', () => {
   beforeEach(async () => {
     await clearFirestore();
     // The profiles are cleared with everything else: put them back.
-    await approveProfile(awa.uid, { displayName: 'Awa' });
+    awaProfile = await approveProfile(awa.uid, { displayName: 'Awa' });
     const bintouProfile = await approveProfile(bintou.uid);
     await seedRoom('r1', { name: 'Entraide', createdBy: bintou.uid });
     await adminDb()
@@ -60,28 +64,15 @@ describeWithFirestore('community rules', () => {
       .set(seededMessage(bintou.uid, bintouProfile, { text: 'Bonjour' }));
   });
 
+  // The app's own documents; `fields` makes one that the app would not write.
   const room = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    name: 'Self-defense',
-    description: 'Cours et conseils',
-    createdBy: uid,
-    createdAt: serverTimestamp(),
-    isActive: true,
-    membersCount: 1,
-    lastMessage: '',
-    lastMessageAt: serverTimestamp(),
+    ...roomWrite('Self-defense', 'Cours et conseils', uid),
     ...fields,
   });
 
+  /** Signed as Awa, with her badge, whoever sends it. */
   const message = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    text: 'Courage a toutes',
-    mediaType: null,
-    mediaUrl: null,
-    mediaPath: null,
-    senderId: uid,
-    senderName: 'Awa',
-    senderBadge: 'authentic',
-    createdAt: serverTimestamp(),
-    reportCount: 0,
+    ...messageWrite(uid, awaProfile, { text: 'Courage a toutes' }),
     ...fields,
   });
 
@@ -93,11 +84,7 @@ describeWithFirestore('community rules', () => {
   });
 
   const report = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    roomId: 'r1',
-    messageId: 'm1',
-    reporterId: uid,
-    createdAt: serverTimestamp(),
-    reason: 'user_report',
+    ...reportWrite('r1', 'm1', uid),
     ...fields,
   });
 
