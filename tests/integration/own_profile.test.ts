@@ -8,6 +8,7 @@ import { userPath } from '../../src/data/names';
 import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { ownProfileRepository } from '../../src/data/own_profile';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 let accounts = 0;
@@ -101,13 +102,10 @@ describeWithFirestore('own profile repository', () => {
   it('a later Google sign-in updates four fields, and an approved member stays approved', async () => {
     const email = newEmail();
     const [member, user] = await googleMember(email, 'Awa');
-    const before = {
+    const before = await approveProfile(user.uid, {
       fullName: 'Awa Ouedraogo',
-      verificationStatus: 'approved',
-      isVerifiedFemaleAdult: true,
       kycStatus: 'submitted',
-    };
-    await adminDb().doc(userPath(user.uid)).set(before);
+    });
     await repository(member).recordGoogleSignIn(user);
     expect(await stored(user.uid)).toEqual({
       ...before,
