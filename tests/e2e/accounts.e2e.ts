@@ -1,7 +1,7 @@
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { loadedSdks } from './support/loaded_code';
-import { adminDb, createAccount } from './support/members';
+import { adminDb, approveMember, createAccount } from './support/members';
 
 test('a new member registers, lands on the gate, signs out and signs in again', async ({
   page,
@@ -63,9 +63,7 @@ test('a new member registers, lands on the gate, signs out and signs in again', 
 
 test('signing in with e-mail after approval opens the shell', async ({ page }) => {
   const member = await createAccount();
-  await adminDb()
-    .doc(`users/${member.uid}`)
-    .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+  await approveMember(member.uid, {}, false);
   // The sign-in request waits until she has pressed Enter a second time, under the overlay.
   const signIns: string[] = [];
   let release = () => {};

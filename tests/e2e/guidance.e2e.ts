@@ -2,7 +2,7 @@
 // the emulators. The backend has a key for "openai" only, answered by a stand-in provider: the
 // other models are as on a first npm start, without a key.
 import type { Page, Response } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
+import { publishNews } from '../../tools/admin/moderation';
 import { expectAccessible } from './support/axe';
 import { fakeAnswer } from './support/fake_provider';
 import { expect, test } from './support/fixtures';
@@ -89,11 +89,11 @@ test('a news alert published by moderation appears at once', async ({ page }) =>
   await expect(page.getByRole('progressbar', { name: 'Chargement des alertes' })).toBeHidden();
 
   const title = `Rue fermee ${Date.now()}`;
-  const published = await adminDb().collection('news_alerts').add({
+  const published = await publishNews(
+    adminDb(),
     title,
-    body: 'La rue de la gare est fermee ce soir: passe par le boulevard eclaire.',
-    createdAt: Timestamp.now(),
-  });
+    'La rue de la gare est fermee ce soir: passe par le boulevard eclaire.',
+  );
   try {
     const newest = page.getByRole('main').getByRole('listitem').first();
     await expect(newest.getByRole('heading')).toHaveText(title);
@@ -102,6 +102,6 @@ test('a news alert published by moderation appears at once', async ({ page }) =>
     );
     await expectAccessible(page, 'the news with an alert');
   } finally {
-    await published.delete();
+    await adminDb().doc(`news_alerts/${published}`).delete();
   }
 });

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import {
   adminDb,
+  approveMember,
   createAccount,
   openTab,
   signInAsMember,
@@ -185,9 +186,7 @@ test.describe('with the database out of reach', () => {
     const database = new RegExp(`^https?://[^/]+:${firestore.port}/`);
     await context.route(database, (route) => route.abort('internetdisconnected'));
     const member = await createAccount();
-    await adminDb()
-      .doc(`users/${member.uid}`)
-      .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true, authenticBadge: true });
+    await approveMember(member.uid);
     await signInThroughLogin(page, member);
 
     await expect(page.getByText('Profil en attente du reseau')).toBeVisible({ timeout: 30_000 });

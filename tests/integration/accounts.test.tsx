@@ -28,6 +28,7 @@ import { fakePlatform, renderWithApp } from '../../src/test_support/render';
 import { hostPort } from '../../tools/stack/config';
 import { appBackend } from '../support/app_member';
 import { adminAuth, adminDb } from '../support/clients';
+import { approveProfile } from '../support/members';
 import { Closable, recordingCalls, withOperation } from '../support/screen_lifecycle';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
 
@@ -77,9 +78,7 @@ describeWithFirestore('accounts', () => {
       // No profile document yet: the gate treats her as not submitted.
       const slow = { timeout: 10_000 };
       expect(await screen.findByRole('heading', { name: 'Verification KYC' }, slow)).toBeTruthy();
-      await adminDb()
-        .doc(userPath(user.uid))
-        .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true });
+      await approveProfile(user.uid);
       expect(await screen.findByText('Bienvenue dans ton espace VARENTIS', {}, slow)).toBeTruthy();
       await userEvent.click(screen.getByRole('button', { name: 'Deconnexion' }));
       expect(await screen.findByText('Your trusted emergency companion.', {}, slow)).toBeTruthy();

@@ -1,15 +1,15 @@
 // The moderation tool's story commands against the emulators: the author of every story for
 // moderation's eyes, texts printed escaped, and hiding a story from every member's list.
 import { setLogLevel } from 'firebase/firestore';
-import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { admin } from '../support/admin_cli';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { seedStory } from '../support/stories';
 
-const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
 const BODY = 'Je rentrais seule quand une voiture a ralenti.';
 
 describeWithFirestore('moderation of stories', () => {
@@ -28,10 +28,8 @@ describeWithFirestore('moderation of stories', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
-    await adminDb()
-      .doc(`users/${author.uid}`)
-      .set({ ...approved, displayName: 'Mariam S.', email: 'mod-author@example.org' });
-    await adminDb().doc(`users/${reader.uid}`).set(approved);
+    await approveProfile(author.uid, { displayName: 'Mariam S.', email: 'mod-author@example.org' });
+    await approveProfile(reader.uid);
   });
 
   describe('stories', () => {
@@ -64,15 +62,11 @@ describeWithFirestore('moderation of stories', () => {
     });
 
     it('prints member-written texts escaped, on one line each', async () => {
-      await adminDb().doc('stories/evil').set({
+      await seedStory('evil', {
         // A quote she typed must not close the quoted value early.
         title: 'Titre\u001b[2J" story: "faux',
         body: 'Debut\n    author: quelqu-une <x@example.org>\r\u202Efin',
-        anonymous: false,
-        authorId: author.uid,
-        authorName: 'Nom\u001b]0;x\u0007',
-        status: 'published',
-        createdAt: Timestamp.now(),
+        signedBy: { uid: author.uid, name: 'Nom\u001b]0;x\u0007' },
       });
       const { out } = await admin('stories');
       for (const raw of ['\u001b', '\u0007', '\r', '\u202E']) expect(out).not.toContain(raw);
@@ -83,9 +77,7 @@ describeWithFirestore('moderation of stories', () => {
     });
 
     it('lists hidden stories too, and says when nothing records an author', async () => {
-      await adminDb()
-        .doc('stories/old')
-        .set({ title: 'Ancienne', anonymous: true, status: 'hidden', createdAt: Timestamp.now() });
+      await seedStory('old', { title: 'Ancienne', status: 'hidden' });
       const { out } = await admin('stories');
       expect(out).toMatch(/^old {2}hidden {2}/);
       expect(out).toContain('author: unknown (nothing records the author)');
@@ -132,9 +124,7 @@ describeWithFirestore('moderation of stories', () => {
       ],
       ['two ids', ['hide-story', 'a', 'b'], 2, 'Unexpected argument "b"'],
     ])('refuses %s and changes nothing', async (_, argv, exitCode, message) => {
-      await adminDb()
-        .doc('stories/kept')
-        .set({ title: 'Reste', status: 'published', createdAt: Timestamp.now() });
+      await seedStory('kept', { title: 'Reste' });
       const { code, err } = await admin(...argv);
       expect(code).toBe(exitCode);
       expect(err).toContain(message);

@@ -19,6 +19,7 @@ import {
   unconfiguredProviders,
 } from '../../server/providers';
 import { adminAuth, adminDb, testClient } from '../support/clients';
+import { approvedProfile, approveProfile } from '../support/members';
 import { describeWithFirestore, firestoreProjectId, stackConfig } from '../support/stack';
 
 interface ProviderRequest {
@@ -94,15 +95,14 @@ async function start(options: Partial<Parameters<typeof startAdviceBackend>[0]> 
   return started;
 }
 
-const APPROVED = { verificationStatus: 'approved', isVerifiedFemaleAdult: true };
-
 /** A new account's ID token; her profile is approved by moderation unless another is given. */
 async function idToken(
   email: string,
-  profile: Record<string, unknown> | null = APPROVED,
+  profile: Record<string, unknown> | null | 'approved' = 'approved',
 ): Promise<string> {
   const client = await testClient({ email });
-  if (profile) await adminDb().doc(`users/${client.uid}`).set(profile);
+  if (profile === 'approved') await approveProfile(client.uid);
+  else if (profile) await adminDb().doc(`users/${client.uid}`).set(profile);
   const value = (await client.user?.getIdToken()) ?? '';
   await client.close();
   return value;
@@ -415,7 +415,7 @@ describeWithFirestore('the advice backend', () => {
     expect(await ask()).toBe(200);
     now += 1_001;
     expect(await ask()).toBe(403);
-    await decide(APPROVED);
+    await decide(approvedProfile);
     now += 1_000;
     expect(await ask()).toBe(403);
     now += 2_001;

@@ -12,7 +12,7 @@ import { runAdmin } from '../../tools/admin/cli';
 import { repoRoot } from '../../tools/stack/config';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { approvedProfile, memberWith } from '../support/members';
-import { seedRoom } from '../support/rooms';
+import { seededMessage, seedReport, seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 async function admin(...argv: string[]) {
@@ -26,27 +26,19 @@ async function admin(...argv: string[]) {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
+/** Bintou's profile as her messages read it: approved, so her messages carry the badge. */
+const bintou = {
+  displayName: 'Bintou',
+  isVerifiedFemaleAdult: true,
+  verificationStatus: 'approved',
+};
+
 const message = (text: string, seconds: number, fields: Record<string, unknown> = {}) => ({
-  text,
-  mediaType: null,
-  mediaUrl: null,
-  mediaPath: null,
-  senderId: 'uid-bintou',
-  senderName: 'Bintou',
-  senderBadge: 'authentic',
-  createdAt: Timestamp.fromMillis(seconds * 1000),
-  reportCount: 0,
+  ...seededMessage('uid-bintou', bintou, { text }, Timestamp.fromMillis(seconds * 1000)),
   ...fields,
 });
 
-const report = (messageId: string, reporterId: string) =>
-  adminDb().collection('chat_reports').add({
-    roomId: 'r1',
-    messageId,
-    reporterId,
-    createdAt: FieldValue.serverTimestamp(),
-    reason: 'user_report',
-  });
+const report = (messageId: string, reporterId: string) => seedReport('r1', messageId, reporterId);
 
 const messageIds = async () =>
   (await adminDb().collection('chat_rooms/r1/messages').get()).docs.map((d) => d.id).sort();
@@ -72,7 +64,7 @@ describeWithFirestore('community moderation commands', () => {
 
   beforeEach(async () => {
     await clearFirestore();
-    await adminDb().doc('chat_rooms/r1').set({ name: 'Entraide', lastMessage: 'Derniere' });
+    await seedRoom('r1', { name: 'Entraide', lastMessage: 'Derniere' });
     await adminDb().doc('chat_rooms/r1/messages/m1').set(message('Premier', 1));
     await adminDb()
       .doc('chat_rooms/r1/messages/m2')

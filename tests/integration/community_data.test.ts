@@ -12,7 +12,7 @@ import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
 import { type MessageItem, messagesRepository } from '../../src/data/messages';
 import { shownMediaUrl, storageServiceOf } from '../../src/services/chat_media';
 import { adminDb, type TestClient, testClient, testSettings } from '../support/clients';
-import { approvedProfile, memberWith } from '../support/members';
+import { approvedMember, approveProfile, memberWith } from '../support/members';
 import { seedRoom } from '../support/rooms';
 import { withRules } from '../support/rules';
 import { clearFirestore, clearStorage, describeWithFirestore } from '../support/stack';
@@ -48,7 +48,7 @@ describeWithFirestore('community repositories', () => {
 
   /** A newly signed-in approved member, with nothing in her client's cache yet. */
   async function freshReader(): Promise<TestClient> {
-    const reader = await memberWith(approvedProfile, 'reader');
+    const reader = await approvedMember({}, 'reader');
     readers.push(reader);
     return reader;
   }
@@ -63,10 +63,8 @@ describeWithFirestore('community repositories', () => {
   });
   beforeEach(async () => {
     await Promise.all([clearFirestore(), clearStorage()]);
-    await adminDb()
-      .doc(`users/${awa.uid}`)
-      .set({ ...approvedProfile, displayName: 'Awa' });
-    await adminDb().doc(`users/${bintou.uid}`).set(approvedProfile);
+    await approveProfile(awa.uid, { displayName: 'Awa' });
+    await approveProfile(bintou.uid);
   });
 
   describe('rooms', () => {

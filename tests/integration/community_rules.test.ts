@@ -24,9 +24,13 @@ import {
 } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reportWrite } from '../../src/data/chat_reports';
+import { roomWrite } from '../../src/data/chat_rooms';
+import { messageWrite } from '../../src/data/messages';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { countedAdd, countedSet, seedUsage } from '../support/counted';
-import { approvedProfile, memberWith } from '../support/members';
+import { approveProfile, memberWith, type ProfileFields } from '../support/members';
+import { seededMessage, seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore, stackConfig } from '../support/stack';
 
 const COMMON_DESCRIPTION =
@@ -41,12 +45,14 @@ const refused = (operation: Promise<unknown>) =>
 describeWithFirestore('community rules', () => {
   let awa: TestClient; // approved, with a display name
   let bintou: TestClient; // approved, without a display name
+  let awaProfile: ProfileFields = {};
   const outsiders: TestClient[] = [];
 
   beforeAll(async () => {
     setLogLevel('error');
-    awa = await memberWith({ ...approvedProfile, displayName: 'Awa' }, 'awa');
-    bintou = await memberWith(approvedProfile, 'bintou');
+    // Their profiles are written before each test.
+    awa = await memberWith(null, 'awa');
+    bintou = await memberWith(null, 'bintou');
   });
   afterAll(async () => {
     await Promise.all([awa, bintou, ...outsiders].map((client) => client.close()));
@@ -54,55 +60,23 @@ describeWithFirestore('community rules', () => {
   beforeEach(async () => {
     await clearFirestore();
     // The profiles are cleared with everything else: put them back.
+    awaProfile = await approveProfile(awa.uid, { displayName: 'Awa' });
+    const bintouProfile = await approveProfile(bintou.uid);
+    await seedRoom('r1', { name: 'Entraide', createdBy: bintou.uid });
     await adminDb()
-      .doc(`users/${awa.uid}`)
-      .set({ ...approvedProfile, displayName: 'Awa' });
-    await adminDb().doc(`users/${bintou.uid}`).set(approvedProfile);
-    await adminDb().doc('chat_rooms/r1').set({
-      name: 'Entraide',
-      description: '',
-      createdBy: bintou.uid,
-      createdAt: FieldValue.serverTimestamp(),
-      isActive: true,
-      membersCount: 1,
-      lastMessage: '',
-      lastMessageAt: FieldValue.serverTimestamp(),
-    });
-    await adminDb().doc('chat_rooms/r1/messages/m1').set({
-      text: 'Bonjour',
-      mediaType: null,
-      mediaUrl: null,
-      mediaPath: null,
-      senderId: bintou.uid,
-      senderName: 'VARENTIS user',
-      senderBadge: 'authentic',
-      createdAt: FieldValue.serverTimestamp(),
-      reportCount: 0,
-    });
+      .doc('chat_rooms/r1/messages/m1')
+      .set(seededMessage(bintou.uid, bintouProfile, { text: 'Bonjour' }));
   });
 
+  // The app's own documents; `fields` makes one that the app would not write.
   const room = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    name: 'Self-defense',
-    description: 'Cours et conseils',
-    createdBy: uid,
-    createdAt: serverTimestamp(),
-    isActive: true,
-    membersCount: 1,
-    lastMessage: '',
-    lastMessageAt: serverTimestamp(),
+    ...roomWrite('Self-defense', 'Cours et conseils', uid),
     ...fields,
   });
 
+  /** Signed as Awa, with her badge, whoever sends it. */
   const message = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    text: 'Courage a toutes',
-    mediaType: null,
-    mediaUrl: null,
-    mediaPath: null,
-    senderId: uid,
-    senderName: 'Awa',
-    senderBadge: 'authentic',
-    createdAt: serverTimestamp(),
-    reportCount: 0,
+    ...messageWrite(uid, awaProfile, { text: 'Courage a toutes' }),
     ...fields,
   });
 
@@ -153,11 +127,7 @@ describeWithFirestore('community rules', () => {
     countedAdd(client, 'rooms', 'chat_rooms', data);
 
   const report = (uid: string, fields: DocumentData = {}): DocumentData => ({
-    roomId: 'r1',
-    messageId: 'm1',
-    reporterId: uid,
-    createdAt: serverTimestamp(),
-    reason: 'user_report',
+    ...reportWrite('r1', 'm1', uid),
     ...fields,
   });
 
@@ -181,9 +151,18 @@ describeWithFirestore('community rules', () => {
       ['a user without a profile', null],
       ['a pending user', { isVerifiedFemaleAdult: false, verificationStatus: 'pending' }],
       ['a rejected user', { isVerifiedFemaleAdult: false, verificationStatus: 'rejected' }],
-      ['an approved user not verified', { ...approvedProfile, isVerifiedFemaleAdult: false }],
-      ['a verified user still pending', { ...approvedProfile, verificationStatus: 'pending' }],
-      ['a user verified by the text "true"', { ...approvedProfile, isVerifiedFemaleAdult: 'true' }],
+      [
+        'an approved user not verified',
+        { isVerifiedFemaleAdult: false, verificationStatus: 'approved' },
+      ],
+      [
+        'a verified user still pending',
+        { isVerifiedFemaleAdult: true, verificationStatus: 'pending' },
+      ],
+      [
+        'a user verified by the text "true"',
+        { isVerifiedFemaleAdult: 'true', verificationStatus: 'approved' },
+      ],
     ])('refuses %s everything', async (_name, profile) => {
       const client = profile === 'signed-out' ? await testClient() : await memberWith(profile);
       outsiders.push(client);

@@ -16,21 +16,23 @@ import {
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approvedMember, memberWith } from '../support/members';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
 
-let counter = 0;
 const clients: TestClient[] = [];
 
 /** A signed-in user whose profile holds `profile`, or none at all for null. */
 async function userWith(profile: Record<string, unknown> | null): Promise<TestClient> {
-  counter += 1;
-  const client = await testClient({ email: `news-${counter}@example.com` });
+  const client = await memberWith(profile, 'news');
   clients.push(client);
-  if (profile) await adminDb().doc(`users/${client.uid}`).set(profile);
   return client;
 }
 
-const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
+async function approvedUser(): Promise<TestClient> {
+  const client = await approvedMember({}, 'news');
+  clients.push(client);
+  return client;
+}
 
 describeWithFirestore('news_alerts rules', () => {
   beforeAll(() => {
@@ -51,7 +53,7 @@ describeWithFirestore('news_alerts rules', () => {
     query(collection(client.db, 'news_alerts'), orderBy('createdAt', 'desc'), limit(50));
 
   it('lets an approved member read one alert and run the news query', async () => {
-    const member = await userWith(approved);
+    const member = await approvedUser();
     expect((await getDoc(doc(member.db, 'news_alerts/n1'))).data()).toMatchObject({
       title: 'Rue fermee',
     });
@@ -96,7 +98,7 @@ describeWithFirestore('news_alerts rules', () => {
   });
 
   it('refuses every write, even from an approved member', async () => {
-    const member = await userWith(approved);
+    const member = await approvedUser();
     const ref = doc(member.db, 'news_alerts/n1');
     const attempts: [string, Promise<unknown>][] = [
       ['set', setDoc(doc(member.db, 'news_alerts/n2'), { title: 'Fausse alerte' })],

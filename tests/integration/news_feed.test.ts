@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type NewsItem, subscribeNews } from '../../src/data/news';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
@@ -22,9 +23,7 @@ describeWithFirestore('news feed', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
-    await adminDb()
-      .doc(`users/${member.uid}`)
-      .set({ isVerifiedFemaleAdult: true, verificationStatus: 'approved' });
+    await approveProfile(member.uid);
   });
 
   const watch = () => watchLive<NewsItem[]>((onItems) => subscribeNews(member.db, onItems));

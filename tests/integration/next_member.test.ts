@@ -8,9 +8,7 @@ import type { RoomItem } from '../../src/data/chat_rooms';
 import type { Follow } from '../../src/data/live';
 import type { MessageItem } from '../../src/data/messages';
 import { authClient } from '../../src/platform/firebase';
-import { appBackend, signInNewMember } from '../support/app_member';
-import { adminDb } from '../support/clients';
-import { approvedProfile } from '../support/members';
+import { appBackend, signInApprovedMember } from '../support/app_member';
 import { seedRoom } from '../support/rooms';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -41,13 +39,7 @@ function firstState<T>(follow: Follow<T>): Promise<T> {
   });
 }
 
-async function approvedMember(prefix: string): Promise<string> {
-  const uid = await signInNewMember(prefix);
-  await adminDb()
-    .doc(`users/${uid}`)
-    .set({ ...approvedProfile, displayName: prefix });
-  return uid;
-}
+const approvedMember = (prefix: string) => signInApprovedMember(prefix, { displayName: prefix });
 
 /** Uses every repository over Firestore once, as her screens would. */
 async function useEveryRepository(backend: Backend, uid: string): Promise<void> {

@@ -13,8 +13,9 @@ import { authClient } from '../../src/platform/firebase';
 import { SafeZoneScreen } from '../../src/screens/features/safe_zone_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, forgetAppFirestore } from '../support/app_member';
-import { adminDb, testClient } from '../support/clients';
+import { adminDb } from '../support/clients';
 import { heldHttp, type HeldRequest } from '../support/held_http';
+import { approveProfile, memberWith } from '../support/members';
 import { withOperation } from '../support/screen_lifecycle';
 import { clearAuth, clearFirestore, describeWithFirestore } from '../support/stack';
 
@@ -101,7 +102,6 @@ describeWithFirestore('SafeZoneScreen news', () => {
   // One member for the whole block: switching accounts restarts the SDK's streams, which takes
   // seconds. Her profile decides whether the rules let her read.
   let uid = '';
-  const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
   const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
   // The SDK may first show what it still holds from an earlier test, then the server's answer.
   const settled = { timeout: 5_000 };
@@ -126,8 +126,6 @@ describeWithFirestore('SafeZoneScreen news', () => {
   });
   afterEach(cleanup);
 
-  const profile = (data: Record<string, unknown>) => adminDb().doc(`users/${uid}`).set(data);
-
   async function openNews() {
     renderWithApp(<SafeZoneScreen />, { backend: appBackend() });
     await userEvent.click(segment('News & Alertes'));
@@ -144,10 +142,10 @@ describeWithFirestore('SafeZoneScreen news', () => {
   it('keeps the spinner, and shows nothing else, when the query is refused', async () => {
     // A client of her own, whose cache holds nothing from an earlier test, and a record of what
     // the query answered.
-    const pending = await testClient({ email: `news-pending-${process.pid}@example.com` });
-    await adminDb()
-      .doc(`users/${pending.uid}`)
-      .set({ isVerifiedFemaleAdult: false, verificationStatus: 'pending' });
+    const pending = await memberWith(
+      { isVerifiedFemaleAdult: false, verificationStatus: 'pending' },
+      'news-pending',
+    );
     await adminDb()
       .doc('news_alerts/a')
       .set({ title: 'Cachee', createdAt: at(1) });
@@ -179,7 +177,7 @@ describeWithFirestore('SafeZoneScreen news', () => {
   // The 50-item order, the limit and the live updates are checked on the query itself in
   // news_feed.test.ts: large listen results over gRPC under jsdom proved unreliable.
   it('shows the spinner, then the alerts newest first', async () => {
-    await profile(approved);
+    await approveProfile(uid);
     await adminDb()
       .doc('news_alerts/old')
       .set({ title: 'Ancienne', body: 'a', createdAt: at(1) });
@@ -193,7 +191,7 @@ describeWithFirestore('SafeZoneScreen news', () => {
   });
 
   it('reads "Alerte" for a missing or null title and an empty text for a missing body', async () => {
-    await profile(approved);
+    await approveProfile(uid);
     await adminDb()
       .doc('news_alerts/a')
       .set({ body: 'Sans titre', createdAt: at(3) });
@@ -214,7 +212,7 @@ describeWithFirestore('SafeZoneScreen news', () => {
   });
 
   it('shows the empty card when nothing is published', async () => {
-    await profile(approved);
+    await approveProfile(uid);
     await openNews();
     expect(await screen.findByText('Aucune nouvelle alerte', {}, settled)).toBeTruthy();
     expect(

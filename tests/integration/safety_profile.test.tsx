@@ -1,24 +1,20 @@
 // @vitest-environment jsdom
 // The safety profile screen against the emulators: what it shows for each stored shape of her
-// profile, and exactly what a save stores.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+// profile, and exactly what a save stores. What every saving screen does (its busy state, a
+// refused save, a save after the screen closed) is in saving_screens.test.tsx.
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signOut } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bloodGroups, userPath } from '../../src/data/names';
-import { authClient } from '../../src/platform/firebase';
+import { describe, expect, it, vi } from 'vitest';
+import { bloodGroups } from '../../src/data/names';
 import SafetyProfileScreen, {
   SAVED_TEXT,
   UNREADABLE_NOTE,
 } from '../../src/screens/features/safety_profile_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { appBackend, signInNewMember } from '../support/app_member';
-import { adminDb } from '../support/clients';
-import { refusingWrites } from '../support/rules';
-import { Closable, recordingCalls, watchButton } from '../support/screen_lifecycle';
-import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { appBackend } from '../support/app_member';
+import { screenTestMember } from '../support/screen_lifecycle';
+import { describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
 
@@ -34,12 +30,8 @@ interface Shown {
 /** The note above the form, when there is one. */
 const note = () => screen.queryByRole('status')?.textContent ?? null;
 
-const approved: Data = {
-  displayName: 'Awa',
-  verificationStatus: 'approved',
-  isVerifiedFemaleAdult: true,
-  authenticBadge: true,
-};
+/** Her own fields; moderation's tool adds the approval when she is seeded. */
+const awa: Data = { displayName: 'Awa' };
 
 const defaults: Shown = {
   bloodGroup: 'O+',
@@ -49,14 +41,6 @@ const defaults: Shown = {
   phone: '',
   relationship: 'Famille',
 };
-
-let uid = '';
-async function signInFresh(): Promise<void> {
-  uid = await signInNewMember('profile');
-}
-
-const seed = (data: Data) => adminDb().doc(userPath(uid)).set(data);
-const stored = async () => (await adminDb().doc(userPath(uid)).get()).data();
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const relationshipBox = () => screen.getByRole('combobox', { name: 'Lien avec le contact' });
@@ -101,26 +85,13 @@ async function chooseRelationship(label: string): Promise<void> {
 }
 
 describeWithFirestore('SafetyProfileScreen', () => {
-  beforeAll(() => {
-    appBackend();
-    // The refused save below is expected; the SDK would log it as a warning too.
-    setLogLevel('error');
-  });
-  beforeEach(async () => {
-    await clearFirestore();
-    await signInFresh();
-  });
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
-  afterAll(async () => {
-    await signOut(await authClient());
-  });
+  // Each test stores her profile itself, or none.
+  const member = screenTestMember('profile', null);
+  const seed = (data: Data) => member.approve(data);
+  const stored = () => member.stored();
 
   it('shows only a spinner until her profile is read', async () => {
-    await seed({ ...approved, safetyProfile: { bloodGroup: 'B+' } });
+    await seed({ ...awa, safetyProfile: { bloodGroup: 'B+' } });
     renderWithApp(<SafetyProfileScreen />, { backend: appBackend() });
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Create Your Safety Profile' })).toBeNull();
@@ -134,16 +105,16 @@ describeWithFirestore('SafetyProfileScreen', () => {
     type Expected = Shown & { extraChips?: string[]; note?: RegExp };
     const rows: [what: string, doc: Data | null, expected: Expected][] = [
       ['nothing stored', null, defaults],
-      ['a profile without any safety field', approved, defaults],
+      ['a profile without any safety field', awa, defaults],
       [
         'only the SOS number, as after a first Google sign-in',
-        { ...approved, emergencyContactNumber: '+226 70 11 22 33' },
+        { ...awa, emergencyContactNumber: '+226 70 11 22 33' },
         { ...defaults, phone: '+226 70 11 22 33' },
       ],
       [
         'full data: the first contact wins over the SOS number and over later contacts',
         {
-          ...approved,
+          ...awa,
           emergencyContactNumber: '0999',
           safetyProfile: { bloodGroup: 'AB-', medicalConditions: 'Asthme', allergies: 'Pollen' },
           emergencyContacts: [
@@ -163,7 +134,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'a first contact without a phone falls back to the SOS number',
         {
-          ...approved,
+          ...awa,
           emergencyContactNumber: '0999',
           emergencyContacts: [{ name: 'Lea', relationship: 'Ami' }],
         },
@@ -172,7 +143,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'values outside the lists stay selected, as extra choices',
         {
-          ...approved,
+          ...awa,
           safetyProfile: { bloodGroup: 'A2' },
           emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Voisine' }],
         },
@@ -188,7 +159,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'numbers, and a list of texts as conditions, are shown in text form; null takes the default',
         {
-          ...approved,
+          ...awa,
           emergencyContactNumber: '0999',
           safetyProfile: {
             bloodGroup: 7,
@@ -227,18 +198,18 @@ describeWithFirestore('SafetyProfileScreen', () => {
     const rows: [what: string, doc: Data, expected: Shown & { extraChips?: string[] }][] = [
       [
         'the SOS number as a map: Telephone empty, not its developer notation',
-        { ...approved, emergencyContactNumber: { n: 1 } },
+        { ...awa, emergencyContactNumber: { n: 1 } },
         defaults,
       ],
       [
         'the SOS number as a number: shown, and she is asked to save it again',
-        { ...approved, emergencyContactNumber: 22670112233 },
+        { ...awa, emergencyContactNumber: 22670112233 },
         { ...defaults, phone: '22670112233' },
       ],
       [
         'the contact list as text: the SOS number and the profile still load',
         {
-          ...approved,
+          ...awa,
           emergencyContactNumber: '0999',
           emergencyContacts: 'Lea 0611',
           safetyProfile: { bloodGroup: 'B+', allergies: 'Pollen' },
@@ -248,7 +219,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'the contact list holding a number first',
         {
-          ...approved,
+          ...awa,
           emergencyContactNumber: '0999',
           emergencyContacts: [5, { name: 'Nora', phone: '0622' }],
         },
@@ -257,7 +228,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'the profile as text, a contact of odd fields: what can be read, the rest empty',
         {
-          ...approved,
+          ...awa,
           safetyProfile: 'AB-',
           emergencyContacts: [
             { name: { first: 'Lea' }, phone: '0611', relationship: { kind: 'Ami' } },
@@ -268,7 +239,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       [
         'a blood group and texts of other types: no group chosen, texts empty',
         {
-          ...approved,
+          ...awa,
           safetyProfile: { bloodGroup: ['A+'], medicalConditions: { a: 1 }, allergies: false },
           emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Ami' }],
         },
@@ -301,7 +272,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
     it('a save writes good values over the odd ones, and the form opens clean after', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await seed({
-        ...approved,
+        ...awa,
         emergencyContactNumber: { n: 1 },
         emergencyContacts: [7],
         safetyProfile: 'AB-',
@@ -312,7 +283,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
       await userEvent.click(saveButton());
       expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
       expect(await stored()).toEqual({
-        ...approved,
+        ...member.profile,
         emergencyContactNumber: '+226 70 11 22 33',
         emergencyContacts: [{ name: 'Lea', phone: '+226 70 11 22 33', relationship: 'Famille' }],
         safetyProfile: {
@@ -340,7 +311,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
 
   it('saves trimmed texts and one contact, merging the profile key by key, twice over', async () => {
     await seed({
-      ...approved,
+      ...awa,
       emergencyContactNumber: '0600',
       safetyProfile: { bloodGroup: 'A+', allergies: 'Pollen', legacyNote: 'kept' },
       emergencyContacts: [
@@ -357,19 +328,12 @@ describeWithFirestore('SafetyProfileScreen', () => {
     await replaceText('Telephone', '  +226 70 11 22 33  ');
     await chooseRelationship('Parent');
 
-    const button = watchButton(/Enregistr/);
     await userEvent.click(saveButton());
     expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
-    button.stop();
-    expect(button.seen).toEqual([
-      'Enregistrer mon profil safety|enabled',
-      'Enregistrement...|disabled',
-      'Enregistrer mon profil safety|enabled',
-    ]);
 
     const first = await stored();
     expect(first).toEqual({
-      ...approved,
+      ...member.profile,
       emergencyContactNumber: '+226 70 11 22 33',
       safetyProfile: {
         bloodGroup: 'B-',
@@ -400,7 +364,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
 
   it('writes values outside the lists back unchanged, and keeps them as choices', async () => {
     await seed({
-      ...approved,
+      ...awa,
       safetyProfile: { bloodGroup: 'A2' },
       emergencyContacts: [{ name: 'Lea', phone: '0611', relationship: 'Voisine' }],
     });
@@ -435,53 +399,5 @@ describeWithFirestore('SafetyProfileScreen', () => {
 
     await openScreen();
     expect(shown()).toEqual({ ...defaults, bloodGroup: 'AB+', name: 'Lea', phone: '0611' });
-  });
-
-  it('a refused save keeps the input, clears the busy state and logs the error', async () => {
-    await seed(approved);
-    const logged: unknown[] = [];
-    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
-    await openScreen();
-    await replaceText('Nom', 'Lea');
-    await replaceText('Telephone', '0611');
-
-    const button = watchButton(/Enregistr/);
-    await refusingWrites(async () => {
-      await userEvent.click(saveButton());
-      await waitFor(() => expect(logged).toHaveLength(1));
-    });
-    await waitFor(() => expect(saveButton().textContent).toBe('Enregistrer mon profil safety'));
-    button.stop();
-    expect(button.seen).toEqual([
-      'Enregistrer mon profil safety|enabled',
-      'Enregistrement...|disabled',
-      'Enregistrer mon profil safety|enabled',
-    ]);
-    expect(logged[0]).toMatchObject({ code: 'permission-denied' });
-    expect(field('Nom').value).toBe('Lea');
-    expect(field('Telephone').value).toBe('0611');
-    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
-    expect((await stored())?.emergencyContacts).toBeUndefined();
-  });
-
-  it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    const saves = recordingCalls(appBackend(), 'ownProfile', 'saveSafetyProfile');
-    renderWithApp(
-      <Closable>
-        <SafetyProfileScreen />
-      </Closable>,
-      { backend: saves.backend },
-    );
-    await screen.findByRole('heading', { name: 'Create Your Safety Profile' });
-    await replaceText('Telephone', '0611');
-    // Both at once: the screen is gone before the write comes back.
-    fireEvent.click(saveButton());
-    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(async () => expect((await stored())?.emergencyContactNumber).toBe('0611'));
-    // The save has settled, and the messenger above the screen still shows nothing.
-    await saves.settled();
-    await act(async () => {});
-    expect(saves.calls).toHaveLength(1);
-    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
   });
 });

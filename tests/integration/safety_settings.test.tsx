@@ -1,25 +1,21 @@
 // @vitest-environment jsdom
 // The safety settings screen against the emulators: only real booleans count when it loads,
-// and a save stores all three switches with the time of the save.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+// and a save stores all three switches with the time of the save. What every saving screen
+// does (its busy state, a refused save, a save after the screen closed) is in
+// saving_screens.test.tsx.
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signOut } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userPath } from '../../src/data/names';
+import { describe, expect, it, vi } from 'vitest';
 import type { SafetySwitches } from '../../src/data/readers';
-import { authClient } from '../../src/platform/firebase';
 import SafetySettingsScreen, {
   SAVED_TEXT,
   UNREADABLE_NOTE,
 } from '../../src/screens/features/safety_settings_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { appBackend, signInNewMember } from '../support/app_member';
-import { adminDb } from '../support/clients';
-import { refusingWrites } from '../support/rules';
-import { Closable, recordingCalls } from '../support/screen_lifecycle';
-import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { appBackend } from '../support/app_member';
+import { screenTestMember } from '../support/screen_lifecycle';
+import { describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
 
@@ -29,26 +25,14 @@ const titles: Record<keyof SafetySwitches, string> = {
   newsNotifications: 'Nouvelles et alertes',
 };
 
-const approved: Data = {
-  displayName: 'Awa',
-  verificationStatus: 'approved',
-  isVerifiedFemaleAdult: true,
-  authenticBadge: true,
-};
+/** Her own fields; moderation's tool adds the approval when she is seeded. */
+const awa: Data = { displayName: 'Awa' };
 
 const defaults: SafetySwitches = {
   liveLocationSharing: false,
   sosAlertsEnabled: true,
   newsNotifications: true,
 };
-
-let uid = '';
-async function signInFresh(): Promise<void> {
-  uid = await signInNewMember('settings');
-}
-
-const seed = (data: Data) => adminDb().doc(userPath(uid)).set(data);
-const stored = async () => (await adminDb().doc(userPath(uid)).get()).data();
 
 const switchFor = (key: keyof SafetySwitches) =>
   screen.getByRole<HTMLInputElement>('switch', { name: titles[key] });
@@ -72,26 +56,13 @@ async function openScreen() {
 const saveButton = () => screen.getByRole('button', { name: 'Enregistrer' });
 
 describeWithFirestore('SafetySettingsScreen', () => {
-  beforeAll(() => {
-    appBackend();
-    // The refused save below is expected; the SDK would log it as a warning too.
-    setLogLevel('error');
-  });
-  beforeEach(async () => {
-    await clearFirestore();
-    await signInFresh();
-  });
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
-  afterAll(async () => {
-    await signOut(await authClient());
-  });
+  // Each test stores her profile itself, or none.
+  const member = screenTestMember('settings', null);
+  const seed = (data: Data) => member.approve(data);
+  const stored = () => member.stored();
 
   it('shows only a spinner until her settings are read', async () => {
-    await seed({ ...approved, safetySettings: { liveLocationSharing: true } });
+    await seed({ ...awa, safetySettings: { liveLocationSharing: true } });
     renderWithApp(<SafetySettingsScreen />, { backend: appBackend() });
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     expect(screen.queryByRole('switch')).toBeNull();
@@ -104,11 +75,11 @@ describeWithFirestore('SafetySettingsScreen', () => {
   describe('loading: only a stored boolean counts', () => {
     const rows: [what: string, doc: Data | null, expected: SafetySwitches, note?: RegExp][] = [
       ['nothing stored', null, defaults],
-      ['a profile without settings', approved, defaults],
+      ['a profile without settings', awa, defaults],
       [
         'each switch stored the other way',
         {
-          ...approved,
+          ...awa,
           safetySettings: {
             liveLocationSharing: true,
             sosAlertsEnabled: false,
@@ -120,7 +91,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
       [
         'each switch stored as text',
         {
-          ...approved,
+          ...awa,
           safetySettings: {
             liveLocationSharing: 'true',
             sosAlertsEnabled: 'false',
@@ -132,19 +103,19 @@ describeWithFirestore('SafetySettingsScreen', () => {
       [
         'numbers and null',
         {
-          ...approved,
+          ...awa,
           safetySettings: { liveLocationSharing: 1, sosAlertsEnabled: 0, newsNotifications: null },
         },
         defaults,
       ],
       [
         'one switch stored, the others missing',
-        { ...approved, safetySettings: { newsNotifications: false } },
+        { ...awa, safetySettings: { newsNotifications: false } },
         { ...defaults, newsNotifications: false },
       ],
       [
         'settings that are not a map: the defaults and a note in her words',
-        { ...approved, safetySettings: 'off' },
+        { ...awa, safetySettings: 'off' },
         defaults,
         new RegExp(`^${UNREADABLE_NOTE}$`),
       ],
@@ -165,7 +136,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
   });
 
   it('a tap anywhere on a card flips its switch, and nothing is stored until saved', async () => {
-    await seed(approved);
+    await seed(awa);
     await openScreen();
     await userEvent.click(screen.getByText(titles.liveLocationSharing));
     await userEvent.click(
@@ -179,12 +150,12 @@ describeWithFirestore('SafetySettingsScreen', () => {
     });
     await userEvent.click(screen.getByText(titles.liveLocationSharing));
     expect(shown().liveLocationSharing).toBe(false);
-    expect(await stored()).toEqual(approved);
+    expect(await stored()).toEqual(member.profile);
   });
 
   it('saves all three switches and the time, even when one changed, keeping other keys', async () => {
     await seed({
-      ...approved,
+      ...awa,
       safetySettings: { sosAlertsEnabled: 'false', legacyFlag: 'kept' },
     });
     const before = Date.now();
@@ -195,7 +166,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
 
     const data = await stored();
     expect(data).toEqual({
-      ...approved,
+      ...member.profile,
       safetySettings: {
         liveLocationSharing: true,
         sosAlertsEnabled: true,
@@ -210,7 +181,7 @@ describeWithFirestore('SafetySettingsScreen', () => {
 
   it('a save over settings that are not a map stores the map, and the note goes', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await seed({ ...approved, safetySettings: 'off' });
+    await seed({ ...awa, safetySettings: 'off' });
     const first = await openScreen();
     await userEvent.click(saveButton());
     expect(await screen.findByText(SAVED_TEXT)).toBeTruthy();
@@ -233,42 +204,5 @@ describeWithFirestore('SafetySettingsScreen', () => {
 
     await openScreen();
     expect(shown()).toEqual({ ...defaults, sosAlertsEnabled: false });
-  });
-
-  it('a refused save shows nothing, keeps the switches and logs the error', async () => {
-    await seed(approved);
-    const logged: unknown[] = [];
-    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
-    await openScreen();
-    await userEvent.click(screen.getByText(titles.liveLocationSharing));
-    await refusingWrites(async () => {
-      await userEvent.click(saveButton());
-      await waitFor(() => expect(logged).toHaveLength(1));
-    });
-    expect(logged[0]).toMatchObject({ code: 'permission-denied' });
-    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
-    expect(shown()).toEqual({ ...defaults, liveLocationSharing: true });
-    expect(saveButton()).toHaveProperty('disabled', false);
-    expect(await stored()).toEqual(approved);
-  });
-
-  it('a save that finishes after the screen closed shows nothing, but is stored', async () => {
-    const saves = recordingCalls(appBackend(), 'ownProfile', 'saveSafetySettings');
-    renderWithApp(
-      <Closable>
-        <SafetySettingsScreen />
-      </Closable>,
-      { backend: saves.backend },
-    );
-    await screen.findByRole('heading', { name: 'Safety parametres' });
-    // Both at once: the screen is gone before the write comes back.
-    fireEvent.click(saveButton());
-    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(async () => expect((await stored())?.safetySettings).toBeDefined());
-    // The save has settled, and the messenger above the screen still shows nothing.
-    await saves.settled();
-    await act(async () => {});
-    expect(saves.calls).toHaveLength(1);
-    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
   });
 });

@@ -16,8 +16,10 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sosAlertWrite } from '../../src/data/sos_alerts';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { countedAdd, countedSet, seedUsage } from '../support/counted';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 describeWithFirestore('sos_alerts rules', () => {
@@ -37,32 +39,21 @@ describeWithFirestore('sos_alerts rules', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
-    await Promise.all(
-      [sender, other].map((member) =>
-        adminDb()
-          .doc(`users/${member.uid}`)
-          .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true }),
-      ),
-    );
+    await Promise.all([sender, other].map((member) => approveProfile(member.uid)));
   });
 
   /** The alert exactly as the app writes it. */
   function appAlert(uid: string): DocumentData {
-    return {
-      userId: uid,
-      status: 'active',
-      type: 'manual',
-      message: 'Alerte SOS declenchee depuis VARENTIS',
-      emergencyContactNumber: '+22670000000',
-      mapsUrl: 'https://maps.google.com/?q=12.36566,-1.53388',
-      location: {
+    return sosAlertWrite(uid, {
+      fix: {
         latitude: 12.36566,
         longitude: -1.53388,
         accuracy: 14.6,
-        timestamp: '2024-05-01T10:15:30.123Z',
+        timestamp: new Date('2024-05-01T10:15:30.123Z'),
       },
-      createdAt: serverTimestamp(),
-    };
+      contact: '+22670000000',
+      mapsUrl: 'https://maps.google.com/?q=12.36566,-1.53388',
+    });
   }
 
   const withLocation = (uid: string, change: Record<string, unknown>): DocumentData => {

@@ -2,12 +2,12 @@
 // The SOS dispatch against the emulators: for each outcome, what is stored, which link opens,
 // what the alert row shows and what the snack bar says. Only the GPS and the SMS/dial apps are
 // fakes; the database, its rules and the sign-in are the real ones.
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { disableNetwork, doc, enableNetwork, onSnapshot, setLogLevel } from 'firebase/firestore';
+import { disableNetwork, doc, enableNetwork, onSnapshot } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { userPath } from '../../src/data/names';
 import { RecordingLauncher } from '../../src/platform/fake_launcher';
 import {
@@ -22,10 +22,11 @@ import type { LauncherFake } from '../../src/platform/settings';
 import SOSScreen from '../../src/screens/features/sos/sos_screen';
 import { DispatchText, LaterText, PositionNote } from '../../src/screens/features/sos/sos_texts';
 import { renderWithApp } from '../../src/test_support/render';
-import { appBackend, signInNewMember } from '../support/app_member';
+import { appBackend } from '../support/app_member';
 import { adminDb } from '../support/clients';
 import { seedUsage } from '../support/counted';
-import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { screenTestMember } from '../support/screen_lifecycle';
+import { describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
 
@@ -47,17 +48,8 @@ const refused = (prefix: string): string => `${prefix}acces refuse par le serveu
 
 const NO_POSITION_SMS = `sms:${CONTACT}?body=SOS+VARENTIS%3A+j+ai+besoin+d+aide.+Ma+position+GPS%3A+indisponible+pour+le+moment`;
 
+/** The member of the running test. */
 let uid = '';
-async function signInFresh(): Promise<void> {
-  uid = await signInNewMember('sos');
-}
-
-/** Her profile, as moderation left it: only approved members reach the SOS tab. */
-function seedProfile(data: Data) {
-  return adminDb()
-    .doc(userPath(uid))
-    .set({ verificationStatus: 'approved', isVerifiedFemaleAdult: true, ...data });
-}
 
 async function storedAlerts(): Promise<(Data & { id: string })[]> {
   const snapshot = await adminDb().collection('sos_alerts').get();
@@ -137,21 +129,13 @@ function noFixAtOpening(fix: LocationFix = SAMPLE_FIX): Partial<LocationScript> 
 }
 
 describeWithFirestore('SOS dispatch', () => {
-  beforeAll(() => {
-    appBackend();
-    // A refused write is one of the outcomes under test; the SDK would log it as a warning.
-    setLogLevel('error');
+  // Each test stores her profile itself, or none.
+  const member = screenTestMember('sos', null);
+  beforeEach(() => {
+    uid = member.uid;
   });
-  afterEach(() => {
-    cleanup();
-  });
-  afterAll(async () => {
-    await signOut(await authClient());
-  });
-  beforeEach(async () => {
-    await clearFirestore();
-    await signInFresh();
-  });
+  /** Her profile, as moderation left it: only approved members reach the SOS tab. */
+  const seedProfile = (data: Data) => member.approve(data);
 
   interface Row {
     name: string;

@@ -14,9 +14,10 @@ import { NO_SESSION_TEXT } from '../../src/data/no_session';
 import { type StoryItem, storyRepository, subscribeStories } from '../../src/data/stories';
 import { adminDb, type TestClient, testClient } from '../support/clients';
 import { watchLive } from '../support/live';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { seededStory, seedStory } from '../support/stories';
 
-const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
 const BODY = 'Ligne un du recit, assez longue.\nLigne deux.';
 const at = (seconds: number) => Timestamp.fromMillis(1_700_000_000_000 + seconds * 1000);
 
@@ -40,7 +41,7 @@ describeWithFirestore('story repository', () => {
       testClient({ email: `story-reader-${round}@example.com` }),
       testClient(),
     ]);
-    await adminDb().doc(`users/${reader.uid}`).set(approved);
+    await approveProfile(reader.uid);
   });
   afterEach(async () => {
     await Promise.all([author.close(), reader.close(), signedOut.close()]);
@@ -58,9 +59,7 @@ describeWithFirestore('story repository', () => {
     it.each(profiles)(
       'stores an anonymous story %s without any trace of her',
       async (_, profile) => {
-        await adminDb()
-          .doc(`users/${author.uid}`)
-          .set({ ...approved, ...profile });
+        await approveProfile(author.uid, profile);
         const before = Date.now();
         const { kind, id } = await storyRepository(author.auth, author.db).publish({
           title: 'Dans le bus',
@@ -83,9 +82,7 @@ describeWithFirestore('story repository', () => {
     );
 
     it.each(profiles)('stores a signed story %s under her name', async (_, profile, name) => {
-      await adminDb()
-        .doc(`users/${author.uid}`)
-        .set({ ...approved, ...profile });
+      await approveProfile(author.uid, profile);
       const { kind, id } = await storyRepository(author.auth, author.db).publish({
         title: 'Un conseil',
         body: BODY,
@@ -120,9 +117,7 @@ describeWithFirestore('story repository', () => {
     });
 
     it('queues a story written offline, and sends it when the network returns', async () => {
-      await adminDb()
-        .doc(`users/${author.uid}`)
-        .set({ ...approved, displayName: 'Mariam S.' });
+      await approveProfile(author.uid, { displayName: 'Mariam S.' });
       // Her profile is in the local cache, as the gate's live follow leaves it.
       await getDoc(doc(author.db, `users/${author.uid}`));
       await disableNetwork(author.db);
@@ -151,16 +146,21 @@ describeWithFirestore('story repository', () => {
       const batch = adminDb().batch();
       // Ids in the database's order s01..s55; times in another order.
       for (let i = 1; i <= 55; i += 1) {
-        batch.set(adminDb().doc(`stories/s${String(i).padStart(2, '0')}`), {
-          title: `Story ${i}`,
-          body: BODY,
-          anonymous: false,
-          authorName: 'A',
-          createdAt: at((i * 7) % 55),
-          status: 'published',
-        });
+        batch.set(
+          adminDb().doc(`stories/s${String(i).padStart(2, '0')}`),
+          seededStory({
+            title: `Story ${i}`,
+            body: BODY,
+            signedBy: { uid: 'a', name: 'A' },
+            createdAt: at((i * 7) % 55),
+          }),
+        );
       }
-      batch.set(adminDb().doc('stories/a-hidden'), { title: 'Cachee', status: 'hidden' });
+      batch.set(
+        adminDb().doc('stories/a-hidden'),
+        seededStory({ title: 'Cachee', status: 'hidden' }),
+      );
+      // A status the app does not know.
       batch.set(adminDb().doc('stories/a-draft'), { title: 'Brouillon', status: 'draft' });
       await batch.commit();
 
@@ -190,12 +190,10 @@ describeWithFirestore('story repository', () => {
         }),
         db.doc('stories/c').set({ status: 'published', title: 'Sans date', anonymous: true }),
         db.doc('stories/d').set({ status: 'published', title: 42, createdAt: 'hier' }),
-        db.doc('stories/e').set({
-          status: 'published',
+        seedStory('e', {
           title: 'Recente',
-          authorName: 'Mariam S.',
           body: BODY,
-          anonymous: false,
+          signedBy: { uid: 'mariam', name: 'Mariam S.' },
           createdAt: at(9),
         }),
       ]);
@@ -224,12 +222,8 @@ describeWithFirestore('story repository', () => {
     });
 
     it('shows a new story at once, last until its time is confirmed, and drops a hidden one', async () => {
-      await adminDb()
-        .doc(`users/${author.uid}`)
-        .set({ ...approved, displayName: 'Mariam S.' });
-      await adminDb()
-        .doc('stories/old')
-        .set({ title: 'Ancienne', status: 'published', createdAt: at(1) });
+      await approveProfile(author.uid, { displayName: 'Mariam S.' });
+      await seedStory('old', { title: 'Ancienne', createdAt: at(1) });
       const own = watchLive<StoryItem[]>((onItems) => subscribeStories(author.db, onItems));
       const other = watch();
       try {

@@ -18,10 +18,11 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storyDocument } from '../../src/data/stories';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approveProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
-const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
 const BODY = 'Hier soir un homme m a suivie, un commercant m a aidee.';
 
 /** One write of a batch: a path and the fields set there. */
@@ -34,24 +35,24 @@ function commit(client: TestClient, writes: Write[]): Promise<void> {
   return batch.commit();
 }
 
+// The app's own story documents; `change` makes one that the app would not write.
 const anonymousStory = (change: DocumentData = {}): DocumentData => ({
-  title: 'Dans le bus',
-  body: BODY,
-  anonymous: true,
-  authorName: 'Anonyme',
-  createdAt: serverTimestamp(),
-  status: 'published',
+  ...storyDocument(
+    '',
+    { title: 'Dans le bus', body: BODY, anonymous: true },
+    {},
+    serverTimestamp(),
+  ),
   ...change,
 });
 
 const signedStory = (uid: string, name: string, change: DocumentData = {}): DocumentData => ({
-  title: 'Un conseil',
-  body: BODY,
-  anonymous: false,
-  authorId: uid,
-  authorName: name,
-  createdAt: serverTimestamp(),
-  status: 'published',
+  ...storyDocument(
+    uid,
+    { title: 'Un conseil', body: BODY, anonymous: false },
+    { displayName: name },
+    serverTimestamp(),
+  ),
   ...change,
 });
 
@@ -85,10 +86,8 @@ describeWithFirestore('stories rules', () => {
   beforeEach(async () => {
     await clearFirestore();
     await Promise.all([
-      adminDb()
-        .doc(`users/${awa.uid}`)
-        .set({ ...approved, displayName: 'Awa K.' }),
-      adminDb().doc(`users/${binta.uid}`).set(approved),
+      approveProfile(awa.uid, { displayName: 'Awa K.' }),
+      approveProfile(binta.uid),
       adminDb()
         .doc(`users/${pending.uid}`)
         .set({ isVerifiedFemaleAdult: false, verificationStatus: 'pending', displayName: 'P' }),
@@ -166,9 +165,7 @@ describeWithFirestore('stories rules', () => {
       ['a display name of one filler letter', '\u3164'],
       ['a display name with a direction override', 'Binta\u202e'],
     ])('signs "VARENTIS" for %s, never the stored value', async (_, displayName) => {
-      await adminDb()
-        .doc(`users/${binta.uid}`)
-        .set({ ...approved, displayName });
+      await approveProfile(binta.uid, { displayName });
       await expect(
         commit(binta, [[`stories/${newId()}`, signedStory(binta.uid, 'VARENTIS')]]),
       ).resolves.toBeUndefined();

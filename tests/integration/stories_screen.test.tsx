@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-// The stories screen against the emulators: the publish guard, what one publication leaves on
-// screen and in the database, a refused one, and one that ends after the screen closed.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+// The stories screen against the emulators: the publish guard, and what one publication leaves
+// on screen and in the database. A refused publication, and one that ends after the screen
+// closed, are in saving_screens.test.tsx.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
-import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userPath } from '../../src/data/names';
+import { describe, expect, it } from 'vitest';
 import { authClient } from '../../src/platform/firebase';
 import StoriesScreen, {
   ANONYMOUS_ICON_NAME,
@@ -15,12 +13,12 @@ import StoriesScreen, {
   SIGNED_ICON_NAME,
 } from '../../src/screens/features/stories_screen';
 import { renderWithApp } from '../../src/test_support/render';
-import { appBackend, signInNewMember } from '../support/app_member';
+import { appBackend } from '../support/app_member';
 import { adminDb } from '../support/clients';
-import { refusingWrites } from '../support/rules';
-import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { screenTestMember } from '../support/screen_lifecycle';
+import { describeWithFirestore } from '../support/stack';
+import { seedStory } from '../support/stories';
 
-const approved = { isVerifiedFemaleAdult: true, verificationStatus: 'approved' };
 const STORY = 'Premiere ligne de mon histoire.\nEt une seconde ligne.';
 
 const titleField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Titre' });
@@ -47,38 +45,8 @@ const titlesIn = (list: HTMLElement) =>
 const storedStories = async () =>
   (await adminDb().collection('stories').get()).docs.map((d) => d.data());
 
-/** The screen with a way to close it, as leaving the tab does. */
-function Closable() {
-  const [open, setOpen] = useState(true);
-  return (
-    <>
-      {open && <StoriesScreen />}
-      <button onClick={() => setOpen(false)}>Fermer</button>
-    </>
-  );
-}
-
 describeWithFirestore('StoriesScreen', () => {
-  let uid = '';
-
-  beforeAll(() => {
-    appBackend();
-    setLogLevel('error');
-  });
-  beforeEach(async () => {
-    await clearFirestore();
-    uid = await signInNewMember('stories');
-    await adminDb()
-      .doc(userPath(uid))
-      .set({ ...approved, displayName: 'Mariam S.' });
-  });
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-  });
-  afterAll(async () => {
-    await signOut(await authClient());
-  });
+  const member = screenTestMember('stories', { displayName: 'Mariam S.' });
 
   describe('the publish guard: a silent stop, with nothing written', () => {
     const rows: [what: string, title: string, story: string, signedIn: boolean][] = [
@@ -119,16 +87,11 @@ describeWithFirestore('StoriesScreen', () => {
   });
 
   it('publishes anonymously by default, clears the form and shows the story first', async () => {
-    await adminDb()
-      .doc('stories/older')
-      .set({
-        title: 'Plus ancienne',
-        body: 'b',
-        anonymous: false,
-        authorName: 'Awa',
-        status: 'published',
-        createdAt: new Date(Date.now() - 60_000),
-      });
+    await seedStory('older', {
+      title: 'Plus ancienne',
+      signedBy: { uid: 'awa', name: 'Awa' },
+      createdAt: new Date(Date.now() - 60_000),
+    });
     renderWithApp(<StoriesScreen />, { backend: appBackend() });
     fill('  Dans le bus  ', `\n  ${STORY}  \n`);
     await userEvent.click(shareButton());
@@ -159,40 +122,15 @@ describeWithFirestore('StoriesScreen', () => {
     await waitFor(() => expect(titlesIn(list)).toEqual(['Un conseil']), server);
     expect(within(list).getByRole('img', { name: SIGNED_ICON_NAME })).toBeTruthy();
     expect(within(list).getByText(/^Mariam S\./).textContent).toBe(`Mariam S.\n${STORY}`);
-    expect((await storedStories())[0]).toMatchObject({ authorId: uid, authorName: 'Mariam S.' });
+    expect((await storedStories())[0]).toMatchObject({
+      authorId: member.uid,
+      authorName: 'Mariam S.',
+    });
   });
 
   it('shows the empty card when no story is published', async () => {
     renderWithApp(<StoriesScreen />, { backend: appBackend() });
     await userEvent.click(screen.getByRole('radio', { name: 'All Stories' }));
     expect(await screen.findByText(EMPTY_TEXT, {}, server)).toBeTruthy();
-  });
-
-  it('a refused publication shows nothing, keeps her texts and logs the error', async () => {
-    const logged: unknown[] = [];
-    vi.stubGlobal('reportError', (error: unknown) => logged.push(error));
-    renderWithApp(<StoriesScreen />, { backend: appBackend() });
-    fill('Refusee', STORY);
-    await refusingWrites(async () => {
-      await userEvent.click(shareButton());
-      await waitFor(() => expect(logged).toHaveLength(1), server);
-    });
-    expect(logged[0]).toMatchObject({ code: 'permission-denied' });
-    await waitFor(() => expect(shareButton().textContent).toBe('Partager'));
-    expect(shareButton()).toHaveProperty('disabled', false);
-    expect([titleField().value, storyField().value]).toEqual(['Refusee', STORY]);
-    expect(screen.getByRole('heading', { name: 'Share Your Story' })).toBeTruthy();
-    expect(await storedStories()).toEqual([]);
-  });
-
-  it('a publication that ends after the screen closed is still stored', async () => {
-    renderWithApp(<Closable />, { backend: appBackend() });
-    fill('Partie trop tot', STORY);
-    fireEvent.click(shareButton());
-    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(
-      async () => expect((await storedStories()).map((s) => s.title)).toEqual(['Partie trop tot']),
-      server,
-    );
   });
 });

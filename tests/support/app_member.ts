@@ -5,6 +5,7 @@ import type { Backend } from '../../src/data/backend';
 import { createFirebaseBackend } from '../../src/data/firebase_backend';
 import { authClient, initFirebase } from '../../src/platform/firebase';
 import { testSettings } from './clients';
+import { approveProfile, type ProfileFields } from './members';
 
 let backend: Backend | null = null;
 
@@ -34,4 +35,14 @@ export async function signInNewMember(prefix: string): Promise<string> {
     'secret-123',
   );
   return credential.user.uid;
+}
+
+/** Signs a fresh account in, whom moderation approved with `fields` besides; gives her uid. */
+export async function signInApprovedMember(
+  prefix: string,
+  fields: ProfileFields = {},
+): Promise<string> {
+  const uid = await signInNewMember(prefix);
+  await approveProfile(uid, fields);
+  return uid;
 }

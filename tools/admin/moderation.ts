@@ -378,6 +378,16 @@ async function decisionEmail(auth: Auth, uid: string): Promise<string | null> {
  * now differs (she changed a name, her birth date or an image since, or another decision was
  * taken), nothing is written. The profile is read again and written in one transaction.
  */
+/**
+ * What an approval writes into her profile. The badge members see follows the approval itself
+ * (isVerifiedFemaleAdult). Test fixtures write the same, to stand for an approval.
+ */
+export const APPROVAL = {
+  isVerifiedFemaleAdult: true,
+  verificationStatus: 'approved',
+  authenticBadge: true,
+} as const;
+
 export async function approve(
   db: Firestore,
   auth: Auth,
@@ -401,12 +411,7 @@ export async function approve(
           `Look at it again with list ${terminalText(uid, 128)}.`,
       );
     }
-    // The badge members see follows the approval itself (isVerifiedFemaleAdult).
-    transaction.update(profile, {
-      isVerifiedFemaleAdult: true,
-      verificationStatus: 'approved',
-      authenticBadge: true,
-    });
+    transaction.update(profile, { ...APPROVAL });
     transaction.create(db.collection(moderationDecisionsCollection).doc(), {
       [ModerationDecisionField.uid]: uid,
       [ModerationDecisionField.email]: email,

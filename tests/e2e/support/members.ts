@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { randomUUID } from 'node:crypto';
+import { APPROVAL } from '../../../tools/admin/moderation';
 import { createEmulatorAccount } from '../../../tools/stack/accounts';
 import { emulatorProcessEnv, hostPort, loadStackConfig } from '../../../tools/stack/config';
 import { expect } from './fixtures';
@@ -41,6 +42,17 @@ export async function signInThroughLogin(page: Page, member: Member): Promise<vo
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Stores her profile as `fields`, approved with the fields the moderation tool writes. */
+export async function approveMember(
+  uid: string,
+  fields: Record<string, unknown> = {},
+  badge = true,
+): Promise<void> {
+  await adminDb()
+    .doc(`users/${uid}`)
+    .set({ ...fields, ...APPROVAL, authenticBadge: badge });
+}
+
 export interface MemberOptions {
   /** Approved by moderation: the gate opens the shell. */
   approved?: boolean;
@@ -52,18 +64,25 @@ export interface MemberOptions {
 export async function signInAsMember(page: Page, options: MemberOptions = {}): Promise<Member> {
   const member = await createAccount();
   const approved = options.approved ?? true;
-  await adminDb()
-    .doc(`users/${member.uid}`)
-    .set({
-      displayName: 'Awa Test',
-      fullName: 'Awa Test',
-      email: member.email,
-      declaredGender: 'female',
-      verificationStatus: approved ? 'approved' : 'pending',
-      isVerifiedFemaleAdult: approved,
-      authenticBadge: approved,
-      ...options.seed,
-    });
+  const profile = {
+    displayName: 'Awa Test',
+    fullName: 'Awa Test',
+    email: member.email,
+    declaredGender: 'female',
+  };
+  if (approved) {
+    await approveMember(member.uid, { ...profile, ...options.seed });
+  } else {
+    await adminDb()
+      .doc(`users/${member.uid}`)
+      .set({
+        ...profile,
+        verificationStatus: 'pending',
+        isVerifiedFemaleAdult: false,
+        authenticBadge: false,
+        ...options.seed,
+      });
+  }
   await signInThroughLogin(page, member);
   if (approved) {
     await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
