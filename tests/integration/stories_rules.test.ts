@@ -53,6 +53,8 @@ const signedStory = (uid: string, name: string, change: DocumentData = {}): Docu
     { displayName: name },
     serverTimestamp(),
   ),
+  // Exactly the name asked for: the builder would sign an unfit one "VARENTIS" by itself.
+  authorName: name,
   ...change,
 });
 

@@ -32,6 +32,8 @@ export function seededStory(story: SeededStory): Record<string, unknown> {
   );
   return {
     ...published,
+    // The name as given: a test of what moderation's tool prints may store one the app would not.
+    ...(signedBy ? { authorName: signedBy.name } : {}),
     createdAt: story.createdAt ?? FieldValue.serverTimestamp(),
     status: story.status ?? StoryStatus.published,
   };
