@@ -21,9 +21,20 @@ import { serverTime } from './writes';
 
 export const ROOMS_LIMIT = 100;
 
+export interface RoomsState {
+  rooms: RoomItem[];
+  /** True while the list comes from this phone's cache alone, as it does offline. */
+  fromCache: boolean;
+}
+
 export interface ChatRoomsRepository {
   /** The active rooms, sorted, again at every change. */
   followActive(next: (rooms: RoomItem[]) => void, fail: (error: unknown) => void): Unsubscribe;
+  /** The same, saying whether the list is only what this phone kept (no server reached yet). */
+  followActiveState(
+    next: (state: RoomsState) => void,
+    fail: (error: unknown) => void,
+  ): Unsubscribe;
   /** Adds a room created by the signed-in member, giving its id; null when nobody is signed in. */
   create(name: string, description: string): Promise<string | null>;
   /**
@@ -45,7 +56,9 @@ export interface ChatRoomsRepository {
 
 export function chatRoomsRepository(auth: Auth, db: Firestore): ChatRoomsRepository {
   return {
-    followActive: (next, fail) => subscribeActiveRooms(db, next, fail),
+    followActive: (next, fail) =>
+      subscribeActiveRooms(db, (state) => next(state.rooms), fail, false),
+    followActiveState: (next, fail) => subscribeActiveRooms(db, next, fail, true),
     async create(name, description) {
       const member = auth.currentUser;
       return member ? createRoom(db, member.uid, name, description) : null;
@@ -111,8 +124,10 @@ export function sortRooms(rooms: readonly { id: string; data: DocData }[]): Room
  */
 export function subscribeActiveRooms(
   db: Firestore,
-  onRooms: (rooms: RoomItem[]) => void,
+  onRooms: (state: RoomsState) => void,
   onError: (error: unknown) => void,
+  /** Also when only the source changes: the server's answer confirms what the cache showed. */
+  withSource: boolean,
 ): Unsubscribe {
   return onSnapshot(
     query(
@@ -120,7 +135,12 @@ export function subscribeActiveRooms(
       where(ChatRoomField.isActive, '==', true),
       limit(ROOMS_LIMIT),
     ),
-    (snapshot) => onRooms(sortRooms(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })))),
+    { includeMetadataChanges: withSource },
+    (snapshot) =>
+      onRooms({
+        rooms: sortRooms(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        fromCache: snapshot.metadata.fromCache,
+      }),
     onError,
   );
 }

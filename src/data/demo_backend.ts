@@ -56,6 +56,7 @@ export const demoBackend: Backend = {
   // ---- COMMUNITY: the Rooms tab shows its own demo text; nothing here is ever reached ----
   chatRooms: {
     followActive: answerAtOnce([]),
+    followActiveState: answerAtOnce({ rooms: [], fromCache: false }),
     create: async () => null,
     openCommonRoom: async () => false,
     followOpen: async (_roomId, next) => {

@@ -85,6 +85,8 @@ export function fakeCommunity(uid: string | null = 'uid-awa'): FakeCommunity {
     auth: { ...demoBackend.auth, member: () => member },
     chatRooms: {
       followActive: rooms.follow,
+      followActiveState: (next, fail) =>
+        rooms.follow((list) => next({ rooms: list, fromCache: false }), fail),
       async create(name, description) {
         community.created.push({ name, description });
         return 'new-room';

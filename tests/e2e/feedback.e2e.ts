@@ -1,8 +1,21 @@
 // What the app tells her matches the moment: a screen's messages leave with it, a fixed field
 // takes its problem away, nothing is read out twice, and focus lands where the work is.
 import { type Page } from '@playwright/test';
+import { FieldValue } from 'firebase-admin/firestore';
+import { roomWrite } from '../../src/data/chat_rooms';
 import { expect, test } from './support/fixtures';
 import { adminDb, createAccount, openTab, signInAsMember } from './support/members';
+
+/** A room as the app creates it, written past the rules. */
+async function seedRoom(name: string, description: string): Promise<void> {
+  await adminDb()
+    .collection('chat_rooms')
+    .add({
+      ...roomWrite(name, description, 'seed'),
+      createdAt: FieldValue.serverTimestamp(),
+      lastMessageAt: FieldValue.serverTimestamp(),
+    });
+}
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -112,4 +125,57 @@ test('the SOS message with "Ajouter un contact" leaves with its tab', async ({ p
   await openTab(page, 'Rooms');
   await expect(page.getByRole('heading', { name: 'Rooms VARENTIS' })).toBeVisible();
   await expect(addContact).toHaveCount(0);
+});
+
+test('a room named with all 48 characters stays on the screen, cut with an ellipsis', async ({
+  page,
+}) => {
+  const name = 'Entraide'.padEnd(48, 'x');
+  const description = 'd'.repeat(150);
+  await seedRoom(name, description);
+  await page.setViewportSize({ width: 320, height: 720 });
+  await signInAsMember(page);
+  await openTab(page, 'Rooms');
+  const room = page.getByRole('button', { name: new RegExp(`^${name}`) });
+  await expect(room).toBeVisible();
+  const width = page.viewportSize()?.width ?? 0;
+  const box = await room.boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+  // The name is cut, not run off the edge; the chevron is still in view.
+  const cut = await room.evaluate((button, roomName) => {
+    const label = [...button.querySelectorAll('span')].findLast((s) => s.textContent === roomName);
+    const icons = button.querySelectorAll('svg');
+    const chevron = icons[icons.length - 1]?.getBoundingClientRect();
+    return {
+      ellipsis: label ? getComputedStyle(label).textOverflow : '',
+      truncated: label ? label.scrollWidth > label.clientWidth : false,
+      chevronRight: chevron?.right ?? Infinity,
+      pageScrolls: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    };
+  }, name);
+  expect(cut.ellipsis).toBe('ellipsis');
+  expect(cut.truncated).toBe(true);
+  expect(cut.chevronRight).toBeLessThanOrEqual(width);
+  expect(cut.pageScrolls).toBe(false);
+});
+
+test('offline, the Rooms tab says so and shows the rooms this phone already has', async ({
+  page,
+  context,
+}) => {
+  await seedRoom('Voisines du quartier', 'Entraide');
+  await signInAsMember(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await openTab(page, 'Rooms');
+  await expect(page.getByRole('button', { name: /^Voisines du quartier/ })).toBeVisible();
+  await openTab(page, 'Accueil');
+
+  await context.setOffline(true);
+  await openTab(page, 'Rooms');
+  await expect(page.getByRole('button', { name: /^Voisines du quartier/ })).toBeVisible();
+  await expect(
+    page.getByText('Pas de connexion: rooms enregistrees sur ce telephone.'),
+  ).toBeVisible();
+  await expect(page.getByText('Aucune room pour le moment')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Creer la premiere room' })).toHaveCount(0);
 });

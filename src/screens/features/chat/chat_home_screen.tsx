@@ -4,6 +4,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddCommentIcon from '@mui/icons-material/AddComment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ForumIcon from '@mui/icons-material/Forum';
 import GroupsIcon from '@mui/icons-material/Groups';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -27,7 +28,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
 import type { RoomItem } from '../../../data/chat_rooms';
 import { failureText, type KindWords } from '../../../data/errors';
@@ -64,6 +65,30 @@ export const RoomsFailureText: KindWords = {
   unexpected: 'erreur inattendue.',
 };
 
+export const OFFLINE_EMPTY_TEXT =
+  'Pas de connexion: les rooms s afficheront des le retour du reseau.';
+export const OFFLINE_LIST_TEXT = 'Pas de connexion: rooms enregistrees sur ce telephone.';
+
+/** How long the list may come from the phone alone before she is told she is offline. */
+const OFFLINE_NOTE_DELAY_MS = 2_000;
+
+/**
+ * True once the list has come from the phone alone for a while: online, the cached list shows
+ * first and the server's follows a moment later, which must not flash an offline note.
+ */
+function useLastingOffline(fromCache: boolean): boolean {
+  const [lasting, setLasting] = useState(false);
+  useEffect(() => {
+    if (!fromCache) return;
+    const timer = setTimeout(() => setLasting(true), OFFLINE_NOTE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setLasting(false);
+    };
+  }, [fromCache]);
+  return fromCache && lasting;
+}
+
 export interface RoomDraft {
   name: string;
   description: string;
@@ -73,7 +98,8 @@ export function ChatHomeScreen() {
   const backend = useBackend();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const live = useLiveQuery(backend.chatRooms.followActive);
+  const live = useLiveQuery(backend.chatRooms.followActiveState);
+  const offline = useLastingOffline(live.kind === 'ready' && live.value.fromCache);
   const [dialogOpen, setDialogOpen] = useState(false);
   const opening = useRef(false);
 
@@ -88,7 +114,8 @@ export function ChatHomeScreen() {
     try {
       // A room already on the list exists: open it at once, with nothing to write (this also
       // works offline). Otherwise create it only if it is still absent.
-      const listed = live.kind === 'ready' && live.value.some((room) => room.id === CommonRoom.id);
+      const listed =
+        live.kind === 'ready' && live.value.rooms.some((room) => room.id === CommonRoom.id);
       const canOpen = listed || (await backend.chatRooms.openCommonRoom());
       if (canOpen && mounted()) openRoom(CommonRoom.id, CommonRoom.name);
     } catch (error) {
@@ -152,17 +179,43 @@ export function ChatHomeScreen() {
           <Centred>
             <CircularProgress aria-label="Chargement des rooms" />
           </Centred>
-        ) : live.value.length === 0 ? (
+        ) : live.value.rooms.length === 0 && live.value.fromCache ? (
+          // An empty list from the phone alone says nothing about the rooms that exist.
+          <Centred>
+            {offline ? (
+              <>
+                <CloudOffIcon sx={{ fontSize: 56, color: palette.teal }} aria-hidden />
+                <Typography role="status" sx={{ textAlign: 'center' }}>
+                  {OFFLINE_EMPTY_TEXT}
+                </Typography>
+              </>
+            ) : (
+              <CircularProgress aria-label="Chargement des rooms" />
+            )}
+          </Centred>
+        ) : live.value.rooms.length === 0 ? (
           <EmptyRooms
             onOpenCommonRoom={() => void openCommonRoom()}
             onCreate={() => setDialogOpen(true)}
           />
         ) : (
-          <RoomList
-            rooms={live.value}
-            onOpenCommonRoom={() => void openCommonRoom()}
-            onOpenRoom={openRoom}
-          />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {offline && (
+              <Typography
+                role="status"
+                variant="body2"
+                sx={{ px: 2, pt: 1.5, color: 'text.secondary', display: 'flex', gap: 1 }}
+              >
+                <CloudOffIcon fontSize="small" aria-hidden />
+                {OFFLINE_LIST_TEXT}
+              </Typography>
+            )}
+            <RoomList
+              rooms={live.value.rooms}
+              onOpenCommonRoom={() => void openCommonRoom()}
+              onOpenRoom={openRoom}
+            />
+          </Box>
         )}
       </Box>
       {dialogOpen && (
@@ -226,7 +279,7 @@ function RoomList({
   onOpenRoom: (roomId: string, roomName: string) => void;
 }) {
   return (
-    <List sx={{ flex: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <List sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ListItem disablePadding>
         <ListItemButton
           onClick={onOpenCommonRoom}
@@ -249,7 +302,9 @@ function RoomList({
         <ListItem key={room.id} disablePadding>
           <ListItemButton
             onClick={() => onOpenRoom(room.id, room.name)}
-            sx={{ borderRadius: 3, bgcolor: '#fff', minHeight: 64 }}
+            // The longest name shrinks to the screen, its end cut with an ellipsis, the badge and
+            // the chevron still in view.
+            sx={{ borderRadius: 3, bgcolor: '#fff', minHeight: 64, minWidth: 0 }}
           >
             <ListItemAvatar>
               <Avatar sx={{ bgcolor: alpha(palette.teal, 0.12), color: palette.teal }}>
@@ -258,7 +313,10 @@ function RoomList({
             </ListItemAvatar>
             <ListItemText
               primary={
-                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <Box
+                  component="span"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}
+                >
                   <Box
                     component="span"
                     sx={{
@@ -286,6 +344,7 @@ function RoomList({
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
                     overflow: 'hidden',
+                    overflowWrap: 'anywhere',
                   },
                 },
               }}
