@@ -28,3 +28,20 @@ test('at 200 % text and 320 px, the welcome screen and every tab show all their 
     await expectAccessible(page, `the ${tab} tab in large text`);
   }
 });
+
+test('at 200 % text, the model menu arrow leaves the model name readable', async ({ page }) => {
+  await useLargeText(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await openTab(page, 'IA');
+  const menu = page.getByRole('combobox');
+  await expect(menu).toHaveText('Gemini');
+  const gap = await menu.evaluate((select) => {
+    const range = document.createRange();
+    range.selectNodeContents(select);
+    const text = range.getBoundingClientRect();
+    const arrow = select.parentElement?.querySelector('.MuiSelect-icon')?.getBoundingClientRect();
+    return (arrow?.left ?? 0) - text.right;
+  });
+  expect(gap).toBeGreaterThanOrEqual(0);
+});

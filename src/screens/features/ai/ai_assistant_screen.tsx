@@ -119,7 +119,12 @@ export function AIAssistantScreen() {
           onChange={(event) => chooseProvider(event.target.value)}
           variant="standard"
           disableUnderline
-          sx={{ minHeight: 48, fontWeight: 500 }}
+          // The arrow grows with the text: room for it in em, or enlarged it covers the name.
+          sx={{
+            minHeight: 48,
+            fontWeight: 500,
+            '& .MuiSelect-select': { paddingRight: '1.75em !important' },
+          }}
         >
           {providerNames.map((name) => (
             <MenuItem key={name} value={name} sx={{ minHeight: 48 }}>
