@@ -179,3 +179,22 @@ test('offline, the Rooms tab says so and shows the rooms this phone already has'
   await expect(page.getByText('Aucune room pour le moment')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Creer la premiere room' })).toHaveCount(0);
 });
+
+test('a file of a refused type, or over its cap, is turned down with a word and the cap', async ({
+  page,
+}) => {
+  await signInAsMember(page);
+  await openTab(page, 'Rooms');
+  const enter = page.getByRole('button', { name: 'Entrer dans le chat commun' });
+  const pinned = page.getByRole('button', { name: /^Chat commun VARENTIS/ }).first();
+  await pinned.or(enter).first().click();
+  const pick = async (name: string, mimeType: string, bytes: number): Promise<void> => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photo' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer: Buffer.alloc(bytes, 1) });
+  };
+  await pick('plan.bmp', 'image/bmp', 1024);
+  await expect(page.getByText(/^Format non accepte\. Formats possibles: jpg, /)).toBeVisible();
+  await pick('grand.png', 'image/png', 10 * 1024 * 1024 + 1);
+  await expect(page.getByText('Fichier trop lourd: 10 Mo maximum.')).toBeVisible();
+});
