@@ -56,7 +56,17 @@ export function SegmentedControl<T extends string>({
       }}
       role="radiogroup"
       aria-label={label}
-      sx={{ '& .MuiToggleButton-root': { minHeight: 48, gap: 1, borderRadius: 6 } }}
+      // Enlarged on a narrow phone, a segment's words wrap inside it rather than run off the edge.
+      sx={{
+        '& .MuiToggleButton-root': {
+          minHeight: 48,
+          minWidth: 0,
+          gap: 1,
+          px: 1,
+          borderRadius: 6,
+          overflowWrap: 'anywhere',
+        },
+      }}
     >
       {segments.map((segment, index) => (
         <ToggleButton
