@@ -2,12 +2,17 @@
 import { main } from './main';
 import { settings } from './platform/app_settings';
 import { createPlatform } from './platform/platform';
+import { leaveAgainIfBackAfterExit, leaveAgainWhenRestored } from './platform/quick_exit';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-void main({
-  settings,
-  platform: createPlatform(settings),
-  root,
-  debug: (line) => console.debug(line),
-});
+// Back to the app after a quick exit: it leaves again before anything of it shows.
+if (!leaveAgainIfBackAfterExit()) {
+  leaveAgainWhenRestored();
+  void main({
+    settings,
+    platform: createPlatform(settings),
+    root,
+    debug: (line) => console.debug(line),
+  });
+}

@@ -31,10 +31,7 @@ export interface ChatRoomsRepository {
   /** The active rooms, sorted, again at every change. */
   followActive(next: (rooms: RoomItem[]) => void, fail: (error: unknown) => void): Unsubscribe;
   /** The same, saying whether the list is only what this phone kept (no server reached yet). */
-  followActiveState(
-    next: (state: RoomsState) => void,
-    fail: (error: unknown) => void,
-  ): Unsubscribe;
+  followActiveState(next: (state: RoomsState) => void, fail: (error: unknown) => void): Unsubscribe;
   /** Adds a room created by the signed-in member, giving its id; null when nobody is signed in. */
   create(name: string, description: string): Promise<string | null>;
   /**

@@ -15,6 +15,7 @@ const env: Record<SettingName, string | undefined> = {
   VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
   VITE_MAP_SERVICE_HOST: import.meta.env.VITE_MAP_SERVICE_HOST,
   VITE_AI_BACKEND_BASE_URL: import.meta.env.VITE_AI_BACKEND_BASE_URL,
+  VITE_QUICK_EXIT_URL: import.meta.env.VITE_QUICK_EXIT_URL,
   VITE_GOOGLE_MAPS_API_KEY: import.meta.env.VITE_GOOGLE_MAPS_API_KEY,
   VITE_AD_CLIENT_ID: import.meta.env.VITE_AD_CLIENT_ID,
   VITE_AD_UNIT_ID: import.meta.env.VITE_AD_UNIT_ID,

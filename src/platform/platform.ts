@@ -10,6 +10,7 @@ import type { LocationService } from './location';
 import type { MapViewAdapter } from './map_view';
 import type { OrientationLock } from './orientation';
 import type { MediaPicker } from './pickers';
+import { type QuickExit, WebQuickExit } from './quick_exit';
 import type { Settings } from './settings';
 import { WebAdNetwork } from './web_ads';
 import { WebAppUpdates } from './web_app_updates';
@@ -29,10 +30,11 @@ export interface Platform {
   http: HttpClient;
   ads: AdNetwork;
   updates: AppUpdates;
+  quickExit: QuickExit;
 }
 
 export function createPlatform(
-  settings: Pick<Settings, 'fakes' | 'ads' | 'googleMapsApiKey'>,
+  settings: Pick<Settings, 'fakes' | 'ads' | 'googleMapsApiKey' | 'quickExitUrl'>,
 ): Platform {
   const { launcher, ads } = settings.fakes;
   return {
@@ -52,5 +54,6 @@ export function createPlatform(
       import.meta.env.PROD && 'serviceWorker' in navigator
         ? new WebAppUpdates(`${import.meta.env.BASE_URL}sw.js`)
         : new NoAppUpdates(),
+    quickExit: new WebQuickExit(settings.quickExitUrl),
   };
 }

@@ -34,6 +34,7 @@ describe('parseSettings', () => {
       googleAuthDomain: null,
       mapServiceHost: 'maps.google.com',
       aiBackendBaseUrl: 'http://localhost:3000',
+      quickExitUrl: 'https://www.google.com/search?q=meteo',
       googleMapsApiKey: null,
       ads: null,
       fakes: { launcher: null, ads: null },
@@ -69,6 +70,23 @@ describe('parseSettings', () => {
   ])('aiBackendBaseUrl: %s', (_name, value, accepted) => {
     const problems = problemsOf({ VITE_AI_BACKEND_BASE_URL: value });
     expect(problems.length === 0).toBe(accepted);
+  });
+
+  it.each([
+    ['the default, a weather search', undefined, 'https://www.google.com/search?q=meteo'],
+    ['another https page', 'https://www.example.org/recettes', 'https://www.example.org/recettes'],
+    ['a page on this machine', 'http://localhost:4000/neutre', 'http://localhost:4000/neutre'],
+    ['http elsewhere', 'http://example.org/', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an address with an account', 'https://user:pass@example.org/', null],
+    ['not an address', 'example.org', null],
+  ])('quickExitUrl: %s', (_name, value, expected) => {
+    const env = value === undefined ? {} : { VITE_QUICK_EXIT_URL: value };
+    if (expected === null) {
+      expect(problemsOf(env).join(' ')).toContain('VITE_QUICK_EXIT_URL');
+    } else {
+      expect(parseSettings(env).quickExitUrl).toBe(expected);
+    }
   });
 
   it.each([

@@ -47,6 +47,8 @@ export interface Settings {
   googleAuthDomain: string | null;
   mapServiceHost: string;
   aiBackendBaseUrl: string;
+  /** Where the quick exit takes her: a neutral page. */
+  quickExitUrl: string;
   googleMapsApiKey: string | null;
   ads: AdSettings | null;
   fakes: FakeSettings;
@@ -56,6 +58,8 @@ export type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 export const DEFAULT_MAP_SERVICE_HOST = 'maps.google.com';
 export const DEFAULT_AI_BACKEND_BASE_URL = 'http://localhost:3000';
+/** A page anyone might have open: a weather search. */
+export const DEFAULT_QUICK_EXIT_URL = 'https://www.google.com/search?q=meteo';
 
 /** Every variable the app reads, with what it means; .env.example documents the same list. */
 export const SETTING_NAMES = {
@@ -70,6 +74,7 @@ export const SETTING_NAMES = {
   storageEmulator: 'VITE_STORAGE_EMULATOR_HOST',
   mapServiceHost: 'VITE_MAP_SERVICE_HOST',
   aiBackendBaseUrl: 'VITE_AI_BACKEND_BASE_URL',
+  quickExitUrl: 'VITE_QUICK_EXIT_URL',
   googleMapsApiKey: 'VITE_GOOGLE_MAPS_API_KEY',
   adClientId: 'VITE_AD_CLIENT_ID',
   adUnitId: 'VITE_AD_UNIT_ID',
@@ -167,6 +172,7 @@ export function parseSettings(env: Env): Settings {
   }
 
   const aiBackendBaseUrl = readAiBackendBaseUrl(text(SETTING_NAMES.aiBackendBaseUrl), problems);
+  const quickExitUrl = readQuickExitUrl(text(SETTING_NAMES.quickExitUrl), problems);
 
   const adClientId = text(SETTING_NAMES.adClientId);
   const adUnitId = text(SETTING_NAMES.adUnitId);
@@ -229,10 +235,31 @@ export function parseSettings(env: Env): Settings {
     googleAuthDomain,
     mapServiceHost,
     aiBackendBaseUrl,
+    quickExitUrl,
     googleMapsApiKey: text(SETTING_NAMES.googleMapsApiKey),
     ads,
     fakes,
   };
+}
+
+/** A web page only: https, or http on this machine, and no account in the address. */
+function readQuickExitUrl(raw: string | null, problems: string[]): string {
+  if (raw === null) return DEFAULT_QUICK_EXIT_URL;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    problems.push(`${SETTING_NAMES.quickExitUrl} is not an address: "${raw}".`);
+    return DEFAULT_QUICK_EXIT_URL;
+  }
+  const local = url.protocol === 'http:' && isLocalHost(url.hostname);
+  if (!(url.protocol === 'https:' || local) || url.username !== '' || url.password !== '') {
+    problems.push(
+      `${SETTING_NAMES.quickExitUrl} must be an https address without an account, got "${raw}".`,
+    );
+    return DEFAULT_QUICK_EXIT_URL;
+  }
+  return url.href;
 }
 
 function readFirebaseOptions(

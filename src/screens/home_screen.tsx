@@ -25,6 +25,7 @@ import { useDocumentTitle } from '../ui/document_title';
 import { useFocusHeadingOnChange } from '../ui/focus_heading';
 import { LoadBoundary } from '../ui/load_boundary';
 import { LogoutButton } from '../ui/logout_button';
+import { QuickExitButton } from '../ui/quick_exit_button';
 import { ShellTabsContext } from '../ui/shell_tabs';
 import { useSnackBarClearance } from '../ui/snackbar';
 import { largeTextMedia, palette } from '../ui/theme';
@@ -81,6 +82,7 @@ export function HomeScreen() {
           >
             VARENTIS
           </Typography>
+          <QuickExitButton />
           <LogoutButton />
         </Toolbar>
       </AppBar>

@@ -17,6 +17,7 @@ import { FakeOrientationLock } from '../platform/fake_orientation';
 import { FakeMediaPicker } from '../platform/fake_pickers';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
+import { RecordingQuickExit } from '../platform/quick_exit';
 import { NavigationProvider } from '../ui/navigation';
 import { SnackbarProvider } from '../ui/snackbar';
 import { theme } from '../ui/theme';
@@ -31,6 +32,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     http: new FakeHttpClient(),
     ads: new FakeAdNetwork('failed'),
     updates: new FakeAppUpdates(),
+    quickExit: new RecordingQuickExit(),
     ...overrides,
   };
 }
