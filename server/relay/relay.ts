@@ -1,0 +1,507 @@
+// The alert relay: for each alert an approved member stores, one SMS from the service to each
+// of her contacts, and what became of each. Plain handlers over the Admin SDK, an SMS provider
+// and a clock, so that Cloud Functions and the local runner call the same code.
+//
+// Exactly once: the alert is claimed in a transaction (relay/state, which only the server
+// writes) before anything is sent, and each delivery has a fixed id, written before its send
+// and marked with the provider's id once accepted. A claim left 'sending' past its lease is
+// taken over, and the deliveries that the provider had accepted are not sent again. A crash
+// between the provider's acceptance and its record can send that one message twice: for an
+// SOS, twice is better than never.
+import {
+  type DocumentReference,
+  type Firestore,
+  Timestamp,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import { createHash } from 'node:crypto';
+import { approved, type RelayContact, relayContacts } from './contacts';
+import {
+  ProviderError,
+  type ReceiptStatus,
+  type SignedRequest,
+  type SmsProvider,
+} from './provider';
+import type { RelaySettings } from './settings';
+import { alertBody, bodyName, type BodyPosition, FailureReason, followUpBody } from './texts';
+
+export interface Clock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export type RelayHandlerSettings = Pick<
+  RelaySettings,
+  | 'receiptUrl'
+  | 'timeZone'
+  | 'memberHourlyCap'
+  | 'numberDailyCap'
+  | 'maxAttempts'
+  | 'retryBaseMs'
+  | 'leaseMs'
+  | 'catchUpMs'
+>;
+
+export interface RelayDeps {
+  db: Firestore;
+  provider: SmsProvider;
+  clock: Clock;
+  settings: RelayHandlerSettings;
+  /** Lines for the operator: ids and states, never a number, a name or a body. */
+  log?: (line: string) => void;
+}
+
+export const RelayPath = {
+  alerts: 'sos_alerts',
+  state: (alertId: string) => `sos_alerts/${alertId}/relay/state`,
+  deliveries: (alertId: string) => `sos_alerts/${alertId}/deliveries`,
+  /** Server-only: alerts relayed per member, for the hourly cap. */
+  members: 'relay_members',
+  /** Server-only: messages per destination number, for the daily cap, keyed by a hash. */
+  numbers: 'relay_numbers',
+} as const;
+
+export type RelayStateValue = 'sending' | 'done' | 'refused';
+export type RefusalReason = 'notApproved' | 'memberCap' | 'noContacts';
+export type DeliveryKind = 'alert' | 'followUp';
+export type DeliveryState = 'queued' | 'sent' | 'delivered' | 'failed';
+
+export interface RelayStateDoc {
+  state: RelayStateValue;
+  reason: RefusalReason | null;
+  claimedAt: Timestamp;
+  followUp: null | 'sent';
+  /** Whether the first message already carried her position, so that no follow-up is due. */
+  positionSent: boolean;
+}
+
+/** The shape the Firebase SMS extensions record on a message document. */
+export interface DeliveryInfo {
+  state: 'PENDING' | 'SUCCESS' | 'ERROR';
+  startTime: Timestamp;
+  endTime: Timestamp | null;
+  error: string | null;
+  info: { messageSid: string | null; status: string; errorCode: number | null } | null;
+}
+
+export interface DeliveryDoc {
+  contactName: string;
+  to: string;
+  kind: DeliveryKind;
+  state: DeliveryState;
+  reason: string | null;
+  attempts: number;
+  providerId: string | null;
+  updatedAt: Timestamp;
+  delivery: DeliveryInfo;
+}
+
+export type RelayOutcome =
+  | 'sent'
+  | 'refused'
+  /** Someone else holds it, or it was relayed already. */
+  | 'skipped'
+  | 'missing';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
+/** The alert's position when it has one: the map link and the time of the fix. */
+export function positionOf(alert: Record<string, unknown>): BodyPosition | null {
+  const { mapsUrl } = alert;
+  const location = record(alert.location);
+  if (typeof mapsUrl !== 'string' || !mapsUrl.startsWith('https://')) return null;
+  if (alert.location === null || typeof alert.location !== 'object') return null;
+  return { mapsUrl, timestamp: location.timestamp };
+}
+
+export function numberKey(e164: string): string {
+  return createHash('sha256').update(`varentis-relay:${e164}`).digest('hex');
+}
+
+/** Entries of a server-only counter still inside its window. */
+function recentEntries(data: unknown, now: number, window: number): Record<string, number> {
+  const entries = record(record(data).entries);
+  const kept: Record<string, number> = {};
+  for (const [key, at] of Object.entries(entries)) {
+    if (typeof at === 'number' && at > now - window) kept[key] = at;
+  }
+  return kept;
+}
+
+function callbackUrl(settings: RelayHandlerSettings, alertId: string, deliveryId: string): string {
+  const url = new URL(settings.receiptUrl);
+  url.searchParams.set('alert', alertId);
+  url.searchParams.set('delivery', deliveryId);
+  return url.toString();
+}
+
+async function claim(deps: RelayDeps, alertId: string): Promise<Timestamp | null> {
+  const ref = deps.db.doc(RelayPath.state(alertId));
+  return deps.db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    const now = deps.clock.now();
+    const claimedAt = Timestamp.fromMillis(now);
+    if (!snapshot.exists) {
+      const fresh: RelayStateDoc = {
+        state: 'sending',
+        reason: null,
+        claimedAt,
+        followUp: null,
+        positionSent: false,
+      };
+      tx.create(ref, fresh);
+      return claimedAt;
+    }
+    const held = snapshot.get('claimedAt') as Timestamp | undefined;
+    const stale = !held || held.toMillis() < now - deps.settings.leaseMs;
+    if (snapshot.get('state') === 'sending' && stale) {
+      tx.update(ref, { claimedAt });
+      return claimedAt;
+    }
+    return null;
+  });
+}
+
+/** True while the claim made at `claimedAt` is still the one on record. */
+async function stillHeld(tx: Transaction, ref: DocumentReference, claimedAt: Timestamp) {
+  const snapshot = await tx.get(ref);
+  const held = snapshot.get('claimedAt') as Timestamp | undefined;
+  return snapshot.get('state') === 'sending' && !!held && held.isEqual(claimedAt);
+}
+
+async function finish(
+  deps: RelayDeps,
+  alertId: string,
+  claimedAt: Timestamp,
+  change: Pick<RelayStateDoc, 'state' | 'reason'> & Partial<RelayStateDoc>,
+): Promise<boolean> {
+  const ref = deps.db.doc(RelayPath.state(alertId));
+  return deps.db.runTransaction(async (tx) => {
+    if (!(await stillHeld(tx, ref, claimedAt))) return false;
+    tx.update(ref, change);
+    return true;
+  });
+}
+
+/** Counts this alert against her hourly cap; false when the cap is already reached. */
+async function countForMember(deps: RelayDeps, uid: string, alertId: string): Promise<boolean> {
+  const ref = deps.db.collection(RelayPath.members).doc(uid);
+  return deps.db.runTransaction(async (tx) => {
+    const now = deps.clock.now();
+    const entries = recentEntries((await tx.get(ref)).data(), now, HOUR);
+    if (!(alertId in entries) && Object.keys(entries).length >= deps.settings.memberHourlyCap) {
+      return false;
+    }
+    tx.set(ref, { entries: { ...entries, [alertId]: entries[alertId] ?? now } });
+    return true;
+  });
+}
+
+function pending(now: Timestamp): DeliveryInfo {
+  return { state: 'PENDING', startTime: now, endTime: null, error: null, info: null };
+}
+
+function failedFields(reason: string, now: Timestamp, startTime: Timestamp) {
+  return {
+    state: 'failed' as const,
+    reason,
+    updatedAt: now,
+    delivery: { state: 'ERROR', startTime, endTime: now, error: reason, info: null },
+  };
+}
+
+type Guard = (tx: Transaction) => Promise<boolean>;
+
+/**
+ * One message to one contact, recorded under a fixed id: written before the send, so that a
+ * second run finds it, and sent again only while the provider has not accepted it.
+ */
+async function deliver(
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  kind: DeliveryKind,
+  contact: RelayContact,
+  body: string,
+  guard: Guard,
+): Promise<void> {
+  const { db, clock, settings } = deps;
+  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  const start = await db.runTransaction(async (tx) => {
+    if (!(await guard(tx))) return null;
+    const existing = await tx.get(ref);
+    const known = existing.exists ? (existing.data() as DeliveryDoc) : null;
+    if (known && (known.providerId !== null || known.state !== 'queued')) return null;
+    const now = Timestamp.fromMillis(clock.now());
+    const base = {
+      contactName: contact.name,
+      to: contact.shown,
+      kind,
+      attempts: known?.attempts ?? 0,
+      providerId: null,
+    };
+    if (contact.to === null) {
+      tx.set(ref, { ...base, ...failedFields(FailureReason.invalidNumber, now, now) });
+      return null;
+    }
+    const numberRef = db.collection(RelayPath.numbers).doc(numberKey(contact.to));
+    const entries = recentEntries((await tx.get(numberRef)).data(), now.toMillis(), DAY);
+    const key = `${alertId}/${deliveryId}`;
+    if (!(key in entries) && Object.keys(entries).length >= settings.numberDailyCap) {
+      tx.set(ref, { ...base, ...failedFields(FailureReason.numberCap, now, now) });
+      return null;
+    }
+    tx.set(numberRef, { entries: { ...entries, [key]: entries[key] ?? now.toMillis() } });
+    const queued: DeliveryDoc = {
+      ...base,
+      to: contact.to,
+      state: 'queued',
+      reason: null,
+      updatedAt: now,
+      delivery: known?.delivery ?? pending(now),
+    };
+    tx.set(ref, queued);
+    return { to: contact.to, attempts: queued.attempts, startTime: queued.delivery.startTime };
+  });
+  if (!start) return;
+  let attempt = start.attempts;
+  for (;;) {
+    attempt += 1;
+    await ref.update({ attempts: attempt, updatedAt: Timestamp.fromMillis(clock.now()) });
+    try {
+      const accepted = await deps.provider.send({
+        to: start.to,
+        body,
+        statusCallback: callbackUrl(settings, alertId, deliveryId),
+      });
+      // A receipt may have come first and moved it on: only the id is added then.
+      await db.runTransaction(async (tx) => {
+        const current = (await tx.get(ref)).data() as DeliveryDoc | undefined;
+        if (!current || (current.providerId !== null && current.providerId !== accepted.providerId))
+          return;
+        tx.update(ref, {
+          providerId: accepted.providerId,
+          updatedAt: Timestamp.fromMillis(clock.now()),
+          'delivery.info': current.delivery.info ?? {
+            messageSid: accepted.providerId,
+            status: accepted.status,
+            errorCode: null,
+          },
+        });
+      });
+      deps.log?.(`alert ${alertId}: ${deliveryId} accepted`);
+      return;
+    } catch (error) {
+      const failure =
+        error instanceof ProviderError
+          ? error
+          : new ProviderError('send failed', null, true, FailureReason.unavailable);
+      if (!failure.retryable || attempt >= settings.maxAttempts) {
+        const now = Timestamp.fromMillis(clock.now());
+        await ref.update(failedFields(failure.reason, now, start.startTime));
+        deps.log?.(
+          `alert ${alertId}: ${deliveryId} failed after ${attempt} attempt(s) (code ${failure.code ?? 'none'})`,
+        );
+        return;
+      }
+      await clock.sleep(settings.retryBaseMs * 2 ** (attempt - 1));
+    }
+  }
+}
+
+/** Relays a newly stored alert to her contacts, once. */
+export async function relayAlert(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
+  if (!ID.test(alertId)) return 'missing';
+  const { db, settings } = deps;
+  const alertRef = db.collection(RelayPath.alerts).doc(alertId);
+  if (!(await alertRef.get()).exists) return 'missing';
+  const claimedAt = await claim(deps, alertId);
+  if (!claimedAt) return 'skipped';
+  const alert = record((await alertRef.get()).data());
+  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+  const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
+  const refuse = async (reason: RefusalReason): Promise<RelayOutcome> => {
+    await finish(deps, alertId, claimedAt, { state: 'refused', reason });
+    deps.log?.(`alert ${alertId}: refused (${reason})`);
+    return 'refused';
+  };
+  if (!uid || !approved(profile)) return refuse('notApproved');
+  const contacts = relayContacts(profile);
+  if (contacts.length === 0) return refuse('noContacts');
+  if (!(await countForMember(deps, uid, alertId))) return refuse('memberCap');
+  const position = positionOf(alert);
+  const body = alertBody(bodyName(profile.displayName), position, settings.timeZone);
+  const stateRef = db.doc(RelayPath.state(alertId));
+  await Promise.all(
+    contacts.map((contact, index) =>
+      deliver(deps, alertId, `alert-${index}`, 'alert', contact, body, (tx) =>
+        stillHeld(tx, stateRef, claimedAt),
+      ),
+    ),
+  );
+  const done = await finish(deps, alertId, claimedAt, {
+    state: 'done',
+    reason: null,
+    positionSent: position !== null,
+  });
+  deps.log?.(`alert ${alertId}: relayed to ${contacts.length} contact(s)`);
+  // Her fix may have come while the first message went out without it.
+  if (done && !position) await relayFollowUp(deps, alertId);
+  return 'sent';
+}
+
+/** The short message with her position, when it came after an alert relayed without one. */
+export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
+  if (!ID.test(alertId)) return 'missing';
+  const { db, settings } = deps;
+  const alertSnapshot = await db.collection(RelayPath.alerts).doc(alertId).get();
+  if (!alertSnapshot.exists) return 'missing';
+  const alert = record(alertSnapshot.data());
+  const position = positionOf(alert);
+  if (!position) return 'skipped';
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const claimed = await db.runTransaction(async (tx) => {
+    const state = await tx.get(stateRef);
+    if (!state.exists || state.get('state') !== 'done') return false;
+    if (state.get('followUp') !== null || state.get('positionSent') !== false) return false;
+    tx.update(stateRef, { followUp: 'sent' });
+    return true;
+  });
+  if (!claimed) return 'skipped';
+  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+  const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
+  const body = followUpBody(bodyName(profile.displayName), position, settings.timeZone);
+  // Those who got the alert, and only them.
+  const sent = await db
+    .collection(RelayPath.deliveries(alertId))
+    .where('kind', '==', 'alert')
+    .get();
+  const reached = sent.docs.filter((doc) => doc.get('state') !== 'failed');
+  await Promise.all(
+    reached.map((doc) => {
+      const contact: RelayContact = {
+        name: String(doc.get('contactName')),
+        to: String(doc.get('to')),
+        shown: String(doc.get('to')),
+      };
+      const deliveryId = doc.id.replace(/^alert-/, 'followUp-');
+      return deliver(deps, alertId, deliveryId, 'followUp', contact, body, async () => true);
+    }),
+  );
+  deps.log?.(`alert ${alertId}: follow-up to ${reached.length} contact(s)`);
+  return 'sent';
+}
+
+const RANK: Readonly<Record<ReceiptStatus, number>> = {
+  queued: 0,
+  sent: 1,
+  delivered: 2,
+  failed: 3,
+};
+
+export type ReceiptOutcome = 'recorded' | 'ignored' | 'refused';
+
+/**
+ * A delivery receipt from the provider. Refused unless it carries the provider's signature over
+ * the very address it was posted to, which names the alert and the delivery, so nobody can
+ * forge a "delivered".
+ */
+export async function onDeliveryReceipt(
+  deps: RelayDeps,
+  request: SignedRequest,
+): Promise<ReceiptOutcome> {
+  const receipt = deps.provider.readReceipt(request);
+  if (!receipt) return 'refused';
+  let target: URL;
+  try {
+    target = new URL(request.url);
+  } catch {
+    return 'refused';
+  }
+  const alertId = target.searchParams.get('alert') ?? '';
+  const deliveryId = target.searchParams.get('delivery') ?? '';
+  if (!ID.test(alertId) || !ID.test(deliveryId)) return 'ignored';
+  const ref = deps.db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  return deps.db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) return 'ignored';
+    const current = snapshot.data() as DeliveryDoc;
+    if (current.providerId !== null && current.providerId !== receipt.providerId) return 'ignored';
+    // Receipts can arrive out of order; a state never goes back, and failed is final.
+    if (current.state === 'failed' || RANK[receipt.status] <= RANK[current.state]) {
+      if (current.providerId === null) tx.update(ref, { providerId: receipt.providerId });
+      return 'ignored';
+    }
+    const now = Timestamp.fromMillis(deps.clock.now());
+    const info = {
+      messageSid: receipt.providerId,
+      status: receipt.providerStatus,
+      errorCode: receipt.errorCode,
+    };
+    const final = receipt.status === 'delivered' || receipt.status === 'failed';
+    tx.update(ref, {
+      state: receipt.status,
+      reason: receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
+      providerId: receipt.providerId,
+      updatedAt: now,
+      'delivery.state':
+        receipt.status === 'failed' ? 'ERROR' : receipt.status === 'queued' ? 'PENDING' : 'SUCCESS',
+      'delivery.endTime': final ? now : null,
+      'delivery.error':
+        receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
+      'delivery.info': info,
+    });
+    return 'recorded';
+  });
+}
+
+export interface CatchUp {
+  /** Alerts nobody claimed, or whose claim outlived its lease: newest first. */
+  alerts: string[];
+  /** Alerts relayed without a position that have one now. */
+  followUps: string[];
+}
+
+/** What a start must pick up: alerts stored while no relay ran, within the catch-up window. */
+export async function findUnrelayed(deps: RelayDeps): Promise<CatchUp> {
+  const now = deps.clock.now();
+  const since = Timestamp.fromMillis(now - deps.settings.catchUpMs);
+  const recent = await deps.db
+    .collection(RelayPath.alerts)
+    .where('createdAt', '>=', since)
+    .orderBy('createdAt', 'desc')
+    .limit(1000)
+    .get();
+  const states = recent.empty
+    ? []
+    : await deps.db.getAll(...recent.docs.map((doc) => deps.db.doc(RelayPath.state(doc.id))));
+  const result: CatchUp = { alerts: [], followUps: [] };
+  recent.docs.forEach((doc, index) => {
+    const state = states[index];
+    const held = state?.get('claimedAt') as Timestamp | undefined;
+    if (!state?.exists) result.alerts.push(doc.id);
+    else if (
+      state.get('state') === 'sending' &&
+      (!held || held.toMillis() < now - deps.settings.leaseMs)
+    )
+      result.alerts.push(doc.id);
+    else if (
+      state.get('state') === 'done' &&
+      state.get('followUp') === null &&
+      state.get('positionSent') === false &&
+      positionOf(record(doc.data())) !== null
+    )
+      result.followUps.push(doc.id);
+  });
+  return result;
+}
