@@ -439,7 +439,11 @@ export async function onDeliveryReceipt(
     if (current.providerId !== null && current.providerId !== receipt.providerId) return 'ignored';
     // Receipts can arrive out of order; a state never goes back, and failed is final.
     if (current.state === 'failed' || RANK[receipt.status] <= RANK[current.state]) {
-      if (current.providerId === null) tx.update(ref, { providerId: receipt.providerId });
+      // An early receipt of a send still being recorded names its message; a failed one stays
+      // as it ended.
+      if (current.providerId === null && current.state !== 'failed') {
+        tx.update(ref, { providerId: receipt.providerId });
+      }
       return 'ignored';
     }
     const now = Timestamp.fromMillis(deps.clock.now());
