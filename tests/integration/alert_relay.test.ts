@@ -138,7 +138,9 @@ async function settled(alertId: string, count: number) {
   );
 }
 
-const sentTo = (number: string) => gateway.messages().filter((m) => m.to === number);
+/** What the gateway accepted for this number (it also lists the sends it refused). */
+const sentTo = (number: string) =>
+  gateway.messages().filter((m) => m.to === number && m.sid !== '');
 
 // Numbers in no test range: each test uses its own, so the gateway's list tells them apart.
 let numberSerial = 10;

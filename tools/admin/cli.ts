@@ -183,7 +183,7 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
           'outbox reads the local SMS gateway of npm start; a real project sends through its SMS provider, whose console shows its messages.',
         );
       }
-      const gateway = smsGatewayEndpoint(io.env);
+      const gateway = smsGatewayEndpoint();
       const messages = await readOutbox(`http://${hostPort(gateway)}`);
       if (messages.length === 0) io.out('The local SMS gateway has received no message.');
       for (const message of messages) io.out(outboxLines(message));

@@ -18,6 +18,7 @@ export const INVALID_TEST_RANGE = '+336999999';
 export const UNREACHABLE_TEST_RANGE = '+336999997';
 
 export interface GatewayMessage {
+  /** The provider's message id; empty for a send it refused. */
   sid: string;
   to: string;
   from: string;
@@ -138,17 +139,26 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
     if (!from) {
       return providerError(response, 400, 21603, "A 'From' phone number is required.");
     }
+    // Refused sends are kept too, so that the outbox shows what was tried and why it failed.
+    const refuse = (status: number, code: number, text: string): void => {
+      messages.push({
+        sid: '',
+        to,
+        from,
+        body,
+        createdAt: new Date().toISOString(),
+        status: `refused (HTTP ${status}, error ${code})`,
+        statusCallback: null,
+        receiptAnswers: [],
+      });
+      providerError(response, status, code, text);
+    };
     if (!E164.test(to) || to.startsWith(INVALID_TEST_RANGE)) {
-      return providerError(
-        response,
-        400,
-        21211,
-        `The 'To' number ${to} is not a valid phone number.`,
-      );
+      return refuse(400, 21211, `The 'To' number ${to} is not a valid phone number.`);
     }
     if (outage.count > 0) {
       outage = { ...outage, count: outage.count - 1 };
-      return providerError(response, outage.status, 20500, 'Internal server error');
+      return refuse(outage.status, 20500, 'Internal server error');
     }
     const message: GatewayMessage = {
       sid: `SM${randomBytes(16).toString('hex')}`,
