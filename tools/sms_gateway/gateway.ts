@@ -39,6 +39,8 @@ export interface SmsGatewayOptions {
   authToken: string;
   /** Wait before each receipt. */
   receiptDelayMs?: number;
+  /** Told of each message it accepts, as it accepts it (the benchmark's clock). */
+  onAccepted?: (message: GatewayMessage) => void;
 }
 
 export interface SmsGateway {
@@ -171,6 +173,7 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
       receiptAnswers: [],
     };
     messages.push(message);
+    options.onAccepted?.(message);
     json(response, 201, {
       sid: message.sid,
       account_sid: options.accountSid,
