@@ -145,33 +145,6 @@ function callbackUrl(settings: RelayHandlerSettings, alertId: string, deliveryId
   return url.toString();
 }
 
-async function claim(deps: RelayDeps, alertId: string): Promise<Timestamp | null> {
-  const ref = deps.db.doc(RelayPath.state(alertId));
-  return deps.db.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    const now = deps.clock.now();
-    const claimedAt = Timestamp.fromMillis(now);
-    if (!snapshot.exists) {
-      const fresh: RelayStateDoc = {
-        state: 'sending',
-        reason: null,
-        claimedAt,
-        followUp: null,
-        positionSent: false,
-      };
-      tx.create(ref, fresh);
-      return claimedAt;
-    }
-    const held = snapshot.get('claimedAt') as Timestamp | undefined;
-    const stale = !held || held.toMillis() < now - deps.settings.leaseMs;
-    if (snapshot.get('state') === 'sending' && stale) {
-      tx.update(ref, { claimedAt });
-      return claimedAt;
-    }
-    return null;
-  });
-}
-
 /** True while the claim made at `claimedAt` is still the one on record. */
 async function stillHeld(tx: Transaction, ref: DocumentReference, claimedAt: Timestamp) {
   const snapshot = await tx.get(ref);
@@ -189,20 +162,6 @@ async function finish(
   return deps.db.runTransaction(async (tx) => {
     if (!(await stillHeld(tx, ref, claimedAt))) return false;
     tx.update(ref, change);
-    return true;
-  });
-}
-
-/** Counts this alert against her hourly cap; false when the cap is already reached. */
-async function countForMember(deps: RelayDeps, uid: string, alertId: string): Promise<boolean> {
-  const ref = deps.db.collection(RelayPath.members).doc(uid);
-  return deps.db.runTransaction(async (tx) => {
-    const now = deps.clock.now();
-    const entries = recentEntries((await tx.get(ref)).data(), now, HOUR);
-    if (!(alertId in entries) && Object.keys(entries).length >= deps.settings.memberHourlyCap) {
-      return false;
-    }
-    tx.set(ref, { entries: { ...entries, [alertId]: entries[alertId] ?? now } });
     return true;
   });
 }
@@ -264,6 +223,8 @@ async function deliver(
     tx.set(numberRef, { entries: { ...entries, [key]: entries[key] ?? now.toMillis() } });
     const queued: DeliveryDoc = {
       ...base,
+      // The first attempt counts as it is queued, so that the send waits for no other write.
+      attempts: base.attempts + 1,
       to: contact.to,
       state: 'queued',
       reason: null,
@@ -276,8 +237,6 @@ async function deliver(
   if (!start) return;
   let attempt = start.attempts;
   for (;;) {
-    attempt += 1;
-    await ref.update({ attempts: attempt, updatedAt: Timestamp.fromMillis(clock.now()) });
     try {
       const accepted = await deps.provider.send({
         to: start.to,
@@ -315,30 +274,83 @@ async function deliver(
         return;
       }
       await clock.sleep(settings.retryBaseMs * 2 ** (attempt - 1));
+      attempt += 1;
+      await ref.update({ attempts: attempt, updatedAt: Timestamp.fromMillis(clock.now()) });
     }
   }
+}
+
+/** Relays a newly stored alert to her contacts, once. */
+type Claim =
+  | { kind: 'missing' | 'skipped' }
+  | { kind: 'refused'; reason: RefusalReason }
+  | {
+      kind: 'claimed';
+      claimedAt: Timestamp;
+      alert: Record<string, unknown>;
+      profile: Record<string, unknown>;
+      contacts: RelayContact[];
+    };
+
+/**
+ * Claims the alert, reads her profile and counts it against her hourly cap, in one
+ * transaction: either it is hers to send, or it is refused with the reason, or someone else
+ * holds it. One round of reads and one commit, so her contacts wait as little as possible.
+ */
+function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
+  const { db, clock, settings } = deps;
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const alertRef = db.collection(RelayPath.alerts).doc(alertId);
+  return db.runTransaction(async (tx): Promise<Claim> => {
+    const [state, alertSnapshot] = await tx.getAll(stateRef, alertRef);
+    if (!alertSnapshot?.exists) return { kind: 'missing' };
+    const now = clock.now();
+    const held = state?.get('claimedAt') as Timestamp | undefined;
+    const stale = !held || held.toMillis() < now - settings.leaseMs;
+    if (state?.exists && !(state.get('state') === 'sending' && stale)) return { kind: 'skipped' };
+    const alert = record(alertSnapshot.data());
+    const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+    const memberRef = uid ? db.collection(RelayPath.members).doc(uid) : null;
+    const [profileSnapshot, memberSnapshot] =
+      uid && memberRef ? await tx.getAll(db.collection('users').doc(uid), memberRef) : [];
+    const profile = record(profileSnapshot?.data());
+    const contacts = relayContacts(profile);
+    const entries = recentEntries(memberSnapshot?.data(), now, HOUR);
+    const claimedAt = Timestamp.fromMillis(now);
+    const reason: RefusalReason | null =
+      !uid || !approved(profile)
+        ? 'notApproved'
+        : contacts.length === 0
+          ? 'noContacts'
+          : !(alertId in entries) && Object.keys(entries).length >= settings.memberHourlyCap
+            ? 'memberCap'
+            : null;
+    const written: RelayStateDoc = {
+      state: reason ? 'refused' : 'sending',
+      reason,
+      claimedAt,
+      followUp: null,
+      positionSent: false,
+    };
+    tx.set(stateRef, written);
+    if (reason) return { kind: 'refused', reason };
+    if (memberRef)
+      tx.set(memberRef, { entries: { ...entries, [alertId]: entries[alertId] ?? now } });
+    return { kind: 'claimed', claimedAt, alert, profile, contacts };
+  });
 }
 
 /** Relays a newly stored alert to her contacts, once. */
 export async function relayAlert(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
   if (!ID.test(alertId)) return 'missing';
   const { db, settings } = deps;
-  const alertRef = db.collection(RelayPath.alerts).doc(alertId);
-  if (!(await alertRef.get()).exists) return 'missing';
-  const claimedAt = await claim(deps, alertId);
-  if (!claimedAt) return 'skipped';
-  const alert = record((await alertRef.get()).data());
-  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
-  const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
-  const refuse = async (reason: RefusalReason): Promise<RelayOutcome> => {
-    await finish(deps, alertId, claimedAt, { state: 'refused', reason });
-    deps.log?.(`alert ${alertId}: refused (${reason})`);
+  const claimed = await claimAlert(deps, alertId);
+  if (claimed.kind === 'refused') {
+    deps.log?.(`alert ${alertId}: refused (${claimed.reason})`);
     return 'refused';
-  };
-  if (!uid || !approved(profile)) return refuse('notApproved');
-  const contacts = relayContacts(profile);
-  if (contacts.length === 0) return refuse('noContacts');
-  if (!(await countForMember(deps, uid, alertId))) return refuse('memberCap');
+  }
+  if (claimed.kind !== 'claimed') return claimed.kind;
+  const { claimedAt, alert, profile, contacts } = claimed;
   const position = positionOf(alert);
   const body = alertBody(bodyName(profile.displayName), position, settings.timeZone);
   const stateRef = db.doc(RelayPath.state(alertId));
