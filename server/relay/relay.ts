@@ -10,6 +10,7 @@
 // SOS, twice is better than never.
 import {
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   Timestamp,
   type Transaction,
@@ -181,10 +182,90 @@ function failedFields(reason: string, now: Timestamp, startTime: Timestamp) {
 
 type Guard = (tx: Transaction) => Promise<boolean>;
 
+interface DeliveryReads {
+  existing: DocumentSnapshot;
+  number: DocumentSnapshot | null;
+}
+
+/** A delivery recorded as queued, its first attempt counted, waiting for its send. */
+interface Queued {
+  deliveryId: string;
+  to: string;
+  attempts: number;
+  startTime: Timestamp;
+}
+
+/** What queueing one delivery reads, inside a transaction and before any of its writes. */
+async function readForDelivery(
+  tx: Transaction,
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  contact: RelayContact,
+): Promise<DeliveryReads> {
+  const ref = deps.db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  if (contact.to === null) return { existing: await tx.get(ref), number: null };
+  const numberRef = deps.db.collection(RelayPath.numbers).doc(numberKey(contact.to));
+  const [existing, number] = await tx.getAll(ref, numberRef);
+  if (!existing || !number) throw new Error('transaction read gave nothing');
+  return { existing, number };
+}
+
 /**
- * One message to one contact, recorded under a fixed id: written before the send, so that a
- * second run finds it, and sent again only while the provider has not accepted it.
+ * One message to one contact, recorded under a fixed id before its send, so that a second run
+ * finds it; nothing is queued again once the provider has accepted it or it has ended.
  */
+function queueDelivery(
+  tx: Transaction,
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  kind: DeliveryKind,
+  contact: RelayContact,
+  reads: DeliveryReads,
+): Queued | null {
+  const { db, clock, settings } = deps;
+  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  const known = reads.existing.exists ? (reads.existing.data() as DeliveryDoc) : null;
+  if (known && (known.providerId !== null || known.state !== 'queued')) return null;
+  const now = Timestamp.fromMillis(clock.now());
+  const base = {
+    contactName: contact.name,
+    to: contact.shown,
+    kind,
+    attempts: known?.attempts ?? 0,
+    providerId: null,
+  };
+  if (contact.to === null || !reads.number) {
+    tx.set(ref, { ...base, ...failedFields(FailureReason.invalidNumber, now, now) });
+    return null;
+  }
+  const entries = recentEntries(reads.number.data(), now.toMillis(), DAY);
+  const key = `${alertId}/${deliveryId}`;
+  if (!(key in entries) && Object.keys(entries).length >= settings.numberDailyCap) {
+    tx.set(ref, { ...base, ...failedFields(FailureReason.numberCap, now, now) });
+    return null;
+  }
+  tx.set(reads.number.ref, { entries: { ...entries, [key]: entries[key] ?? now.toMillis() } });
+  const queued: DeliveryDoc = {
+    ...base,
+    // The first attempt counts as it is queued, so that the send waits for no other write.
+    attempts: base.attempts + 1,
+    to: contact.to,
+    state: 'queued',
+    reason: null,
+    updatedAt: now,
+    delivery: known?.delivery ?? pending(now),
+  };
+  tx.set(ref, queued);
+  return {
+    deliveryId,
+    to: contact.to,
+    attempts: queued.attempts,
+    startTime: queued.delivery.startTime,
+  };
+}
+
 async function deliver(
   deps: RelayDeps,
   alertId: string,
@@ -194,47 +275,24 @@ async function deliver(
   body: string,
   guard: Guard,
 ): Promise<void> {
-  const { db, clock, settings } = deps;
-  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
-  const start = await db.runTransaction(async (tx) => {
+  const queued = await deps.db.runTransaction(async (tx) => {
     if (!(await guard(tx))) return null;
-    const existing = await tx.get(ref);
-    const known = existing.exists ? (existing.data() as DeliveryDoc) : null;
-    if (known && (known.providerId !== null || known.state !== 'queued')) return null;
-    const now = Timestamp.fromMillis(clock.now());
-    const base = {
-      contactName: contact.name,
-      to: contact.shown,
-      kind,
-      attempts: known?.attempts ?? 0,
-      providerId: null,
-    };
-    if (contact.to === null) {
-      tx.set(ref, { ...base, ...failedFields(FailureReason.invalidNumber, now, now) });
-      return null;
-    }
-    const numberRef = db.collection(RelayPath.numbers).doc(numberKey(contact.to));
-    const entries = recentEntries((await tx.get(numberRef)).data(), now.toMillis(), DAY);
-    const key = `${alertId}/${deliveryId}`;
-    if (!(key in entries) && Object.keys(entries).length >= settings.numberDailyCap) {
-      tx.set(ref, { ...base, ...failedFields(FailureReason.numberCap, now, now) });
-      return null;
-    }
-    tx.set(numberRef, { entries: { ...entries, [key]: entries[key] ?? now.toMillis() } });
-    const queued: DeliveryDoc = {
-      ...base,
-      // The first attempt counts as it is queued, so that the send waits for no other write.
-      attempts: base.attempts + 1,
-      to: contact.to,
-      state: 'queued',
-      reason: null,
-      updatedAt: now,
-      delivery: known?.delivery ?? pending(now),
-    };
-    tx.set(ref, queued);
-    return { to: contact.to, attempts: queued.attempts, startTime: queued.delivery.startTime };
+    const reads = await readForDelivery(tx, deps, alertId, deliveryId, contact);
+    return queueDelivery(tx, deps, alertId, deliveryId, kind, contact, reads);
   });
-  if (!start) return;
+  if (queued) await sendQueued(deps, alertId, body, queued);
+}
+
+/** Sends a queued delivery, retrying what the provider failed for a passing reason. */
+async function sendQueued(
+  deps: RelayDeps,
+  alertId: string,
+  body: string,
+  start: Queued,
+): Promise<void> {
+  const { db, clock, settings } = deps;
+  const { deliveryId } = start;
+  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
   let attempt = start.attempts;
   for (;;) {
     try {
@@ -290,6 +348,7 @@ type Claim =
       alert: Record<string, unknown>;
       profile: Record<string, unknown>;
       contacts: RelayContact[];
+      queued: Queued[];
     };
 
 /**
@@ -325,6 +384,14 @@ function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
           : !(alertId in entries) && Object.keys(entries).length >= settings.memberHourlyCap
             ? 'memberCap'
             : null;
+    // Every read before the first write, as transactions require.
+    const reads = reason
+      ? []
+      : await Promise.all(
+          contacts.map((contact, index) =>
+            readForDelivery(tx, deps, alertId, `alert-${index}`, contact),
+          ),
+        );
     const written: RelayStateDoc = {
       state: reason ? 'refused' : 'sending',
       reason,
@@ -336,14 +403,20 @@ function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
     if (reason) return { kind: 'refused', reason };
     if (memberRef)
       tx.set(memberRef, { entries: { ...entries, [alertId]: entries[alertId] ?? now } });
-    return { kind: 'claimed', claimedAt, alert, profile, contacts };
+    const queued = contacts.flatMap((contact, index) => {
+      const read = reads[index];
+      const one =
+        read && queueDelivery(tx, deps, alertId, `alert-${index}`, 'alert', contact, read);
+      return one ? [one] : [];
+    });
+    return { kind: 'claimed', claimedAt, alert, profile, contacts, queued };
   });
 }
 
 /** Relays a newly stored alert to her contacts, once. */
 export async function relayAlert(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
   if (!ID.test(alertId)) return 'missing';
-  const { db, settings } = deps;
+  const { settings } = deps;
   const claimed = await claimAlert(deps, alertId);
   if (claimed.kind === 'refused') {
     deps.log?.(`alert ${alertId}: refused (${claimed.reason})`);
@@ -353,14 +426,7 @@ export async function relayAlert(deps: RelayDeps, alertId: string): Promise<Rela
   const { claimedAt, alert, profile, contacts } = claimed;
   const position = positionOf(alert);
   const body = alertBody(bodyName(profile.displayName), position, settings.timeZone);
-  const stateRef = db.doc(RelayPath.state(alertId));
-  await Promise.all(
-    contacts.map((contact, index) =>
-      deliver(deps, alertId, `alert-${index}`, 'alert', contact, body, (tx) =>
-        stillHeld(tx, stateRef, claimedAt),
-      ),
-    ),
-  );
+  await Promise.all(claimed.queued.map((queued) => sendQueued(deps, alertId, body, queued)));
   const done = await finish(deps, alertId, claimedAt, {
     state: 'done',
     reason: null,
