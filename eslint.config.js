@@ -171,6 +171,8 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       '.stack',
+      // The functions' build output.
+      'functions/lib',
       // Code that must fail lint, checked by tools/lint/boundaries.test.ts.
       'tools/lint/fixtures',
     ],

@@ -49,6 +49,8 @@ describeWithFirestore('Firestore rules refuse everything by default', () => {
     ['stories', 's1'],
     ['news_alerts', 'n1'],
     ['moderation_decisions', 'd1'],
+    ['relay_members', 'own'],
+    ['relay_numbers', 'n1'],
   ];
 
   const clients = (): [string, TestClient][] => [

@@ -30,6 +30,7 @@ const STACK_PROJECT_FILES = new Set([
   'community_admin.test.ts',
   'community_data.test.ts',
   'kyc_upload.test.ts',
+  'relay_outbox.test.ts',
   'storage_rules.test.ts',
 ]);
 

@@ -5,7 +5,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { emulatorProcessEnv, hostPort, loadStackConfig } from '../stack/config';
+import { emulatorProcessEnv, hostPort, loadStackConfig, smsGatewayEndpoint } from '../stack/config';
 import {
   type ChatFiles,
   closeRoom,
@@ -24,6 +24,7 @@ import {
   resolveMember,
   submissionLines,
 } from './moderation';
+import { outboxLines, readOutbox } from './outbox';
 import { hideStory, recentStories, storyLines, validStoryId } from './stories';
 import { terminalText } from './terminal_text';
 
@@ -55,6 +56,8 @@ Commands:
                                      delete a chat message
   close-room <roomId>                close a chat room: out of every member's list, and
                                      nobody can post in it any more (its messages stay)
+  outbox                             the SMS the local gateway of npm start received, newest
+                                     first: to, time, status and the body as sent (escaped)
 
 Target (default: the local emulators of npm start, project demo-varentis):
   --project ID                       a real Firebase project; needs --credentials or
@@ -173,6 +176,19 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
     return values.help ? 0 : 2;
   }
   try {
+    if (command === 'outbox') {
+      if (who) throw new UsageError(`Unexpected argument "${who}".`);
+      if (values.project) {
+        throw new UsageError(
+          'outbox reads the local SMS gateway of npm start; a real project sends through its SMS provider, whose console shows its messages.',
+        );
+      }
+      const gateway = smsGatewayEndpoint();
+      const messages = await readOutbox(`http://${hostPort(gateway)}`);
+      if (messages.length === 0) io.out('The local SMS gateway has received no message.');
+      for (const message of messages) io.out(outboxLines(message));
+      return 0;
+    }
     // ---- COMMUNITY ----
     if (command === 'reports' || command === 'remove-message' || command === 'close-room') {
       const ids = positionals.slice(1);

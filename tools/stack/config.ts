@@ -109,3 +109,15 @@ export function emulatorProcessEnv(config: StackConfig): Record<string, string> 
     METADATA_SERVER_DETECTION: 'none',
   };
 }
+
+/** The local SMS gateway and the relay's receipt endpoint, shifted like every other port. */
+export const SMS_GATEWAY_PORT = 4600;
+export const RELAY_RECEIPTS_PORT = 4610;
+
+export function smsGatewayEndpoint(env = process.env): Endpoint {
+  return { host: '127.0.0.1', port: SMS_GATEWAY_PORT + portOffset(env) };
+}
+
+export function relayReceiptsEndpoint(env = process.env): Endpoint {
+  return { host: '127.0.0.1', port: RELAY_RECEIPTS_PORT + portOffset(env) };
+}

@@ -15,7 +15,9 @@ import {
   hostPort,
   loadStackConfig,
   portOffset,
+  relayReceiptsEndpoint,
   repoRoot,
+  smsGatewayEndpoint,
   type StackConfig,
 } from './config';
 import {
@@ -23,6 +25,7 @@ import {
   FirestoreMissingError,
   lookUpFirestore,
 } from './firestore_setup';
+import { type LocalRelay, startLocalRelay } from './relay';
 
 export interface RunningStack {
   config: StackConfig;
@@ -30,6 +33,8 @@ export interface RunningStack {
   firestoreMissing: string | null;
   /** What a reset of the storage emulator must carry; known to this stack and its children. */
   storageResetSecret: string;
+  /** The SMS gateway and the alert relay; null without Firestore. */
+  relay: LocalRelay | null;
   stop(): Promise<void>;
 }
 
@@ -126,6 +131,8 @@ async function requireFreePorts(config: StackConfig): Promise<void> {
     ['storage emulator', config.storage],
     ['emulator hub', config.hub],
     ['emulator logging', config.logging],
+    ['local SMS gateway', smsGatewayEndpoint()],
+    ['alert relay receipts', relayReceiptsEndpoint()],
   ];
   for (const [name, endpoint] of wanted) {
     if (!(await portIsFree(endpoint))) {
@@ -174,8 +181,10 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     }),
   );
   let storage: { close(): Promise<void> } | null = null;
+  let relay: LocalRelay | null = null;
 
   const stop = async (): Promise<void> => {
+    await relay?.stop();
     await storage?.close();
     for (const child of children) if (child.process.pid) killGroup(child.process.pid, 'SIGTERM');
     const deadline = Date.now() + 5000;
@@ -258,13 +267,16 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       waitForHttp(`http://${hostPort(config.auth)}/`, auth, 60_000),
       firestore ? waitForHttp(`http://${hostPort(config.firestore)}/`, firestore, 60_000) : null,
     ]);
+    // Alerts are relayed from the start, so that one stored before anything else is ready waits
+    // for no one.
+    if (firestore) relay = await startLocalRelay(config, log);
     log(
       `Emulators ready: auth ${hostPort(config.auth)}, storage ${hostPort(config.storage)}, ` +
         (firestore
           ? `firestore ${hostPort(config.firestore)}`
           : `no firestore (${firestoreMissing})`),
     );
-    return { config, firestoreMissing, storageResetSecret, stop };
+    return { config, firestoreMissing, storageResetSecret, relay, stop };
   } catch (error) {
     await stop();
     throw error;

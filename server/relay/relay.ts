@@ -1,0 +1,589 @@
+// The alert relay: for each alert an approved member stores, one SMS from the service to each
+// of her contacts, and what became of each. Plain handlers over the Admin SDK, an SMS provider
+// and a clock, so that Cloud Functions and the local runner call the same code.
+//
+// Exactly once: the alert is claimed in a transaction (relay/state, which only the server
+// writes) before anything is sent, and each delivery has a fixed id, written before its send
+// and marked with the provider's id once accepted. A claim left 'sending' past its lease is
+// taken over, and the deliveries that the provider had accepted are not sent again. A crash
+// between the provider's acceptance and its record can send that one message twice: for an
+// SOS, twice is better than never.
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  Timestamp,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import { createHash } from 'node:crypto';
+import { approved, type RelayContact, relayContacts } from './contacts';
+import {
+  ProviderError,
+  type ReceiptStatus,
+  type SignedRequest,
+  type SmsProvider,
+} from './provider';
+import type { RelaySettings } from './settings';
+import { alertBody, bodyName, type BodyPosition, FailureReason, followUpBody } from './texts';
+
+export interface Clock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export type RelayHandlerSettings = Pick<
+  RelaySettings,
+  | 'receiptUrl'
+  | 'timeZone'
+  | 'memberHourlyCap'
+  | 'numberDailyCap'
+  | 'maxAttempts'
+  | 'retryBaseMs'
+  | 'leaseMs'
+  | 'catchUpMs'
+>;
+
+export interface RelayDeps {
+  db: Firestore;
+  provider: SmsProvider;
+  clock: Clock;
+  settings: RelayHandlerSettings;
+  /** Lines for the operator: ids and states, never a number, a name or a body. */
+  log?: (line: string) => void;
+}
+
+export const RelayPath = {
+  alerts: 'sos_alerts',
+  state: (alertId: string) => `sos_alerts/${alertId}/relay/state`,
+  deliveries: (alertId: string) => `sos_alerts/${alertId}/deliveries`,
+  /** Server-only: alerts relayed per member, for the hourly cap. */
+  members: 'relay_members',
+  /** Server-only: messages per destination number, for the daily cap, keyed by a hash. */
+  numbers: 'relay_numbers',
+} as const;
+
+export type RelayStateValue = 'sending' | 'done' | 'refused';
+export type RefusalReason = 'notApproved' | 'memberCap' | 'noContacts';
+export type DeliveryKind = 'alert' | 'followUp';
+export type DeliveryState = 'queued' | 'sent' | 'delivered' | 'failed';
+
+export interface RelayStateDoc {
+  state: RelayStateValue;
+  reason: RefusalReason | null;
+  claimedAt: Timestamp;
+  followUp: null | 'sent';
+  /** Whether the first message already carried her position, so that no follow-up is due. */
+  positionSent: boolean;
+}
+
+/** The shape the Firebase SMS extensions record on a message document. */
+export interface DeliveryInfo {
+  state: 'PENDING' | 'SUCCESS' | 'ERROR';
+  startTime: Timestamp;
+  endTime: Timestamp | null;
+  error: string | null;
+  info: { messageSid: string | null; status: string; errorCode: number | null } | null;
+}
+
+export interface DeliveryDoc {
+  contactName: string;
+  to: string;
+  kind: DeliveryKind;
+  state: DeliveryState;
+  reason: string | null;
+  attempts: number;
+  providerId: string | null;
+  updatedAt: Timestamp;
+  delivery: DeliveryInfo;
+}
+
+export type RelayOutcome =
+  | 'sent'
+  | 'refused'
+  /** Someone else holds it, or it was relayed already. */
+  | 'skipped'
+  | 'missing';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
+/** The alert's position when it has one: the map link and the time of the fix. */
+export function positionOf(alert: Record<string, unknown>): BodyPosition | null {
+  const { mapsUrl } = alert;
+  const location = record(alert.location);
+  if (typeof mapsUrl !== 'string' || !mapsUrl.startsWith('https://')) return null;
+  if (alert.location === null || typeof alert.location !== 'object') return null;
+  return { mapsUrl, timestamp: location.timestamp };
+}
+
+export function numberKey(e164: string): string {
+  return createHash('sha256').update(`varentis-relay:${e164}`).digest('hex');
+}
+
+/** Entries of a server-only counter still inside its window. */
+function recentEntries(data: unknown, now: number, window: number): Record<string, number> {
+  const entries = record(record(data).entries);
+  const kept: Record<string, number> = {};
+  for (const [key, at] of Object.entries(entries)) {
+    if (typeof at === 'number' && at > now - window) kept[key] = at;
+  }
+  return kept;
+}
+
+function callbackUrl(settings: RelayHandlerSettings, alertId: string, deliveryId: string): string {
+  const url = new URL(settings.receiptUrl);
+  url.searchParams.set('alert', alertId);
+  url.searchParams.set('delivery', deliveryId);
+  return url.toString();
+}
+
+/** True while the claim made at `claimedAt` is still the one on record. */
+async function stillHeld(tx: Transaction, ref: DocumentReference, claimedAt: Timestamp) {
+  const snapshot = await tx.get(ref);
+  const held = snapshot.get('claimedAt') as Timestamp | undefined;
+  return snapshot.get('state') === 'sending' && !!held && held.isEqual(claimedAt);
+}
+
+async function finish(
+  deps: RelayDeps,
+  alertId: string,
+  claimedAt: Timestamp,
+  change: Pick<RelayStateDoc, 'state' | 'reason'> & Partial<RelayStateDoc>,
+): Promise<boolean> {
+  const ref = deps.db.doc(RelayPath.state(alertId));
+  return deps.db.runTransaction(async (tx) => {
+    if (!(await stillHeld(tx, ref, claimedAt))) return false;
+    tx.update(ref, change);
+    return true;
+  });
+}
+
+function pending(now: Timestamp): DeliveryInfo {
+  return { state: 'PENDING', startTime: now, endTime: null, error: null, info: null };
+}
+
+function failedFields(reason: string, now: Timestamp, startTime: Timestamp) {
+  return {
+    state: 'failed' as const,
+    reason,
+    updatedAt: now,
+    delivery: { state: 'ERROR', startTime, endTime: now, error: reason, info: null },
+  };
+}
+
+type Guard = (tx: Transaction) => Promise<boolean>;
+
+interface DeliveryReads {
+  existing: DocumentSnapshot;
+  number: DocumentSnapshot | null;
+}
+
+/** A delivery recorded as queued, its first attempt counted, waiting for its send. */
+interface Queued {
+  deliveryId: string;
+  to: string;
+  attempts: number;
+  startTime: Timestamp;
+}
+
+/** What queueing one delivery reads, inside a transaction and before any of its writes. */
+async function readForDelivery(
+  tx: Transaction,
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  contact: RelayContact,
+): Promise<DeliveryReads> {
+  const ref = deps.db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  if (contact.to === null) return { existing: await tx.get(ref), number: null };
+  const numberRef = deps.db.collection(RelayPath.numbers).doc(numberKey(contact.to));
+  const [existing, number] = await tx.getAll(ref, numberRef);
+  if (!existing || !number) throw new Error('transaction read gave nothing');
+  return { existing, number };
+}
+
+/**
+ * One message to one contact, recorded under a fixed id before its send, so that a second run
+ * finds it; nothing is queued again once the provider has accepted it or it has ended.
+ */
+function queueDelivery(
+  tx: Transaction,
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  kind: DeliveryKind,
+  contact: RelayContact,
+  reads: DeliveryReads,
+): Queued | null {
+  const { db, clock, settings } = deps;
+  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  const known = reads.existing.exists ? (reads.existing.data() as DeliveryDoc) : null;
+  if (known && (known.providerId !== null || known.state !== 'queued')) return null;
+  const now = Timestamp.fromMillis(clock.now());
+  const base = {
+    contactName: contact.name,
+    to: contact.shown,
+    kind,
+    attempts: known?.attempts ?? 0,
+    providerId: null,
+  };
+  if (contact.to === null || !reads.number) {
+    tx.set(ref, { ...base, ...failedFields(FailureReason.invalidNumber, now, now) });
+    return null;
+  }
+  const entries = recentEntries(reads.number.data(), now.toMillis(), DAY);
+  const key = `${alertId}/${deliveryId}`;
+  if (!(key in entries) && Object.keys(entries).length >= settings.numberDailyCap) {
+    tx.set(ref, { ...base, ...failedFields(FailureReason.numberCap, now, now) });
+    return null;
+  }
+  tx.set(reads.number.ref, { entries: { ...entries, [key]: entries[key] ?? now.toMillis() } });
+  const queued: DeliveryDoc = {
+    ...base,
+    // The first attempt counts as it is queued, so that the send waits for no other write.
+    attempts: base.attempts + 1,
+    to: contact.to,
+    state: 'queued',
+    reason: null,
+    updatedAt: now,
+    delivery: known?.delivery ?? pending(now),
+  };
+  tx.set(ref, queued);
+  return {
+    deliveryId,
+    to: contact.to,
+    attempts: queued.attempts,
+    startTime: queued.delivery.startTime,
+  };
+}
+
+async function deliver(
+  deps: RelayDeps,
+  alertId: string,
+  deliveryId: string,
+  kind: DeliveryKind,
+  contact: RelayContact,
+  body: string,
+  guard: Guard,
+): Promise<void> {
+  const queued = await deps.db.runTransaction(async (tx) => {
+    if (!(await guard(tx))) return null;
+    const reads = await readForDelivery(tx, deps, alertId, deliveryId, contact);
+    return queueDelivery(tx, deps, alertId, deliveryId, kind, contact, reads);
+  });
+  if (queued) await sendQueued(deps, alertId, body, queued);
+}
+
+/** Sends a queued delivery, retrying what the provider failed for a passing reason. */
+async function sendQueued(
+  deps: RelayDeps,
+  alertId: string,
+  body: string,
+  start: Queued,
+): Promise<void> {
+  const { db, clock, settings } = deps;
+  const { deliveryId } = start;
+  const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  let attempt = start.attempts;
+  for (;;) {
+    try {
+      const accepted = await deps.provider.send({
+        to: start.to,
+        body,
+        statusCallback: callbackUrl(settings, alertId, deliveryId),
+      });
+      // A receipt may have come first and moved it on: only the id is added then.
+      await db.runTransaction(async (tx) => {
+        const current = (await tx.get(ref)).data() as DeliveryDoc | undefined;
+        if (!current || (current.providerId !== null && current.providerId !== accepted.providerId))
+          return;
+        tx.update(ref, {
+          providerId: accepted.providerId,
+          updatedAt: Timestamp.fromMillis(clock.now()),
+          'delivery.info': current.delivery.info ?? {
+            messageSid: accepted.providerId,
+            status: accepted.status,
+            errorCode: null,
+          },
+        });
+      });
+      deps.log?.(`alert ${alertId}: ${deliveryId} accepted`);
+      return;
+    } catch (error) {
+      const failure =
+        error instanceof ProviderError
+          ? error
+          : new ProviderError('send failed', null, true, FailureReason.unavailable);
+      if (!failure.retryable || attempt >= settings.maxAttempts) {
+        const now = Timestamp.fromMillis(clock.now());
+        await ref.update(failedFields(failure.reason, now, start.startTime));
+        deps.log?.(
+          `alert ${alertId}: ${deliveryId} failed after ${attempt} attempt(s) (code ${failure.code ?? 'none'})`,
+        );
+        return;
+      }
+      await clock.sleep(settings.retryBaseMs * 2 ** (attempt - 1));
+      attempt += 1;
+      await ref.update({ attempts: attempt, updatedAt: Timestamp.fromMillis(clock.now()) });
+    }
+  }
+}
+
+/** Relays a newly stored alert to her contacts, once. */
+type Claim =
+  | { kind: 'missing' | 'skipped' }
+  | { kind: 'refused'; reason: RefusalReason }
+  | {
+      kind: 'claimed';
+      claimedAt: Timestamp;
+      alert: Record<string, unknown>;
+      profile: Record<string, unknown>;
+      contacts: RelayContact[];
+      queued: Queued[];
+    };
+
+/**
+ * Claims the alert, reads her profile and counts it against her hourly cap, in one
+ * transaction: either it is hers to send, or it is refused with the reason, or someone else
+ * holds it. One round of reads and one commit, so her contacts wait as little as possible.
+ */
+function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
+  const { db, clock, settings } = deps;
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const alertRef = db.collection(RelayPath.alerts).doc(alertId);
+  return db.runTransaction(async (tx): Promise<Claim> => {
+    const [state, alertSnapshot] = await tx.getAll(stateRef, alertRef);
+    if (!alertSnapshot?.exists) return { kind: 'missing' };
+    const now = clock.now();
+    const held = state?.get('claimedAt') as Timestamp | undefined;
+    const stale = !held || held.toMillis() < now - settings.leaseMs;
+    if (state?.exists && !(state.get('state') === 'sending' && stale)) return { kind: 'skipped' };
+    const alert = record(alertSnapshot.data());
+    const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+    const memberRef = uid ? db.collection(RelayPath.members).doc(uid) : null;
+    const [profileSnapshot, memberSnapshot] =
+      uid && memberRef ? await tx.getAll(db.collection('users').doc(uid), memberRef) : [];
+    const profile = record(profileSnapshot?.data());
+    const contacts = relayContacts(profile);
+    const entries = recentEntries(memberSnapshot?.data(), now, HOUR);
+    const claimedAt = Timestamp.fromMillis(now);
+    const reason: RefusalReason | null =
+      !uid || !approved(profile)
+        ? 'notApproved'
+        : contacts.length === 0
+          ? 'noContacts'
+          : !(alertId in entries) && Object.keys(entries).length >= settings.memberHourlyCap
+            ? 'memberCap'
+            : null;
+    // Every read before the first write, as transactions require.
+    const reads = reason
+      ? []
+      : await Promise.all(
+          contacts.map((contact, index) =>
+            readForDelivery(tx, deps, alertId, `alert-${index}`, contact),
+          ),
+        );
+    const written: RelayStateDoc = {
+      state: reason ? 'refused' : 'sending',
+      reason,
+      claimedAt,
+      followUp: null,
+      positionSent: false,
+    };
+    tx.set(stateRef, written);
+    if (reason) return { kind: 'refused', reason };
+    if (memberRef)
+      tx.set(memberRef, { entries: { ...entries, [alertId]: entries[alertId] ?? now } });
+    const queued = contacts.flatMap((contact, index) => {
+      const read = reads[index];
+      const one =
+        read && queueDelivery(tx, deps, alertId, `alert-${index}`, 'alert', contact, read);
+      return one ? [one] : [];
+    });
+    return { kind: 'claimed', claimedAt, alert, profile, contacts, queued };
+  });
+}
+
+/** Relays a newly stored alert to her contacts, once. */
+export async function relayAlert(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
+  if (!ID.test(alertId)) return 'missing';
+  const { settings } = deps;
+  const claimed = await claimAlert(deps, alertId);
+  if (claimed.kind === 'refused') {
+    deps.log?.(`alert ${alertId}: refused (${claimed.reason})`);
+    return 'refused';
+  }
+  if (claimed.kind !== 'claimed') return claimed.kind;
+  const { claimedAt, alert, profile, contacts } = claimed;
+  const position = positionOf(alert);
+  const body = alertBody(bodyName(profile.displayName), position, settings.timeZone);
+  await Promise.all(claimed.queued.map((queued) => sendQueued(deps, alertId, body, queued)));
+  const done = await finish(deps, alertId, claimedAt, {
+    state: 'done',
+    reason: null,
+    positionSent: position !== null,
+  });
+  deps.log?.(`alert ${alertId}: relayed to ${contacts.length} contact(s)`);
+  // Her fix may have come while the first message went out without it.
+  if (done && !position) await relayFollowUp(deps, alertId);
+  return 'sent';
+}
+
+/** The short message with her position, when it came after an alert relayed without one. */
+export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
+  if (!ID.test(alertId)) return 'missing';
+  const { db, settings } = deps;
+  const alertSnapshot = await db.collection(RelayPath.alerts).doc(alertId).get();
+  if (!alertSnapshot.exists) return 'missing';
+  const alert = record(alertSnapshot.data());
+  const position = positionOf(alert);
+  if (!position) return 'skipped';
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const claimed = await db.runTransaction(async (tx) => {
+    const state = await tx.get(stateRef);
+    if (!state.exists || state.get('state') !== 'done') return false;
+    if (state.get('followUp') !== null || state.get('positionSent') !== false) return false;
+    tx.update(stateRef, { followUp: 'sent' });
+    return true;
+  });
+  if (!claimed) return 'skipped';
+  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+  const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
+  const body = followUpBody(bodyName(profile.displayName), position, settings.timeZone);
+  // Those who got the alert, and only them.
+  const sent = await db
+    .collection(RelayPath.deliveries(alertId))
+    .where('kind', '==', 'alert')
+    .get();
+  const reached = sent.docs.filter((doc) => doc.get('state') !== 'failed');
+  await Promise.all(
+    reached.map((doc) => {
+      const contact: RelayContact = {
+        name: String(doc.get('contactName')),
+        to: String(doc.get('to')),
+        shown: String(doc.get('to')),
+      };
+      const deliveryId = doc.id.replace(/^alert-/, 'followUp-');
+      return deliver(deps, alertId, deliveryId, 'followUp', contact, body, async () => true);
+    }),
+  );
+  deps.log?.(`alert ${alertId}: follow-up to ${reached.length} contact(s)`);
+  return 'sent';
+}
+
+const RANK: Readonly<Record<ReceiptStatus, number>> = {
+  queued: 0,
+  sent: 1,
+  delivered: 2,
+  failed: 3,
+};
+
+export type ReceiptOutcome = 'recorded' | 'ignored' | 'refused';
+
+/**
+ * A delivery receipt from the provider. Refused unless it carries the provider's signature over
+ * the very address it was posted to, which names the alert and the delivery, so nobody can
+ * forge a "delivered".
+ */
+export async function onDeliveryReceipt(
+  deps: RelayDeps,
+  request: SignedRequest,
+): Promise<ReceiptOutcome> {
+  const receipt = deps.provider.readReceipt(request);
+  if (!receipt) return 'refused';
+  let target: URL;
+  try {
+    target = new URL(request.url);
+  } catch {
+    return 'refused';
+  }
+  const alertId = target.searchParams.get('alert') ?? '';
+  const deliveryId = target.searchParams.get('delivery') ?? '';
+  if (!ID.test(alertId) || !ID.test(deliveryId)) return 'ignored';
+  const ref = deps.db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+  return deps.db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) return 'ignored';
+    const current = snapshot.data() as DeliveryDoc;
+    if (current.providerId !== null && current.providerId !== receipt.providerId) return 'ignored';
+    // Receipts can arrive out of order; a state never goes back, and failed is final.
+    if (current.state === 'failed' || RANK[receipt.status] <= RANK[current.state]) {
+      // An early receipt of a send still being recorded names its message; a failed one stays
+      // as it ended.
+      if (current.providerId === null && current.state !== 'failed') {
+        tx.update(ref, { providerId: receipt.providerId });
+      }
+      return 'ignored';
+    }
+    const now = Timestamp.fromMillis(deps.clock.now());
+    const info = {
+      messageSid: receipt.providerId,
+      status: receipt.providerStatus,
+      errorCode: receipt.errorCode,
+    };
+    const final = receipt.status === 'delivered' || receipt.status === 'failed';
+    tx.update(ref, {
+      state: receipt.status,
+      reason: receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
+      providerId: receipt.providerId,
+      updatedAt: now,
+      'delivery.state':
+        receipt.status === 'failed' ? 'ERROR' : receipt.status === 'queued' ? 'PENDING' : 'SUCCESS',
+      'delivery.endTime': final ? now : null,
+      'delivery.error':
+        receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
+      'delivery.info': info,
+    });
+    return 'recorded';
+  });
+}
+
+export interface CatchUp {
+  /** Alerts nobody claimed, or whose claim outlived its lease: newest first. */
+  alerts: string[];
+  /** Alerts relayed without a position that have one now. */
+  followUps: string[];
+}
+
+/** What a start must pick up: alerts stored while no relay ran, within the catch-up window. */
+export async function findUnrelayed(deps: RelayDeps): Promise<CatchUp> {
+  const now = deps.clock.now();
+  const since = Timestamp.fromMillis(now - deps.settings.catchUpMs);
+  const recent = await deps.db
+    .collection(RelayPath.alerts)
+    .where('createdAt', '>=', since)
+    .orderBy('createdAt', 'desc')
+    .limit(1000)
+    .get();
+  const states = recent.empty
+    ? []
+    : await deps.db.getAll(...recent.docs.map((doc) => deps.db.doc(RelayPath.state(doc.id))));
+  const result: CatchUp = { alerts: [], followUps: [] };
+  recent.docs.forEach((doc, index) => {
+    const state = states[index];
+    const held = state?.get('claimedAt') as Timestamp | undefined;
+    if (!state?.exists) result.alerts.push(doc.id);
+    else if (
+      state.get('state') === 'sending' &&
+      (!held || held.toMillis() < now - deps.settings.leaseMs)
+    )
+      result.alerts.push(doc.id);
+    else if (
+      state.get('state') === 'done' &&
+      state.get('followUp') === null &&
+      state.get('positionSent') === false &&
+      positionOf(record(doc.data())) !== null
+    )
+      result.followUps.push(doc.id);
+  });
+  return result;
+}
