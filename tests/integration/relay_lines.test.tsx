@@ -75,14 +75,12 @@ describeWithFirestore('the relay lines of the SOS screen', () => {
     const alertId = alerts.docs[0]?.id ?? '';
     await waitFor(() => expect(lines()).toEqual([]));
 
-    await adminDb()
-      .doc(relayStatePath(alertId))
-      .set({
-        state: 'sending',
-        reason: null,
-        claimedAt: FieldValue.serverTimestamp(),
-        followUp: null,
-      });
+    await adminDb().doc(relayStatePath(alertId)).set({
+      state: 'sending',
+      reason: null,
+      claimedAt: FieldValue.serverTimestamp(),
+      followUp: null,
+    });
     await waitFor(() => expect(lines()).toEqual(['Le service envoie les SMS a tes contacts...']));
 
     const deliveries = adminDb().collection(deliveriesPath(alertId));
