@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { FieldValue } from 'firebase-admin/firestore';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { expectNothingClipped, useLargeText } from './support/layout';
 import { adminDb, openTab, signInAsMember } from './support/members';
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -64,6 +65,10 @@ test('she adds two more contacts, saves, and finds them after a reload', async (
   await expect(textbox(page, 'Nom du contact 3')).toHaveValue('Nora');
   await expect(combobox(page, 'Lien avec le contact 3')).toHaveText('Ami');
   await expect(page.getByRole('button', { name: 'Retirer Nora' })).toBeVisible();
+
+  await useLargeText(page);
+  await page.getByRole('button', { name: 'Ajouter un autre contact' }).scrollIntoViewIfNeeded();
+  await expectNothingClipped(page, 'her other contacts at 200 % on 320 px');
 });
 
 test('SOS: the SMS sent by the service show live under the alert row', async ({ page }) => {
@@ -111,4 +116,8 @@ test('SOS: the SMS sent by the service show live under the alert row', async ({ 
     'Recu par Mariam',
     'Echec pour Nora: numero invalide',
   ]);
+
+  await useLargeText(page);
+  await lines.scrollIntoViewIfNeeded();
+  await expectNothingClipped(page, 'the relay lines at 200 % on 320 px');
 });

@@ -491,7 +491,8 @@ export function StatusTile({
             secondary={subtitle}
             slotProps={{
               primary: { sx: { fontWeight: 700 } },
-              secondary: { sx: { color: 'text.primary' } },
+              // An alert id is one long word: at large text it must break, not run out of the tile.
+              secondary: { sx: { color: 'text.primary', overflowWrap: 'anywhere' } },
             }}
           />
         </ListItem>
