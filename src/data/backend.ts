@@ -10,6 +10,7 @@ import type { Lazy } from './live';
 import type { MessagesRepository } from './messages';
 import type { NewsRepository } from './news';
 import type { OwnProfileRepository } from './own_profile';
+import type { RelayRepository } from './relay_deliveries';
 import type { SosAlertRepository } from './sos_alerts';
 import type { StoryRepository } from './stories';
 
@@ -19,6 +20,8 @@ export interface Backend {
   readonly auth: AuthRepository;
   readonly ownProfile: Lazy<OwnProfileRepository>;
   readonly sosAlerts: Lazy<SosAlertRepository>;
+  /** What the server's relay did with her alerts. */
+  readonly relay: Lazy<RelayRepository>;
   readonly news: Lazy<NewsRepository>;
   readonly kycUploads: Lazy<KycUploadRepository>;
   readonly stories: Lazy<StoryRepository>;

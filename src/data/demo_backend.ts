@@ -49,6 +49,13 @@ export const demoBackend: Backend = {
     start: async () => ({ kind: 'demo' }),
     addLatePosition: async () => {},
   },
+  // No relay in demo mode: the SOS screen says so.
+  relay: {
+    follow: async (_alertId, next) => {
+      next({ status: null, deliveries: [] });
+      return () => {};
+    },
+  },
   news: { followLatest: answerAtOnce([]) },
   kycUploads: { upload: demoFailure },
   // The stories screen shows its own demo texts; nothing is published or listed.

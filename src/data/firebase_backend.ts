@@ -25,6 +25,9 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     sosAlerts: overFirestore(async () =>
       (await import('./sos_alerts')).sosAlertRepository(await auth(), await clients.firestore()),
     ),
+    relay: overFirestore(async () =>
+      (await import('./relay_deliveries')).relayRepository(await clients.firestore()),
+    ),
     news: overFirestore(async () =>
       (await import('./news')).newsRepository(await clients.firestore()),
     ),

@@ -51,6 +51,10 @@ export const UserField = {
   createdAt: 'createdAt',
   lastLoginAt: 'lastLoginAt',
   preferences: 'preferences',
+  /** The first contact's number in its international form, when it is a valid mobile one. */
+  emergencyContactE164: 'emergencyContactE164',
+  /** Her contacts beyond the first, whom only the alert relay texts. */
+  extraContacts: 'extraContacts',
 } as const;
 
 export const SafetyProfileField = {
@@ -65,6 +69,18 @@ export const EmergencyContactField = {
   phone: 'phone',
   relationship: 'relationship',
 } as const;
+
+export const ExtraContactField = {
+  name: 'name',
+  relationship: 'relationship',
+  /** As she typed it. */
+  phone: 'phone',
+  /** Its international form, which the relay texts. */
+  e164: 'e164',
+} as const;
+
+/** How many contacts she may keep beyond the first (firestore.rules holds the same number). */
+export const EXTRA_CONTACTS_MAX = 4;
 
 export const SafetySettingsField = {
   liveLocationSharing: 'liveLocationSharing',
@@ -134,6 +150,57 @@ export const SosAlertValue = {
   type: 'manual',
   message: 'Alerte SOS declenchee depuis VARENTIS',
 } as const;
+
+// ---- sos_alerts/{id}/relay/state and sos_alerts/{id}/deliveries/{id}: what the server's
+// relay did with the alert (written by the server alone, read by her) ----
+
+export const relayCollection = 'relay';
+export const relayStateId = 'state';
+export const deliveriesCollection = 'deliveries';
+export const relayStatePath = (alertId: string): string =>
+  `${Collection.sosAlerts}/${alertId}/${relayCollection}/${relayStateId}`;
+export const deliveriesPath = (alertId: string): string =>
+  `${Collection.sosAlerts}/${alertId}/${deliveriesCollection}`;
+
+export const RelayStateField = {
+  state: 'state',
+  reason: 'reason',
+  claimedAt: 'claimedAt',
+  followUp: 'followUp',
+} as const;
+
+export const RelayState = { sending: 'sending', done: 'done', refused: 'refused' } as const;
+export type RelayStateValue = (typeof RelayState)[keyof typeof RelayState];
+
+export const RelayRefusal = {
+  notApproved: 'notApproved',
+  memberCap: 'memberCap',
+  noContacts: 'noContacts',
+} as const;
+export type RelayRefusalValue = (typeof RelayRefusal)[keyof typeof RelayRefusal];
+
+export const DeliveryField = {
+  contactName: 'contactName',
+  to: 'to',
+  kind: 'kind',
+  state: 'state',
+  reason: 'reason',
+  attempts: 'attempts',
+  providerId: 'providerId',
+  updatedAt: 'updatedAt',
+  delivery: 'delivery',
+} as const;
+
+export const DeliveryKind = { alert: 'alert', followUp: 'followUp' } as const;
+export type DeliveryKindValue = (typeof DeliveryKind)[keyof typeof DeliveryKind];
+
+export const DeliveryState = {
+  queued: 'queued',
+  sent: 'sent',
+  delivered: 'delivered',
+  failed: 'failed',
+} as const;
+export type DeliveryStateValue = (typeof DeliveryState)[keyof typeof DeliveryState];
 
 // ---- chat_rooms/{roomId} ----
 

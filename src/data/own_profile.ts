@@ -2,7 +2,15 @@
 // the app makes to it. Loaded lazily (it carries the Firestore SDK); the app reaches it through
 // the backend's `ownProfile`.
 import type { Auth } from 'firebase/auth';
-import { doc, type Firestore, getDocFromCache, onSnapshot, Timestamp } from 'firebase/firestore';
+import {
+  deleteField,
+  doc,
+  type Firestore,
+  getDocFromCache,
+  onSnapshot,
+  Timestamp,
+  writeBatch,
+} from 'firebase/firestore';
 import { AppError } from '../lib/app_error';
 import type { Member } from './auth';
 import type { KycUploadResult } from './kyc_uploads';
@@ -20,9 +28,11 @@ import {
 import { NO_SESSION_TEXT } from './no_session';
 import { type DocData, documentData, type SafetyProfileForm, type SafetySwitches } from './readers';
 import type {
+  ExtraContact,
   GoogleProfileWrite,
   GoogleSignInUpdate,
   KycSubmissionWrite,
+  MoreContactsWrite,
   RegistrationProfileWrite,
   SafetyProfileWrite,
   SafetySettingsWrite,
@@ -41,6 +51,14 @@ export interface KycSubmission {
   birthDate: Date;
   selfie: KycUploadResult;
   identityCard: KycUploadResult;
+}
+
+/** What the safety profile screen saves beside the profile, for the alert relay. */
+export interface MoreContacts {
+  /** The first number's international form; null when it is not a valid mobile number. */
+  firstE164: string | null;
+  /** Her other contacts; null leaves the field as it is (she has none and had none). */
+  extraContacts: ExtraContact[] | null;
 }
 
 export interface ProfileState {
@@ -71,8 +89,12 @@ export interface OwnProfileRepository {
   recordGoogleSignIn(member: Member): Promise<void>;
   /** The identity check (merge); it puts her back to pending and not verified. */
   recordKycSubmission(member: Member, submission: KycSubmission): Promise<void>;
-  /** The safety profile save (merge); false, and nothing written, when nobody is signed in. */
-  saveSafetyProfile(form: SafetyProfileForm): Promise<boolean>;
+  /**
+   * The safety profile save (merge); false, and nothing written, when nobody is signed in.
+   * With `more`, a second merge of the relay's fields goes in the same batch: both are stored
+   * or neither, and the profile's own merge stays exactly as it is.
+   */
+  saveSafetyProfile(form: SafetyProfileForm, more?: MoreContacts): Promise<boolean>;
   /** The safety settings save (merge); false, and nothing written, when nobody is signed in. */
   saveSafetySettings(switches: SafetySwitches): Promise<boolean>;
 }
@@ -181,6 +203,14 @@ export function safetyProfileWrite(form: SafetyProfileForm): SafetyProfileWrite 
   };
 }
 
+/** Only these two fields: the profile's own merge never carries them. */
+export function moreContactsWrite(more: MoreContacts): MoreContactsWrite {
+  return {
+    emergencyContactE164: more.firstE164 ?? deleteField(),
+    ...(more.extraContacts === null ? {} : { extraContacts: more.extraContacts }),
+  };
+}
+
 /** All three values go together, even when only one changed. */
 export function safetySettingsWrite(switches: SafetySwitches): SafetySettingsWrite {
   return {
@@ -253,10 +283,18 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     },
     recordKycSubmission: (member, submission) =>
       mergeDocument(db, userPath(member.uid), kycSubmissionWrite(member, submission)),
-    async saveSafetyProfile(form) {
+    async saveSafetyProfile(form, more) {
       const path = ownPath();
       if (!path) return false;
-      await mergeDocument(db, path, safetyProfileWrite(form));
+      if (!more) {
+        await mergeDocument(db, path, safetyProfileWrite(form));
+        return true;
+      }
+      const ref = doc(db, path);
+      const batch = writeBatch(db);
+      batch.set(ref, safetyProfileWrite(form), { merge: true });
+      batch.set(ref, moreContactsWrite(more), { merge: true });
+      await batch.commit();
       return true;
     },
     async saveSafetySettings(switches) {

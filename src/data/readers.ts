@@ -10,6 +10,8 @@ import { showableName } from './member_names';
 import {
   ChatRoomField,
   EmergencyContactField,
+  EXTRA_CONTACTS_MAX,
+  ExtraContactField,
   MessageField,
   NewsAlertField,
   ReadDefault,
@@ -21,6 +23,7 @@ import {
   UserField,
   VerificationStatus,
 } from './names';
+import type { ExtraContact } from './shapes';
 
 /** The fields of one document, or of one map inside it. */
 export type DocData = Readonly<Record<string, unknown>>;
@@ -356,6 +359,50 @@ export function readSafetyProfile(user: DocData): SafetyProfileRead {
       inContact(EmergencyContactField.relationship, asNoChoice) ?? ReadDefault.relationship,
   };
   return { form, faults: [...faults.values()] };
+}
+
+export interface MoreContactsRead {
+  /** The first number's international form as stored; null without one. */
+  firstE164: string | null;
+  contacts: ExtraContact[];
+  /** The field is there at all (a save then writes the list, even an empty one). */
+  stored: boolean;
+  /** Entries (or the field) that could not be read; they are left out, and a save drops them. */
+  faults: DataTypeError[];
+}
+
+const E164 = /^[+][1-9][0-9]{6,14}$/;
+
+/** Her contacts beyond the first, as far as they can be read; never fails. */
+export function readMoreContacts(user: DocData): MoreContactsRead {
+  const faults: DataTypeError[] = [];
+  const e164Value = user[UserField.emergencyContactE164];
+  const firstE164 = typeof e164Value === 'string' && E164.test(e164Value) ? e164Value : null;
+  const field = UserField.extraContacts;
+  const value = user[field];
+  const stored = value !== undefined && value !== null;
+  if (stored && !Array.isArray(value)) faults.push(new DataTypeError(field, 'list', value));
+  const list: readonly unknown[] = Array.isArray(value) ? value : [];
+  const contacts: ExtraContact[] = [];
+  list.forEach((entry, index) => {
+    const at = `${field}[${index}]`;
+    const texts = isMap(entry)
+      ? Object.values(ExtraContactField).map((key) => entry[key])
+      : [undefined];
+    const [name, relationship, phone, e164] = texts;
+    if (
+      typeof name !== 'string' ||
+      typeof relationship !== 'string' ||
+      typeof phone !== 'string' ||
+      typeof e164 !== 'string' ||
+      !E164.test(e164)
+    ) {
+      faults.push(new DataTypeError(at, 'contact', entry));
+      return;
+    }
+    if (contacts.length < EXTRA_CONTACTS_MAX) contacts.push({ name, relationship, phone, e164 });
+  });
+  return { firstE164, contacts, stored, faults };
 }
 
 export interface SafetySwitches {

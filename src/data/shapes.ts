@@ -40,6 +40,16 @@ export interface EmergencyContact {
   relationship: string;
 }
 
+/** One of her contacts beyond the first. */
+export interface ExtraContact {
+  name: string;
+  relationship: string;
+  /** As she typed it, trimmed. */
+  phone: string;
+  /** Its international form. */
+  e164: string;
+}
+
 export interface SafetySettings<T extends Time = Timestamp> {
   liveLocationSharing: boolean;
   sosAlertsEnabled: boolean;
@@ -84,6 +94,8 @@ export interface UserDocument {
   createdAt?: Timestamp;
   lastLoginAt?: Timestamp;
   preferences?: Preferences;
+  emergencyContactE164?: string;
+  extraContacts?: ExtraContact[];
 }
 
 type Pending = typeof VerificationStatus.pending;
@@ -163,6 +175,16 @@ export interface SafetyProfileWrite {
   safetyProfile: SafetyProfile<ServerTime>;
   emergencyContactNumber: string;
   emergencyContacts: [EmergencyContact];
+}
+
+/**
+ * Written beside the safety profile save, apart from it, so that a save of the profile alone
+ * never drops them (merge): the first number's international form (deleted when it has none)
+ * and, when she has or had any, her other contacts.
+ */
+export interface MoreContactsWrite {
+  emergencyContactE164: string | FieldValue;
+  extraContacts?: ExtraContact[];
 }
 
 /** The safety settings save (merge). */

@@ -24,6 +24,8 @@ test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ 
   if (!bar || !box) throw new Error('the message or the bar has no box');
   expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
   await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
+  // No relay in the demo, and the alert row says so.
+  await expect(page.getByText('Mode demo: le service n envoie aucun SMS.')).toBeVisible();
   await expectAccessible(page, 'the SOS tab after a demonstration alert');
   expect(await page.evaluate(() => window.__varentisOpenedLinks ?? [])).toEqual([]);
 });

@@ -285,6 +285,8 @@ describeWithFirestore('SafetyProfileScreen', () => {
       expect(await stored()).toEqual({
         ...member.profile,
         emergencyContactNumber: '+226 70 11 22 33',
+        // Beside the profile's own merge: the number in the form the relay texts.
+        emergencyContactE164: '+22670112233',
         emergencyContacts: [{ name: 'Lea', phone: '+226 70 11 22 33', relationship: 'Famille' }],
         safetyProfile: {
           bloodGroup: 'O+',
@@ -335,6 +337,7 @@ describeWithFirestore('SafetyProfileScreen', () => {
     expect(first).toEqual({
       ...member.profile,
       emergencyContactNumber: '+226 70 11 22 33',
+      emergencyContactE164: '+22670112233',
       safetyProfile: {
         bloodGroup: 'B-',
         medicalConditions: 'Asthme',
@@ -359,6 +362,8 @@ describeWithFirestore('SafetyProfileScreen', () => {
       { name: 'Ines Kabore', phone: '0700', relationship: 'Parent' },
     ]);
     expect(second?.safetyProfile).toMatchObject({ bloodGroup: 'B-', legacyNote: 'kept' });
+    // "0700" is no mobile number: its international form goes with the old number.
+    expect(second).not.toHaveProperty('emergencyContactE164');
     await waitFor(() => expect(saveButton().textContent).toBe('Enregistrer mon profil safety'));
   });
 

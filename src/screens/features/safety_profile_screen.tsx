@@ -1,5 +1,7 @@
 // Profil safety: her blood group, medical conditions, allergies and one emergency contact, kept in
 // her profile document. The contact's phone is also the number the SOS texts.
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import SaveIcon from '@mui/icons-material/Save';
 import ShieldIcon from '@mui/icons-material/Shield';
 import Alert from '@mui/material/Alert';
@@ -8,21 +10,47 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
 import { failureText, type KindWords } from '../../data/errors';
 import { type Live, useOwnProfileRead } from '../../data/hooks';
-import { bloodGroups, ReadDefault, relationships } from '../../data/names';
-import { type DocData, readSafetyProfile, type SafetyProfileForm } from '../../data/readers';
+import { bloodGroups, EXTRA_CONTACTS_MAX, ReadDefault, relationships } from '../../data/names';
+import type { MoreContacts } from '../../data/own_profile';
+import {
+  type DocData,
+  type MoreContactsRead,
+  readMoreContacts,
+  readSafetyProfile,
+  type SafetyProfileForm,
+} from '../../data/readers';
 import { logUnhandled } from '../../lib/log_unhandled';
 import { savedOrQueued } from '../../lib/queued_save';
+import {
+  callingCode,
+  countryChoicesWith,
+  type CountryCode,
+  countryOf,
+} from '../../services/mobile_numbers';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
+import {
+  checkDrafts,
+  type ContactDraft,
+  ContactsText,
+  draftOf,
+  fieldId,
+  firstE164,
+  firstPhoneMessage,
+  newDraft,
+  numbersBefore,
+  phoneMessage,
+} from './safety_contacts';
 
 /**
  * Longest texts the database accepts (firestore.rules holds the same numbers). The inputs stop
@@ -80,23 +108,35 @@ interface Loaded {
   form: SafetyProfileForm;
   /** The values she had stored, kept as choices for as long as the screen is open. */
   stored: { bloodGroup: string; relationship: string } | null;
+  more: MoreContactsRead;
   note: string | null;
 }
 
+const noMoreContacts: MoreContactsRead = {
+  firstE164: null,
+  contacts: [],
+  stored: false,
+  faults: [],
+};
+
 // The log has the details; she is told in her words, and a save writes good values over.
 function loadedForm(profile: Live<DocData>, demo: boolean): Loaded {
-  if (demo) return { form: emptyForm, stored: null, note: DEMO_NOTE };
+  if (demo) return { form: emptyForm, stored: null, more: noMoreContacts, note: DEMO_NOTE };
   if (profile.kind === 'failed') {
     console.warn('Safety profile not read:', profile.error);
     const note = LOAD_FAILED_PREFIX + failureText(profile.error, LoadFailureText);
-    return { form: emptyForm, stored: null, note };
+    return { form: emptyForm, stored: null, more: noMoreContacts, note };
   }
-  const { form, faults } = readSafetyProfile(profile.kind === 'ready' ? profile.value : {});
-  if (faults.length > 0) console.warn('Safety profile read with faults:', ...faults);
+  const data = profile.kind === 'ready' ? profile.value : {};
+  const { form, faults } = readSafetyProfile(data);
+  const more = readMoreContacts(data);
+  const allFaults = [...faults, ...more.faults];
+  if (allFaults.length > 0) console.warn('Safety profile read with faults:', ...allFaults);
   return {
     form,
     stored: { bloodGroup: form.bloodGroup, relationship: form.relationship },
-    note: faults.length > 0 ? UNREADABLE_NOTE : null,
+    more,
+    note: allFaults.length > 0 ? UNREADABLE_NOTE : null,
   };
 }
 
@@ -120,16 +160,49 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
   const [form, setForm] = useState<SafetyProfileForm>(loaded.form);
   const { stored, note } = loaded;
   const [saving, setSaving] = useState(false);
+  const [firstCountry, setFirstCountry] = useState<CountryCode>(() =>
+    countryOf(loaded.more.firstE164),
+  );
+  const [firstMessage, setFirstMessage] = useState<string | null>(null);
+  const [drafts, setDrafts] = useState<ContactDraft[]>(() => loaded.more.contacts.map(draftOf));
+  /** The stored list is rewritten by every save once she has (or had) one. */
+  const [listStored, setListStored] = useState(loaded.more.stored);
+  const addButton = useRef<HTMLButtonElement | null>(null);
+  const [focusId, setFocusId] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (focusId === null) return;
+    document.getElementById(focusId)?.focus();
+    // The request is served; clearing it lets the same field be asked for again.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFocusId(null);
+  }, [focusId]);
 
   const saveProfile = async (): Promise<void> => {
     if (demo) {
       showSnackBar(DEMO_SAVE_TEXT, undefined, undefined, { tone: 'status' });
       return;
     }
+    const first = firstE164(form.contactPhone, firstCountry);
+    setFirstMessage(firstPhoneMessage(form.contactPhone, firstCountry));
+    const checked = checkDrafts(drafts, first);
+    if (!checked.ok) {
+      // Nothing is stored while one of them is wrong; she is taken to the first fault.
+      setDrafts(checked.drafts);
+      setFocusId(checked.firstInvalid);
+      return;
+    }
+    setDrafts(checked.kept);
+    const writesList = listStored || checked.contacts.length > 0;
+    const more: MoreContacts = {
+      firstE164: first,
+      extraContacts: writesList ? checked.contacts : null,
+    };
     setSaving(true);
     try {
-      const result = await savedOrQueued(ownProfile.saveSafetyProfile(form));
+      const result = await savedOrQueued(ownProfile.saveSafetyProfile(form, more));
       if (!isMounted() || result === 'nothing') return;
+      if (writesList) setListStored(true);
       showSnackBar(result === 'saved' ? SAVED_TEXT : QUEUED_TEXT, undefined, undefined, {
         tone: 'status',
       });
@@ -142,6 +215,31 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
     (key: keyof SafetyProfileForm) =>
     (value: string): void =>
       setForm((current) => ({ ...current, [key]: value }));
+
+  const changeDraft = (key: number, change: Partial<ContactDraft>, recheck: boolean): void =>
+    setDrafts((current) => {
+      const index = current.findIndex((draft) => draft.key === key);
+      const found = current[index];
+      if (!found) return current;
+      const draft: ContactDraft = { ...found, ...change };
+      if (recheck) {
+        const taken = numbersBefore(current, index, firstE164(form.contactPhone, firstCountry));
+        draft.phoneError = phoneMessage(draft, taken);
+      }
+      if ('name' in change && draft.name.trim() !== '') draft.nameError = null;
+      return current.map((item) => (item.key === key ? draft : item));
+    });
+
+  const addDraft = (): void => {
+    const draft = newDraft();
+    setDrafts((current) => [...current, draft]);
+    setFocusId(fieldId(draft.key, 'name'));
+  };
+
+  const removeDraft = (key: number): void => {
+    setDrafts((current) => current.filter((draft) => draft.key !== key));
+    addButton.current?.focus();
+  };
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -204,20 +302,39 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
           onChange={(event) => set('contactName')(event.target.value)}
           slotProps={{ htmlInput: { maxLength: SAFETY_TEXT_LIMITS.contactName } }}
         />
-        <TextField
-          label="Telephone"
-          variant="outlined"
-          type="tel"
-          value={form.contactPhone}
-          onChange={(event) => set('contactPhone')(event.target.value)}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'tel',
-              autoComplete: 'tel',
-              maxLength: SAFETY_TEXT_LIMITS.contactPhone,
-            },
+        <PhoneRow
+          country={firstCountry}
+          countryLabel="Pays du telephone"
+          onCountry={(country) => {
+            setFirstCountry(country);
+            if (form.contactPhone.trim() !== '') {
+              setFirstMessage(firstPhoneMessage(form.contactPhone, country));
+            }
           }}
-        />
+        >
+          <TextField
+            label="Telephone"
+            variant="outlined"
+            type="tel"
+            value={form.contactPhone}
+            onChange={(event) => {
+              set('contactPhone')(event.target.value);
+              if (firstMessage)
+                setFirstMessage(firstPhoneMessage(event.target.value, firstCountry));
+            }}
+            onBlur={() => setFirstMessage(firstPhoneMessage(form.contactPhone, firstCountry))}
+            error={firstMessage !== null}
+            helperText={firstMessage ?? undefined}
+            sx={{ flex: '1 1 12rem' }}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'tel',
+                autoComplete: 'tel',
+                maxLength: SAFETY_TEXT_LIMITS.contactPhone,
+              },
+            }}
+          />
+        </PhoneRow>
         <Select
           displayEmpty
           value={form.relationship}
@@ -230,6 +347,29 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
             </MenuItem>
           ))}
         </Select>
+      </SectionCard>
+      <SectionCard title={ContactsText.heading}>
+        <Typography>{ContactsText.intro}</Typography>
+        {drafts.map((draft, index) => (
+          <ContactCard
+            key={draft.key}
+            draft={draft}
+            number={index + 2}
+            onChange={(change, recheck) => changeDraft(draft.key, change, recheck)}
+            onRemove={() => removeDraft(draft.key)}
+          />
+        ))}
+        {drafts.length < EXTRA_CONTACTS_MAX && (
+          <Button
+            ref={addButton}
+            variant="outlined"
+            startIcon={<PersonAddIcon />}
+            onClick={addDraft}
+            sx={{ minHeight: 48, alignSelf: 'flex-start' }}
+          >
+            {ContactsText.add}
+          </Button>
+        )}
       </SectionCard>
       <Button
         variant="contained"
@@ -244,6 +384,129 @@ function ProfileForm({ loaded }: { loaded: Loaded }) {
         {saving ? 'Enregistrement...' : 'Enregistrer mon profil safety'}
       </Button>
     </Box>
+  );
+}
+
+/** The country select and the number field, side by side; on a narrow screen, one above. */
+function PhoneRow({
+  country,
+  countryLabel,
+  onCountry,
+  children,
+}: {
+  country: CountryCode;
+  countryLabel: string;
+  onCountry: (country: CountryCode) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start' }}>
+      <Select
+        value={country}
+        onChange={(event) => onCountry(event.target.value)}
+        renderValue={(code) => `${code} ${callingCode(code)}`}
+        inputProps={{ 'aria-label': countryLabel }}
+        sx={{ flex: '0 0 auto', minWidth: '7.5rem', minHeight: 56 }}
+      >
+        {countryChoicesWith(country).map((choice) => (
+          <MenuItem key={choice.code} value={choice.code} sx={{ minHeight: 48 }}>
+            {`${choice.name} (${callingCode(choice.code)})`}
+          </MenuItem>
+        ))}
+      </Select>
+      {children}
+    </Box>
+  );
+}
+
+/** One of her other contacts, edited in place. */
+function ContactCard({
+  draft,
+  number,
+  onChange,
+  onRemove,
+}: {
+  draft: ContactDraft;
+  number: number;
+  onChange: (change: Partial<ContactDraft>, recheck: boolean) => void;
+  onRemove: () => void;
+}) {
+  const titleId = `extra-contact-${draft.key}-title`;
+  const name = draft.name.trim();
+  const of = `du contact ${number}`;
+  return (
+    <Card
+      variant="outlined"
+      role="group"
+      aria-labelledby={titleId}
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={titleId} component="h4" sx={{ fontWeight: 700, flex: 1 }}>
+          {ContactsText.title + String(number)}
+        </Typography>
+        <IconButton
+          aria-label={ContactsText.remove + (name || `le contact ${number}`)}
+          onClick={onRemove}
+          sx={{ width: 48, height: 48 }}
+        >
+          <PersonRemoveIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        id={fieldId(draft.key, 'name')}
+        label="Nom"
+        variant="outlined"
+        value={draft.name}
+        onChange={(event) => onChange({ name: event.target.value }, false)}
+        error={draft.nameError !== null}
+        helperText={draft.nameError ?? undefined}
+        slotProps={{
+          htmlInput: {
+            'aria-label': `Nom ${of}`,
+            autoComplete: 'off',
+            maxLength: SAFETY_TEXT_LIMITS.contactName,
+          },
+        }}
+      />
+      <Select
+        value={draft.relationship}
+        onChange={(event) => onChange({ relationship: event.target.value }, false)}
+        inputProps={{ 'aria-label': `Lien avec le contact ${number}` }}
+      >
+        {choicesWith(relationships, draft.relationship).map((relationship) => (
+          <MenuItem key={relationship} value={relationship} sx={{ minHeight: 48 }}>
+            {choiceLabel(relationship)}
+          </MenuItem>
+        ))}
+      </Select>
+      <PhoneRow
+        country={draft.country}
+        countryLabel={`Pays du telephone ${of}`}
+        onCountry={(country) => onChange({ country }, draft.phone.trim() !== '')}
+      >
+        <TextField
+          id={fieldId(draft.key, 'phone')}
+          label="Telephone"
+          variant="outlined"
+          type="tel"
+          value={draft.phone}
+          onChange={(event) => onChange({ phone: event.target.value }, draft.phoneError !== null)}
+          onBlur={() => onChange({}, true)}
+          error={draft.phoneError !== null}
+          helperText={draft.phoneError ?? undefined}
+          sx={{ flex: '1 1 12rem' }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': `Telephone ${of}`,
+              inputMode: 'tel',
+              autoComplete: 'off',
+              maxLength: SAFETY_TEXT_LIMITS.contactPhone,
+            },
+          }}
+        />
+      </PhoneRow>
+    </Card>
   );
 }
 

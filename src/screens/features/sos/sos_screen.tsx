@@ -17,7 +17,15 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Backend } from '../../../data/backend';
 import { useBackend } from '../../../data/backend_context';
 import { failureText } from '../../../data/errors';
@@ -38,6 +46,7 @@ import { useSelectTab } from '../../../ui/shell_tabs';
 import { useSnackBar } from '../../../ui/snackbar';
 import { palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
+import { DemoRelayNote, RelayLines } from './relay_lines';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
@@ -161,6 +170,8 @@ export default function SOSScreen() {
   const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
   const [lastAlertId, setLastAlertId] = useState<string | null>(null);
+  /** The alert whose relay records are followed: only once the server has it. */
+  const [relayedAlertId, setRelayedAlertId] = useState<string | null>(null);
   /** Location refused for good: the status row says where to allow it. */
   const [blocked, setBlocked] = useState(false);
   const mapController = useRef<MapController | null>(null);
@@ -269,6 +280,16 @@ export default function SOSScreen() {
           setCurrentFix(position.fix);
         }
         setLastAlertId(report.alertId);
+        const { save } = outcome;
+        setRelayedAlertId(save.kind === 'stored' ? save.id : null);
+        // Queued: its records can be read once the server has taken it.
+        if (save.kind === 'pending') {
+          void outcome.later?.then((later) => {
+            if (later.kind === 'stored' && mounted()) {
+              setRelayedAlertId((shown) => (shown === null ? save.id : shown));
+            }
+          });
+        }
         if (position.kind !== 'none') await moveMap(position.fix);
         if (!mounted()) return;
       }
@@ -400,7 +421,13 @@ export default function SOSScreen() {
           title={alert.title}
           subtitle={alert.subtitle}
           rowRef={alertRow}
-        />
+        >
+          {backend.demo ? (
+            <DemoRelayNote />
+          ) : (
+            relayedAlertId !== null && <RelayLines key={relayedAlertId} alertId={relayedAlertId} />
+          )}
+        </StatusTile>
       </Box>
     </Box>
   );
@@ -445,11 +472,14 @@ export function StatusTile({
   title,
   subtitle,
   rowRef,
+  children,
 }: {
   icon: ReactElement;
   title: string;
   subtitle: string;
   rowRef?: Ref<HTMLDivElement>;
+  /** Shown under the row, in the same tile. */
+  children?: ReactNode;
 }) {
   return (
     <Card ref={rowRef}>
@@ -461,11 +491,13 @@ export function StatusTile({
             secondary={subtitle}
             slotProps={{
               primary: { sx: { fontWeight: 700 } },
-              secondary: { sx: { color: 'text.primary' } },
+              // An alert id is one long word: at large text it must break, not run out of the tile.
+              secondary: { sx: { color: 'text.primary', overflowWrap: 'anywhere' } },
             }}
           />
         </ListItem>
       </List>
+      {children}
     </Card>
   );
 }

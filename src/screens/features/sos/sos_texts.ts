@@ -76,3 +76,31 @@ export const LaterText = {
   failed: 'L alerte SOS n a pas pu etre enregistree: ',
   latePosition: 'Position GPS obtenue et ajoutee a ton alerte.',
 } as const;
+
+/** The lines under the alert row: what the service's relay did with the alert. */
+export const RelayText = {
+  /** Each followed by the contact's name (or number). */
+  queued: 'SMS en attente pour ',
+  sent: 'SMS envoye a ',
+  delivered: 'Recu par ',
+  /** Followed by the name, then ": " and the provider's reason when it gave one. */
+  failed: 'Echec pour ',
+  followUpQueued: 'Position en attente pour ',
+  followUpSent: 'Position envoyee a ',
+  followUpDelivered: 'Position recue par ',
+  followUpFailed: 'Echec de la position pour ',
+  sending: 'Le service envoie les SMS a tes contacts...',
+  /** Followed by the reason (RefusalText). */
+  refused: 'Le service n a pas envoye de SMS: ',
+  /** The lines could not be followed; followed by the kind of failure. */
+  unavailable: 'Suivi des SMS du service indisponible: ',
+  demo: 'Mode demo: le service n envoie aucun SMS.',
+  listLabel: 'SMS envoyes par le service',
+} as const;
+
+export const RefusalText: Record<string, string> & { unknown: string } = {
+  notApproved: 'compte non verifie.',
+  memberCap: 'limite d alertes atteinte pour cette heure.',
+  noContacts: 'aucun contact enregistre.',
+  unknown: 'raison inconnue.',
+};
