@@ -25,7 +25,8 @@ export function QuickExitButton() {
       color="inherit"
       startIcon={<DirectionsRunIcon />}
       onClick={() => quickExit.leave()}
-      sx={{ minHeight: 48, flexShrink: 0, whiteSpace: 'nowrap', fontWeight: 700 }}
+      // Enlarged on a narrow phone its two words go on two lines rather than widen the bar.
+      sx={{ minHeight: 48, minWidth: 0, lineHeight: 1.1, fontWeight: 700, textAlign: 'left' }}
     >
       {QUICK_EXIT_LABEL}
     </Button>

@@ -1,8 +1,7 @@
 // Her other contacts and the relay's lines in the real app: two more contacts saved, read again
-// after a reload; and on the SOS tab, the records that the server writes (the Admin SDK stands
+// after a reload; and on the SOS tab, the local relay texting her contacts, its records showing
 // in for it here) showing live under the alert row.
 import type { Page } from '@playwright/test';
-import { FieldValue } from 'firebase-admin/firestore';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { expectNothingClipped, useLargeText } from './support/layout';
@@ -71,51 +70,35 @@ test('she adds two more contacts, saves, and finds them after a reload', async (
   await expectNothingClipped(page, 'her other contacts at 200 % on 320 px');
 });
 
-test('SOS: the SMS sent by the service show live under the alert row', async ({ page }) => {
-  const member = await signInAsMember(page, {
-    seed: { emergencyContactNumber: '+22670000000' },
+test('SOS: the service texts her contacts, and the lines show it live under the alert row', async ({
+  page,
+}) => {
+  // Mariam's number reaches her; the local gateway refuses the +33 6 99 99 99 range as invalid.
+  await signInAsMember(page, {
+    seed: {
+      emergencyContacts: [{ name: 'Mariam', phone: '06 12 34 56 78', relationship: 'Soeur' }],
+      emergencyContactNumber: '06 12 34 56 78',
+      emergencyContactE164: '+33612345678',
+      extraContacts: [
+        { name: 'Nora', relationship: 'Ami', phone: '06 99 99 99 01', e164: '+33699999901' },
+      ],
+    },
   });
   await openTab(page, 'SOS');
   await expect(page.getByText('Position GPS capturee')).toBeVisible();
   await page.getByRole('button', { name: 'SOS urgence' }).click();
   await expect(page.getByText('Alerte SOS enregistree et message d urgence ouvert.')).toBeVisible();
-  // The SMS on her phone opens as before.
+  // The SMS on her phone opens as before, to the first contact.
   expect(await page.evaluate(() => window.__varentisOpenedLinks ?? [])).toEqual([
-    expect.stringMatching(/^sms:\+22670000000\?body=/),
+    expect.stringMatching(/^sms:06 12 34 56 78\?body=|^sms:06%2012%2034%2056%2078\?body=/),
   ]);
-
-  const alerts = await adminDb().collection('sos_alerts').where('userId', '==', member.uid).get();
-  const alertId = alerts.docs[0]?.id ?? '';
-  const deliveries = adminDb().collection(`sos_alerts/${alertId}/deliveries`);
-  const record = (contactName: string, state: string, reason: string | null = null) => ({
-    contactName,
-    to: '+22670112233',
-    kind: 'alert',
-    state,
-    reason,
-    attempts: 1,
-    providerId: null,
-    updatedAt: FieldValue.serverTimestamp(),
-    delivery: {},
-  });
-  await adminDb()
-    .doc(`sos_alerts/${alertId}/relay/state`)
-    .set({ state: 'done', reason: null, claimedAt: FieldValue.serverTimestamp(), followUp: null });
-  await deliveries.doc('e2e-1').set(record('Mariam', 'sent'));
-  await deliveries.doc('e2e-2').set(record('Nora', 'failed', 'numero invalide'));
 
   const lines = page.getByRole('status', { name: 'SMS envoyes par le service' });
-  await expect(lines.getByRole('listitem')).toHaveText([
-    'SMS envoye a Mariam',
-    'Echec pour Nora: numero invalide',
-  ]);
+  await expect(lines.getByRole('listitem')).toHaveText(
+    ['Recu par Mariam', 'Echec pour Nora: numero invalide'],
+    { timeout: 20_000 },
+  );
   await expectAccessible(page, 'the SOS tab with the relay lines');
-
-  await deliveries.doc('e2e-1').update({ state: 'delivered' });
-  await expect(lines.getByRole('listitem')).toHaveText([
-    'Recu par Mariam',
-    'Echec pour Nora: numero invalide',
-  ]);
 
   await useLargeText(page);
   await lines.scrollIntoViewIfNeeded();
