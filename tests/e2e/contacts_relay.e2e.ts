@@ -1,6 +1,6 @@
 // Her other contacts and the relay's lines in the real app: two more contacts saved, read again
 // after a reload; and on the SOS tab, the local relay texting her contacts, its records showing
-// in for it here) showing live under the alert row.
+// live under the alert row.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
