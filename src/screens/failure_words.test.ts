@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { KindWords } from '../data/errors';
 import { GoogleFailureText } from '../services/auth_service';
 import { RoomsFailureText } from './features/chat/chat_home_screen';
-import { LoadFailureText as SafetyProfileLoadText } from './features/safety_profile_screen';
-import { LoadFailureText as SafetySettingsLoadText } from './features/safety_settings_screen';
+import { LoadFailureText as SafetyLoadText } from './features/safety_load_text';
 import { SosFailureText } from './features/sos/sos_texts';
 import { KycFailureText } from './kyc_upload_panel';
 import { LoginFailureText } from './login_screen';
@@ -18,8 +17,7 @@ const tables: [string, KindWords][] = [
   ['identity check', KycFailureText],
   ['SOS', SosFailureText],
   ['rooms', RoomsFailureText],
-  ['safety profile', SafetyProfileLoadText],
-  ['safety settings', SafetySettingsLoadText],
+  ['the safety screens', SafetyLoadText],
 ];
 
 describe('the words for each kind of failure', () => {

@@ -4,7 +4,13 @@ import { type Page } from '@playwright/test';
 import { FieldValue } from 'firebase-admin/firestore';
 import { roomWrite } from '../../src/data/chat_rooms';
 import { expect, test } from './support/fixtures';
-import { adminDb, createAccount, openTab, signInAsMember } from './support/members';
+import {
+  adminDb,
+  createAccount,
+  openTab,
+  registerThroughForm,
+  signInAsMember,
+} from './support/members';
 
 /** A room as the app creates it, written past the rules. */
 async function seedRoom(name: string, description: string): Promise<void> {
@@ -67,13 +73,7 @@ test('after registration focus is on the identity check, and on the dashboard on
   page,
 }) => {
   const email = `focus-${Date.now()}@example.org`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Inscription email' }).click();
-  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
-  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await registerThroughForm(page, email);
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
   await expect.poll(() => focusedName(page)).toMatch(/^h\d:Verification KYC$/);
 

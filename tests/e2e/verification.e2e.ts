@@ -3,7 +3,7 @@ import path from 'node:path';
 import { runAdmin } from '../../tools/admin/cli';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { adminDb } from './support/members';
+import { adminDb, registerThroughForm } from './support/members';
 
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
 
@@ -27,13 +27,7 @@ async function pick(page: Page, button: string, file: string): Promise<void> {
 
 test('a new member sends her identity check and is let in, then out again', async ({ page }) => {
   const email = `kyc-${Date.now()}@example.org`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Inscription email' }).click();
-  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
-  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
-  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await registerThroughForm(page, email);
 
   await expect(page.getByRole('heading', { name: 'Verification KYC' })).toBeVisible();
   await expect(page).toHaveTitle('Verification KYC - VARENTIS');

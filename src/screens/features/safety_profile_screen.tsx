@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
-import { failureText, type KindWords } from '../../data/errors';
+import { failureText } from '../../data/errors';
 import { type Live, useOwnProfileRead } from '../../data/hooks';
 import { bloodGroups, EXTRA_CONTACTS_MAX, ReadDefault, relationships } from '../../data/names';
 import type { MoreContacts } from '../../data/own_profile';
@@ -51,6 +51,7 @@ import {
   numbersBefore,
   phoneMessage,
 } from './safety_contacts';
+import { LoadFailureText } from './safety_load_text';
 
 /**
  * Longest texts the database accepts (firestore.rules holds the same numbers). The inputs stop
@@ -78,15 +79,6 @@ export const UNREADABLE_NOTE =
   'Une partie de ton profil safety n a pas pu etre lue. Verifie les champs, complete ce qui manque, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/no_session';
 /** After LOAD_FAILED_PREFIX, for a failure that has no words of its own. */
-export const LoadFailureText: KindWords = {
-  network: 'pas de connexion au serveur.',
-  refused: 'acces refuse par le serveur.',
-  notFound: 'profil introuvable.',
-  busy: 'serveur surcharge, reessaie dans un instant.',
-  cancelled: 'lecture interrompue.',
-  unexpected: 'erreur inattendue.',
-};
-
 const emptyForm: SafetyProfileForm = {
   bloodGroup: ReadDefault.bloodGroup,
   medicalConditions: '',

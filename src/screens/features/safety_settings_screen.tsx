@@ -13,7 +13,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useId, useState } from 'react';
 import { useBackend } from '../../data/backend_context';
-import { failureText, type KindWords } from '../../data/errors';
+import { failureText } from '../../data/errors';
 import { type Live, useOwnProfileRead } from '../../data/hooks';
 import {
   DataTypeError,
@@ -26,6 +26,7 @@ import { savedOrQueued } from '../../lib/queued_save';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
+import { LoadFailureText } from './safety_load_text';
 
 export const SAVED_TEXT = 'Parametres enregistres.';
 /** Offline: the save waits on the phone, and she is told at once. */
@@ -40,15 +41,6 @@ export const UNREADABLE_NOTE =
   'Tes parametres enregistres n ont pas pu etre lus: les reglages par defaut sont affiches. Choisis les tiens, puis enregistre.';
 export { NO_SESSION_TEXT } from '../../data/no_session';
 /** After LOAD_FAILED_PREFIX, for a failure that has no words of its own. */
-export const LoadFailureText: KindWords = {
-  network: 'pas de connexion au serveur.',
-  refused: 'acces refuse par le serveur.',
-  notFound: 'profil introuvable.',
-  busy: 'serveur surcharge, reessaie dans un instant.',
-  cancelled: 'lecture interrompue.',
-  unexpected: 'erreur inattendue.',
-};
-
 /** What she sees before anything is stored. */
 const defaultSwitches: SafetySwitches = {
   liveLocationSharing: false,

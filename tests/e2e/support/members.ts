@@ -90,6 +90,17 @@ export async function signInAsMember(page: Page, options: MemberOptions = {}): P
   return member;
 }
 
+/** A new member signs up through the welcome and registration screens, as Awa Ouedraogo. */
+export async function registerThroughForm(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Inscription email' }).click();
+  await page.getByRole('textbox', { name: 'Nom complet' }).fill('Awa Ouedraogo');
+  await page.getByRole('textbox', { name: 'Enter your e-mail' }).fill(email);
+  await page.getByRole('textbox', { name: 'Enter your password' }).fill('secret-123');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Register' }).click();
+}
+
 /** Chooses a tab through the drawer. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
