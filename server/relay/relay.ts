@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import { createHash } from 'node:crypto';
-import { approved, type RelayContact, relayContacts } from './contacts';
+import { approved, mobileE164, type RelayContact, relayContacts } from './contacts';
 import {
   ProviderError,
   type ReceiptStatus,
@@ -433,9 +433,15 @@ async function claimFresh(
   const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
   if (!uid) return null;
   const memberRef = db.collection(RelayPath.members).doc(uid);
-  const [profileSnapshot, memberSnapshot] = await db.getAll(
+  // The alert names the number she meant to reach, most often her profile's first contact:
+  // its counter is read at once rather than after the profile. Only a guess of what to read;
+  // the profile alone decides whom to send to.
+  const hinted = mobileE164(alert.emergencyContactNumber);
+  const hintRefs = hinted ? [db.collection(RelayPath.numbers).doc(numberKey(hinted))] : [];
+  const [profileSnapshot, memberSnapshot, ...prefetched] = await db.getAll(
     db.collection('users').doc(uid),
     memberRef,
+    ...hintRefs,
   );
   const profile = record(profileSnapshot?.data());
   const contacts = relayContacts(profile);
@@ -447,9 +453,13 @@ async function claimFresh(
   const keys = contacts.map((contact) => (contact.to ? numberKey(contact.to) : null));
   const distinct = keys.filter((key): key is string => key !== null);
   if (new Set(distinct).size !== distinct.length) return null;
-  const numbers = distinct.length
-    ? await db.getAll(...distinct.map((key) => db.collection(RelayPath.numbers).doc(key)))
+  const known = new Map(prefetched.map((snapshot) => [snapshot.id, snapshot]));
+  const missing = distinct.filter((key) => !known.has(key));
+  const read = missing.length
+    ? await db.getAll(...missing.map((key) => db.collection(RelayPath.numbers).doc(key)))
     : [];
+  for (const snapshot of read) known.set(snapshot.id, snapshot);
+  const numbers = distinct.map((key) => known.get(key));
   const claimedAt = Timestamp.fromMillis(now);
   const stamp = Timestamp.fromMillis(now);
   const batch = db.batch();
