@@ -2,9 +2,9 @@
 // of her contacts, and what became of each. Plain handlers over the Admin SDK, an SMS provider
 // and a clock, so that Cloud Functions and the local runner call the same code.
 //
-// Exactly once: the alert is claimed in a transaction (relay/state, which only the server
-// writes) before anything is sent, and each delivery has a fixed id, written before its send
-// and marked with the provider's id once accepted. A claim left 'sending' past its lease is
+// Exactly once: the alert is claimed before anything is sent (relay/state, which only the
+// server writes), by a batch of conditional writes or else by a transaction, and each delivery
+// has a fixed id, written before its send and marked with the provider's id once accepted. A claim left 'sending' past its lease is
 // taken over, and the deliveries that the provider had accepted are not sent again. A crash
 // between the provider's acceptance and its record can send that one message twice: for an
 // SOS, twice is better than never.
