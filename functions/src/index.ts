@@ -44,7 +44,7 @@ function relayDeps(): RelayDeps {
 export const relayNewAlert = onDocumentCreated(
   { ...options, document: 'sos_alerts/{alertId}' },
   async (event) => {
-    await relayAlert(relayDeps(), event.params.alertId);
+    await relayAlert(relayDeps(), event.params.alertId, event.data?.data());
   },
 );
 

@@ -2,9 +2,9 @@
 // of her contacts, and what became of each. Plain handlers over the Admin SDK, an SMS provider
 // and a clock, so that Cloud Functions and the local runner call the same code.
 //
-// Exactly once: the alert is claimed in a transaction (relay/state, which only the server
-// writes) before anything is sent, and each delivery has a fixed id, written before its send
-// and marked with the provider's id once accepted. A claim left 'sending' past its lease is
+// Exactly once: the alert is claimed before anything is sent (relay/state, which only the
+// server writes), by a batch of conditional writes or else by a transaction, and each delivery
+// has a fixed id, written before its send and marked with the provider's id once accepted. A claim left 'sending' past its lease is
 // taken over, and the deliveries that the provider had accepted are not sent again. A crash
 // between the provider's acceptance and its record can send that one message twice: for an
 // SOS, twice is better than never.
@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import { createHash } from 'node:crypto';
-import { approved, type RelayContact, relayContacts } from './contacts';
+import { approved, mobileE164, type RelayContact, relayContacts } from './contacts';
 import {
   ProviderError,
   type ReceiptStatus,
@@ -413,11 +413,131 @@ function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
   });
 }
 
-/** Relays a newly stored alert to her contacts, once. */
-export async function relayAlert(deps: RelayDeps, alertId: string): Promise<RelayOutcome> {
+/**
+ * The common case, a new alert nobody holds, without a transaction: her profile and the
+ * counters are read outside one, then a single batch claims the alert, counts the caps and
+ * queues each delivery, every write conditional on what was read (relay/state created, each
+ * counter unchanged since its read). If any condition fails, someone else touched the same
+ * documents, and the transaction decides. Two reads and one commit instead of a transaction's
+ * begin, three reads and commit, and the guarantees are the transaction's.
+ */
+async function claimFresh(
+  deps: RelayDeps,
+  alertId: string,
+  stored: Record<string, unknown> | undefined,
+): Promise<Claim | null> {
+  const { db, clock, settings } = deps;
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const alert = stored ?? (await db.collection(RelayPath.alerts).doc(alertId).get()).data();
+  if (!alert) return { kind: 'missing' };
+  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+  if (!uid) return null;
+  const memberRef = db.collection(RelayPath.members).doc(uid);
+  // The alert names the number she meant to reach, most often her profile's first contact:
+  // its counter is read at once rather than after the profile. Only a guess of what to read;
+  // the profile alone decides whom to send to.
+  const hinted = mobileE164(alert.emergencyContactNumber);
+  const hintRefs = hinted ? [db.collection(RelayPath.numbers).doc(numberKey(hinted))] : [];
+  const [profileSnapshot, memberSnapshot, ...prefetched] = await db.getAll(
+    db.collection('users').doc(uid),
+    memberRef,
+    ...hintRefs,
+  );
+  const profile = record(profileSnapshot?.data());
+  const contacts = relayContacts(profile);
+  const now = clock.now();
+  const entries = recentEntries(memberSnapshot?.data(), now, HOUR);
+  // Refusals and repeated numbers are rare: the transaction records those.
+  if (!approved(profile) || contacts.length === 0 || !memberSnapshot) return null;
+  if (Object.keys(entries).length >= settings.memberHourlyCap) return null;
+  const keys = contacts.map((contact) => (contact.to ? numberKey(contact.to) : null));
+  const distinct = keys.filter((key): key is string => key !== null);
+  if (new Set(distinct).size !== distinct.length) return null;
+  const known = new Map(prefetched.map((snapshot) => [snapshot.id, snapshot]));
+  const missing = distinct.filter((key) => !known.has(key));
+  const read = missing.length
+    ? await db.getAll(...missing.map((key) => db.collection(RelayPath.numbers).doc(key)))
+    : [];
+  for (const snapshot of read) known.set(snapshot.id, snapshot);
+  const numbers = distinct.map((key) => known.get(key));
+  const claimedAt = Timestamp.fromMillis(now);
+  const stamp = Timestamp.fromMillis(now);
+  const batch = db.batch();
+  const written: RelayStateDoc = {
+    state: 'sending',
+    reason: null,
+    claimedAt,
+    followUp: null,
+    positionSent: false,
+  };
+  batch.create(stateRef, written);
+  const conditional = (snapshot: DocumentSnapshot, data: Record<string, unknown>) => {
+    if (snapshot.exists && snapshot.updateTime)
+      batch.update(snapshot.ref, data, { lastUpdateTime: snapshot.updateTime });
+    else batch.create(snapshot.ref, data);
+  };
+  conditional(memberSnapshot, { entries: { ...entries, [alertId]: now } });
+  const queued: Queued[] = [];
+  let numberIndex = 0;
+  contacts.forEach((contact, index) => {
+    const deliveryId = `alert-${index}`;
+    const ref = db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
+    const base = { contactName: contact.name, to: contact.shown, kind: 'alert', providerId: null };
+    if (contact.to === null) {
+      batch.create(ref, {
+        ...base,
+        attempts: 0,
+        ...failedFields(FailureReason.invalidNumber, stamp, stamp),
+      });
+      return;
+    }
+    const number = numbers[numberIndex];
+    numberIndex += 1;
+    if (!number) throw new Error('read gave nothing');
+    const seen = recentEntries(number.data(), now, DAY);
+    if (Object.keys(seen).length >= settings.numberDailyCap) {
+      batch.create(ref, {
+        ...base,
+        attempts: 0,
+        ...failedFields(FailureReason.numberCap, stamp, stamp),
+      });
+      return;
+    }
+    conditional(number, { entries: { ...seen, [`${alertId}/${deliveryId}`]: now } });
+    const doc: DeliveryDoc = {
+      ...base,
+      kind: 'alert',
+      to: contact.to,
+      attempts: 1,
+      state: 'queued',
+      reason: null,
+      updatedAt: stamp,
+      delivery: pending(stamp),
+    };
+    batch.create(ref, doc);
+    queued.push({ deliveryId, to: contact.to, attempts: 1, startTime: stamp });
+  });
+  try {
+    await batch.commit();
+  } catch {
+    // Held by another run, or a counter moved since it was read.
+    return null;
+  }
+  return { kind: 'claimed', claimedAt, alert, profile, contacts, queued };
+}
+
+/**
+ * Relays a newly stored alert to her contacts, once. `stored` is the alert as its trigger saw
+ * it, which saves reading it again.
+ */
+export async function relayAlert(
+  deps: RelayDeps,
+  alertId: string,
+  stored?: Record<string, unknown>,
+): Promise<RelayOutcome> {
   if (!ID.test(alertId)) return 'missing';
   const { settings } = deps;
-  const claimed = await claimAlert(deps, alertId);
+  const claimed = (await claimFresh(deps, alertId, stored)) ?? (await claimAlert(deps, alertId));
   if (claimed.kind === 'refused') {
     deps.log?.(`alert ${alertId}: refused (${claimed.reason})`);
     return 'refused';

@@ -157,8 +157,10 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
         );
         for (const change of changes) {
           const id = change.doc.id;
-          if (change.type === 'added') enqueue(id, () => relayAlert(ready, id));
-          else if (change.type === 'modified' && positionOf(change.doc.data()) !== null)
+          if (change.type === 'added') {
+            const stored = change.doc.data();
+            enqueue(id, () => relayAlert(ready, id, stored));
+          } else if (change.type === 'modified' && positionOf(change.doc.data()) !== null)
             enqueue(id, () => relayFollowUp(ready, id));
         }
       },
