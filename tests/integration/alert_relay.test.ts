@@ -2,7 +2,7 @@
 // provider's API: what reaches her contacts, what her records say, and what is refused.
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { relayFollowUp, systemClock } from '../../server/relay/relay';
 import { type RelayRunner, startRelayRunner } from '../../server/relay/runner';
 import { twilioProvider, twilioSignature } from '../../server/relay/twilio';
@@ -98,7 +98,8 @@ async function storeAlert(uid: string, positioned: boolean): Promise<string> {
 }
 
 async function until<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean) {
-  const deadline = Date.now() + 10_000;
+  // Generous: a busy machine slows the emulator, and the wait ends as soon as the state is there.
+  const deadline = Date.now() + 30_000;
   for (;;) {
     const value = await read();
     if (ok(value)) return value;
@@ -145,6 +146,9 @@ const sentTo = (number: string) =>
 // Numbers in no test range: each test uses its own, so the gateway's list tells them apart.
 let numberSerial = 10;
 const mobile = (): string => `+336123456${String((numberSerial += 1)).padStart(2, '0')}`;
+
+// Each test waits for the relay's records, which a busy machine can hold back for some seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 describeWithFirestore('alert relay', () => {
   beforeAll(async () => {
