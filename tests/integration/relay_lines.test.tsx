@@ -16,6 +16,7 @@ import SOSScreen from '../../src/screens/features/sos/sos_screen';
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
+import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 let uid = '';
@@ -47,11 +48,12 @@ describeWithFirestore('the relay lines of the SOS screen', () => {
   beforeEach(async () => {
     await clearFirestore();
     uid = await signInNewMember('relay-lines');
-    await adminDb().doc(userPath(uid)).set({
-      verificationStatus: 'approved',
-      isVerifiedFemaleAdult: true,
-      emergencyContactNumber: '+22670000000',
-    });
+    await adminDb()
+      .doc(userPath(uid))
+      .set({
+        ...approvedProfile,
+        emergencyContactNumber: '+22670000000',
+      });
   });
   afterEach(() => cleanup());
   afterAll(async () => {

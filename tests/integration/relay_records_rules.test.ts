@@ -15,6 +15,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliveriesPath, relayStatePath } from '../../src/data/names';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 const ALERT = 'alert-1';
@@ -54,7 +55,7 @@ describeWithFirestore('sos_alerts/{id}/relay and deliveries rules', () => {
   });
   beforeEach(async () => {
     await clearFirestore();
-    const approved = { verificationStatus: 'approved', isVerifiedFemaleAdult: true };
+    const approved = approvedProfile;
     await Promise.all([
       adminDb().doc(`users/${sender.uid}`).set(approved),
       adminDb().doc(`users/${other.uid}`).set(approved),

@@ -16,15 +16,12 @@ import SafetyProfileScreen, {
 import { renderWithApp } from '../../src/test_support/render';
 import { appBackend, signInNewMember } from '../support/app_member';
 import { adminDb } from '../support/clients';
+import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
 
-const approved: Data = {
-  displayName: 'Awa',
-  verificationStatus: 'approved',
-  isVerifiedFemaleAdult: true,
-};
+const approved: Data = { displayName: 'Awa', ...approvedProfile };
 const mariam = {
   name: 'Mariam',
   relationship: 'Famille',

@@ -20,6 +20,7 @@ import {
 import type { SafetyProfileForm } from '../../src/data/readers';
 import type { ExtraContact } from '../../src/data/shapes';
 import { adminDb, type TestClient, testClient } from '../support/clients';
+import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 
 type Data = Record<string, unknown>;
@@ -44,8 +45,7 @@ const text = (length: number): string => 'x'.repeat(length);
 
 const approvedMember: Data = {
   displayName: 'Awa',
-  verificationStatus: 'approved',
-  isVerifiedFemaleAdult: true,
+  ...approvedProfile,
   emergencyContactNumber: '0612345678',
   emergencyContacts: [{ name: 'Lea', phone: '0612345678', relationship: 'Ami' }],
   emergencyContactE164: '+33612345678',
