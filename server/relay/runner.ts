@@ -32,7 +32,10 @@ export interface RelayRunnerOptions {
   port: number;
   clock?: Clock;
   log?: (line: string) => void;
-  /** How often claims that outlived their lease are looked for while running. */
+  /**
+   * How often alerts still unclaimed, and claims that outlived their lease, are looked for while
+   * running: the safety net behind the listener.
+   */
   sweepMs?: number;
 }
 

@@ -7,6 +7,7 @@ import { relayFollowUp, systemClock } from '../../server/relay/relay';
 import { type RelayRunner, startRelayRunner } from '../../server/relay/runner';
 import { twilioProvider, twilioSignature } from '../../server/relay/twilio';
 import { type SmsGateway, startSmsGateway } from '../../tools/sms_gateway/gateway';
+import { LOCAL_SWEEP_MS } from '../../tools/stack/relay';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
@@ -45,6 +46,8 @@ function startRunner(): Promise<RelayRunner> {
     provider: provider(),
     settings: SETTINGS,
     port: 0,
+    // As the stack's runner: the emulator sometimes drops a listener opened again on one client.
+    sweepMs: LOCAL_SWEEP_MS,
   }).then((runner) => {
     runners.push(runner);
     return runner;

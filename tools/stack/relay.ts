@@ -17,6 +17,8 @@ import {
   type StackConfig,
 } from './config';
 
+/** How often the local runner looks for alerts that no claim holds yet. */
+export const LOCAL_SWEEP_MS = 5_000;
 export interface LocalRelay {
   gatewayUrl: string;
   receiptUrl: string;
@@ -67,6 +69,9 @@ export async function startLocalRelay(
         leaseMs: RELAY_DEFAULTS.leaseMs,
         catchUpMs: RELAY_DEFAULTS.catchUpMs,
       },
+      // The Firestore emulator now and then drops a listen stream opened again on one client,
+      // so an alert can pass the listener by here: the sweep finds it within seconds.
+      sweepMs: LOCAL_SWEEP_MS,
       host: endpoints.receipts.host,
       port: endpoints.receipts.port,
       log: (line) => log(`relay: ${line}`),
