@@ -38,6 +38,21 @@ export const visuallyHidden = {
   border: 0,
 } as const;
 
+/**
+ * The one spacing scale, in theme units of 8 px: a page's edge, the gap between its sections,
+ * and the gap inside a section. Screens use these rather than numbers of their own.
+ */
+export const space = { page: 2, section: 2, inner: 1.5 } as const;
+
+/** Content width on a large screen: phone-first, never a line too long to read. */
+export const CONTENT_MAX_WIDTH = 720;
+
+/** Chat bubbles: hers tinted teal, the others' white with a hairline, both with dark text. */
+export const bubbleInk = {
+  own: '#D3EAEC',
+  otherBorder: 'rgba(0, 0, 0, 0.14)',
+} as const;
+
 /** Field outlines and placeholders: 3:1 and 4.5:1 on white, as MUI's lighter defaults are not. */
 export const fieldInk = {
   outline: 'rgba(0, 0, 0, 0.45)',

@@ -10,6 +10,7 @@ import { fakeFile, FakeMediaPicker } from '../../../platform/fake_pickers';
 import { VideoTooLongError } from '../../../platform/pickers';
 import { fakeCommunity } from '../../../test_support/fake_community';
 import { renderWithApp } from '../../../test_support/render';
+import { yesterdayNoon } from '../../../test_support/stored_time';
 import { ChatScreen, MessageCard } from './chat_screen';
 
 function renderChat(uid: string | null = 'uid-awa', pickers = new FakeMediaPicker()) {
@@ -244,8 +245,8 @@ describe('ChatScreen: the list', () => {
     await waitFor(() => expect(community.messages.followers).toBe(1));
     await act(async () =>
       community.messages.next([
-        { id: 'm2', data: { text: 'Deuxieme', senderName: 'Bintou' } },
-        { id: 'm1', data: { text: 'Premier', senderName: 'Awa' } },
+        { id: 'm2', data: { text: 'Deuxieme', senderName: 'Bintou', createdAt: yesterdayNoon() } },
+        { id: 'm1', data: { text: 'Premier', senderName: 'Awa', createdAt: yesterdayNoon() } },
       ]),
     );
     const list = screen.getByRole('list', { name: 'Messages' });
@@ -253,7 +254,7 @@ describe('ChatScreen: the list', () => {
       within(list)
         .getAllByRole('listitem')
         .map((item) => item.textContent),
-    ).toEqual(['AwaPremier', 'BintouDeuxieme']);
+    ).toEqual(['AwaHierPremier', 'BintouHierDeuxieme']);
     // The page order is the reading order: a screen reader and the keyboard meet the oldest
     // first and end on the newest, at the bottom, where the view starts.
     expect(getComputedStyle(list).flexDirection).toBe('column');
@@ -269,6 +270,32 @@ describe('ChatScreen: the list', () => {
       ['r1', 'm2'],
       ['r1', 'm2'],
     ]);
+  });
+});
+
+describe('ChatScreen: messages read as chat', () => {
+  it('names a sender once for her messages in a row, and again after someone else', async () => {
+    const { community } = renderChat();
+    await waitFor(() => expect(community.messages.followers).toBe(1));
+    const sent = yesterdayNoon();
+    const awa = { senderId: 'uid-awa', senderName: 'Awa', createdAt: sent };
+    const bintou = { senderId: 'uid-bintou', senderName: 'Bintou', createdAt: sent };
+    await act(async () =>
+      community.messages.next([
+        { id: 'm4', data: { ...awa, text: 'Quatre' } },
+        { id: 'm3', data: { ...bintou, text: 'Trois' } },
+        { id: 'm2', data: { ...awa, text: 'Deux' } },
+        { id: 'm1', data: { ...awa, text: 'Un' } },
+      ]),
+    );
+    const list = screen.getByRole('list', { name: 'Messages' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['AwaHierUn', 'Deux', 'BintouHierTrois', 'AwaHierQuatre']);
+    // Every message keeps its own report button, named after its sender.
+    expect(screen.getAllByRole('button', { name: 'Options du message de Awa' })).toHaveLength(3);
   });
 });
 

@@ -19,8 +19,6 @@ import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -54,8 +52,9 @@ import { clean } from '../../../services/clean';
 import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
 import { useSnackBarClearance } from '../../../ui/snackbar';
-import { palette } from '../../../ui/theme';
+import { bubbleInk, palette } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
+import { chatEntries } from './message_groups';
 
 export const MESSAGE_MAX = 1000;
 
@@ -289,61 +288,71 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
           }}
           sx={{
             display: 'flex',
-            alignItems: 'flex-end',
+            flexDirection: 'column',
             gap: 0.5,
-            p: 1,
+            px: 1,
+            pt: 0.5,
             pb: 'calc(8px + env(safe-area-inset-bottom))',
             bgcolor: 'background.paper',
             borderTop: 1,
             borderColor: 'divider',
           }}
         >
-          {/* The labels never catch a tap: the row moves as the composer grows and shrinks, and
-            a label left over a button would take the next press. */}
-          {mediaButtons.map((button) => (
-            <Tooltip key={button.kind} title={button.label} disableInteractive>
+          {/* The media buttons have their own row: the field keeps the width of the screen. */}
+          <Box sx={{ display: 'flex', gap: 0.5 }}>
+            {/* The labels never catch a tap: the row moves as the composer grows and shrinks,
+              and a label left over a button would take the next press. */}
+            {mediaButtons.map((button) => (
+              <Tooltip key={button.kind} title={button.label} disableInteractive>
+                <span>
+                  <IconButton
+                    aria-label={button.label}
+                    disabled={busy}
+                    onClick={() => void sendMedia(button.kind)}
+                    sx={{ color: palette.coral, width: 48, height: 48 }}
+                  >
+                    {button.icon}
+                  </IconButton>
+                </span>
+              </Tooltip>
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+            <TextField
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              placeholder="Joies, craintes, soutien..."
+              multiline
+              minRows={1}
+              maxRows={4}
+              size="small"
+              inputRef={composerField}
+              slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                '& .MuiOutlinedInput-root': { borderRadius: '24px', minHeight: 48 },
+              }}
+            />
+            <Tooltip title="Envoyer" disableInteractive>
               <span>
                 <IconButton
-                  aria-label={button.label}
+                  type="submit"
+                  aria-label="Envoyer"
                   disabled={busy}
-                  onClick={() => void sendMedia(button.kind)}
-                  sx={{ color: palette.coral, width: 48, height: 48 }}
+                  sx={{
+                    width: 48,
+                    height: 48,
+                    bgcolor: 'primary.main',
+                    color: 'primary.contrastText',
+                    '&:hover': { bgcolor: 'primary.dark' },
+                  }}
                 >
-                  {button.icon}
+                  <SendIcon />
                 </IconButton>
               </span>
             </Tooltip>
-          ))}
-          <TextField
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            placeholder="Joies, craintes, soutien..."
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            inputRef={composerField}
-            slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-          <Tooltip title="Envoyer" disableInteractive>
-            <span>
-              <IconButton
-                type="submit"
-                aria-label="Envoyer"
-                disabled={busy}
-                sx={{
-                  width: 48,
-                  height: 48,
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  '&:hover': { bgcolor: 'primary.dark' },
-                }}
-              >
-                <SendIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          </Box>
         </Box>
       )}
     </Box>
@@ -365,6 +374,9 @@ const MessageList = memo(function MessageList({
   messages: readonly MessageItem[];
   onReport: (messageId: string) => void;
 }) {
+  const { auth } = useBackend();
+  const ownUid = auth.member()?.uid ?? null;
+  const entries = chatEntries(messages, ownUid, new Date());
   return (
     // A live log: a new message is read out once she is done with what she is hearing.
     <Box
@@ -384,21 +396,34 @@ const MessageList = memo(function MessageList({
         sx={{
           display: 'flex',
           flexDirection: 'column',
-          gap: 1,
           listStyle: 'none',
           m: 0,
-          p: 1.5,
+          px: 1.5,
+          py: 2,
         }}
       >
-        {[...messages].reverse().map((message) => (
-          <li key={message.id}>
+        {entries.map(({ item, own, first, time }) => (
+          <Box
+            component="li"
+            key={item.id}
+            sx={{
+              display: 'flex',
+              justifyContent: own ? 'flex-end' : 'flex-start',
+              // Groups stand apart; the messages of one group stay close.
+              mt: first ? 1.5 : 0.25,
+              '&:first-of-type': { mt: 0 },
+            }}
+          >
             <MessageCard
               roomId={roomId}
-              messageId={message.id}
-              message={message.data}
+              messageId={item.id}
+              message={item.data}
               onReport={onReport}
+              own={own}
+              first={first}
+              time={time}
             />
-          </li>
+          </Box>
         ))}
       </Box>
     </Box>
@@ -411,6 +436,12 @@ export interface MessageCardProps {
   messageId: string;
   message: DocData;
   onReport: (messageId: string) => void;
+  /** Her own message: on the right, tinted. */
+  own?: boolean;
+  /** Opens a group of one sender's messages: the name, badge and time show above it. */
+  first?: boolean;
+  /** The group's time, on its first message. */
+  time?: string | null;
   /** Where files are served; this build's storage unless a test says otherwise. */
   storage?: StorageService;
 }
@@ -421,60 +452,124 @@ export const MessageCard = memo(function MessageCard({
   messageId,
   message,
   onReport,
+  own = false,
+  first = true,
+  time = null,
   storage = buildStorage,
 }: MessageCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const name = messageSenderName(message);
+  const side = own ? 'flex-end' : 'flex-start';
   return (
-    <Card component="article" variant="outlined">
-      <CardContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, '&:last-child': { pb: 1.5 } }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+    <Box
+      component="article"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: side,
+        // Room for the options button beside the bubble; a long word breaks inside it.
+        maxWidth: 'min(100%, 34rem)',
+        minWidth: 0,
+      }}
+    >
+      {first && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            gap: 0.5,
+            px: 1,
+            mb: 0.25,
+            justifyContent: side,
+          }}
+        >
+          <Typography
+            variant="body2"
+            sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {name}
           </Typography>
           {message[MessageField.senderBadge] === SenderBadge.authentic && (
             <VerifiedIcon
               fontSize="small"
-              sx={{ color: palette.gold }}
+              sx={{ color: palette.goldOnLight }}
               titleAccess="Membre verifiee"
             />
           )}
-          <IconButton
-            aria-label={`Options du message de ${name}`}
-            aria-haspopup="menu"
-            aria-controls={menuAnchor ? menuId : undefined}
-            aria-expanded={menuAnchor ? true : undefined}
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          <Menu
-            id={menuId}
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAnchor(null);
-                onReport(messageId);
-              }}
-            >
-              Signaler
-            </MenuItem>
-          </Menu>
+          {time !== null && (
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              {time}
+            </Typography>
+          )}
         </Box>
-        <Typography sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
-          {messageText(message)}
-        </Typography>
-        <MessageMedia roomId={roomId} message={message} storage={storage} />
-      </CardContent>
-    </Card>
+      )}
+      {/* The button comes before the words, as a screen reader reaches it; it is drawn on the
+          far side of the bubble from its sender. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: own ? 'row' : 'row-reverse',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          maxWidth: '100%',
+          minWidth: 0,
+        }}
+      >
+        <IconButton
+          aria-label={`Options du message de ${name}`}
+          aria-haspopup="menu"
+          aria-controls={menuAnchor ? menuId : undefined}
+          aria-expanded={menuAnchor ? true : undefined}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          sx={{ width: 48, height: 48, flexShrink: 0, color: 'text.secondary' }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu
+          id={menuId}
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+        >
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              onReport(messageId);
+            }}
+          >
+            Signaler
+          </MenuItem>
+        </Menu>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            minWidth: 0,
+            px: 1.75,
+            py: 1.25,
+            borderRadius: '18px',
+            // The corner toward the sender marks where a group begins.
+            ...(first && (own ? { borderTopRightRadius: 6 } : { borderTopLeftRadius: 6 })),
+            ...(own
+              ? { bgcolor: bubbleInk.own, color: 'text.primary' }
+              : {
+                  bgcolor: 'background.paper',
+                  border: 1,
+                  borderColor: bubbleInk.otherBorder,
+                }),
+          }}
+        >
+          <Typography sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
+            {messageText(message)}
+          </Typography>
+          <MessageMedia roomId={roomId} message={message} storage={storage} />
+        </Box>
+      </Box>
+    </Box>
   );
 });
 
@@ -529,7 +624,9 @@ function MessagePicture({ url }: { url: string }) {
       sx={{
         position: 'relative',
         height: 180,
-        borderRadius: 2,
+        width: 240,
+        maxWidth: '100%',
+        borderRadius: '12px',
         overflow: 'hidden',
         bgcolor: 'action.hover',
         display: 'grid',
