@@ -1,85 +1,113 @@
-// The map without tiles: used when there is no Maps key or no network. It keeps the camera,
-// the marker and the own-location layer as a map would, and states them in plain words, so
-// the SOS screen stays usable (and testable) without Google Maps.
-import MapIcon from '@mui/icons-material/Map';
+// The map without tiles: used when there is no Maps key or no network. It shows what a map
+// would tell her, in plain words: where the phone is, how precise and how recent that is. Its
+// controller takes camera moves as a map would, so the SOS screen works the same without
+// Google Maps; there is nothing to move.
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import type { LatLng, MapController, MapViewProps } from './map_view';
+import { useEffect, useRef } from 'react';
+import { clockTime } from '../lib/time_label';
+import type { MapController, MapViewProps, OwnLocation } from './map_view';
 
 export const FallbackText = {
   label: 'Carte',
-  title: 'Carte simplifiee (Google Maps indisponible)',
-  noMarker: 'Marqueur: aucun',
-  ownLocationOn: 'Position de l appareil: affichee',
-  ownLocationOff: 'Position de l appareil: masquee',
+  note: 'Carte simplifiee (Google Maps indisponible)',
+  waiting: 'Position en attente',
+  /** Followed by the time of the fix. */
+  takenAt: 'Relevee a ',
+  /** Followed by the rounded metres and " m". */
+  accuracy: 'precision ',
 } as const;
 
-const point = (p: LatLng): string => `${p.latitude}, ${p.longitude}`;
+/** "12.36566, -1.53388": the figures a person reads out, the link keeps full precision. */
+export function shownPoint(p: { latitude: number; longitude: number }): string {
+  return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
+}
 
-export function FallbackMapView({
-  initialCamera,
-  markers,
-  ownLocation,
-  height,
-  onMapCreated,
-}: MapViewProps) {
-  const [camera, setCamera] = useState({ target: initialCamera.target, zoom: initialCamera.zoom });
+/** "Relevee a 14:32 - precision 15 m", as much of it as the fix tells. */
+export function fixDetails(own: OwnLocation | null): string | null {
+  if (!own) return null;
+  const accuracy = `${FallbackText.accuracy}${Math.round(own.accuracy)} m`;
+  return own.timestamp
+    ? `${FallbackText.takenAt}${clockTime(own.timestamp)} - ${accuracy}`
+    : accuracy;
+}
+
+export function FallbackMapView({ markers, ownLocation, onMapCreated }: MapViewProps) {
   const onCreated = useRef(onMapCreated);
   useEffect(() => {
     onCreated.current = onMapCreated;
   }, [onMapCreated]);
 
   useEffect(() => {
-    let live = true;
     const controller: MapController = {
-      animateCamera: async (target, zoom) => {
-        if (live) setCamera({ target, zoom });
-      },
-      dispose: () => {
-        live = false;
-      },
+      animateCamera: async () => undefined,
+      dispose: () => undefined,
     };
     onCreated.current(controller);
-    return () => {
-      live = false;
-    };
   }, []);
 
+  const marker = markers[0] ?? null;
+  const details = fixDetails(ownLocation);
   return (
     <Box
       role="region"
       aria-label={FallbackText.label}
       sx={{
-        // A floor, not a cap: larger text makes the box grow instead of cutting its lines.
-        minHeight: height,
-        borderRadius: '20px',
-        bgcolor: '#E3EFF0',
-        p: 2,
+        position: 'relative',
+        px: 2,
+        py: 2.5,
         display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 0.5,
+        alignItems: 'center',
+        gap: 2,
+        // A quiet street grid: it reads as a map's place without pretending to be one.
+        bgcolor: '#E6F1F2',
+        backgroundImage:
+          'linear-gradient(rgba(0, 109, 119, 0.08) 1px, transparent 1px), linear-gradient(90deg, rgba(0, 109, 119, 0.08) 1px, transparent 1px)',
+        backgroundSize: '24px 24px',
       }}
     >
-      <Typography sx={{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MapIcon fontSize="small" aria-hidden />
-        {FallbackText.title}
-      </Typography>
-      <Typography>Centre: {point(camera.target)}</Typography>
-      <Typography>Zoom: {camera.zoom}</Typography>
-      {markers.length === 0 ? (
-        <Typography>{FallbackText.noMarker}</Typography>
-      ) : (
-        markers.map((marker) => (
-          <Typography key={marker.id}>
-            Marqueur: {marker.infoWindowTitle} ({point(marker.position)})
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: marker ? '#D4364F' : '#FFFFFF',
+          color: marker ? '#FFFFFF' : '#006D77',
+          boxShadow: marker ? '0 0 0 8px rgba(212, 54, 79, 0.18)' : 'none',
+        }}
+      >
+        {marker ? <LocationOnIcon fontSize="large" /> : <LocationSearchingIcon fontSize="large" />}
+      </Box>
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          {marker ? marker.infoWindowTitle : FallbackText.waiting}
+        </Typography>
+        {marker && (
+          <Typography
+            sx={{
+              fontSize: '1.125rem',
+              fontVariantNumeric: 'tabular-nums',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {shownPoint(marker.position)}
           </Typography>
-        ))
-      )}
-      <Typography>
-        {ownLocation ? FallbackText.ownLocationOn : FallbackText.ownLocationOff}
-      </Typography>
+        )}
+        {marker && details && (
+          <Typography variant="body2" sx={{ color: 'rgba(0, 0, 0, 0.72)' }}>
+            {details}
+          </Typography>
+        )}
+        <Typography variant="caption" sx={{ color: 'rgba(0, 0, 0, 0.66)' }}>
+          {FallbackText.note}
+        </Typography>
+      </Box>
     </Box>
   );
 }

@@ -26,6 +26,8 @@ export interface MapMarker {
 export interface OwnLocation extends LatLng {
   /** Metres. */
   accuracy: number;
+  /** When the fix was taken; a view without tiles says it. */
+  timestamp?: Date;
 }
 
 export interface MapDisplayOptions {

@@ -32,29 +32,33 @@ function props(onMapCreated: (controller: MapController) => void): MapViewProps 
   };
 }
 
+/** Words that only a developer needs: none of them may reach her screen. */
+const DEBUG_WORDS = /Centre|Zoom|Marqueur|Position de l appareil/;
+
 describe('WebMapView', () => {
   it.each<[string, string | null, boolean]>([
     ['no Maps key', null, true],
     ['a key but no network', 'maps-key', false],
-  ])('shows the plain map with %s, and it behaves like a map', async (_, key, online) => {
+  ])('shows the location card with %s, and it takes moves as a map', async (_, key, online) => {
     const adapter = new WebMapView(key, () => online);
     const controllers: MapController[] = [];
     const { rerender } = render(<adapter.View {...props((c) => controllers.push(c))} />);
 
-    const map = within(screen.getByRole('region', { name: 'Carte' }));
+    const region = screen.getByRole('region', { name: 'Carte' });
+    const map = within(region);
     expect(screen.queryByLabelText('Chargement de la carte')).toBeNull();
-    expect(map.getByText('Centre: 12.3714, -1.5197')).toBeTruthy();
-    expect(map.getByText('Zoom: 12')).toBeTruthy();
-    expect(map.getByText('Marqueur: aucun')).toBeTruthy();
-    expect(map.getByText('Position de l appareil: masquee')).toBeTruthy();
+    expect(map.getByText('Position en attente')).toBeTruthy();
+    expect(region.textContent).not.toMatch(DEBUG_WORDS);
     expect(controllers).toHaveLength(1);
-
     await act(() => controllers[0]?.animateCamera({ latitude: 48.85, longitude: 2.29 }, 16));
-    expect(map.getByText('Centre: 48.85, 2.29')).toBeTruthy();
-    expect(map.getByText('Zoom: 16')).toBeTruthy();
 
-    // New markers and layer show; the camera is not reset by them, and no new map is created.
-    const fix = { latitude: 48.85, longitude: 2.29, accuracy: 12 };
+    // The marker and the fix show, with its precision and time; no new map is created.
+    const fix = {
+      latitude: 48.8583701,
+      longitude: 2.2944813,
+      accuracy: 14.6,
+      timestamp: new Date(2026, 2, 14, 9, 5),
+    };
     rerender(
       <adapter.View
         {...props((c) => controllers.push(c))}
@@ -62,14 +66,26 @@ describe('WebMapView', () => {
         ownLocation={fix}
       />,
     );
-    expect(map.getByText('Marqueur: Ma position SOS (48.85, 2.29)')).toBeTruthy();
-    expect(map.getByText('Position de l appareil: affichee')).toBeTruthy();
-    expect(map.getByText('Zoom: 16')).toBeTruthy();
+    expect(map.getByText('Ma position SOS')).toBeTruthy();
+    expect(map.getByText('48.85837, 2.29448')).toBeTruthy();
+    expect(map.getByText('Relevee a 09:05 - precision 15 m')).toBeTruthy();
+    expect(map.queryByText('Position en attente')).toBeNull();
+    expect(region.textContent).not.toMatch(DEBUG_WORDS);
     expect(controllers).toHaveLength(1);
+  });
 
-    // A released map ignores later moves.
-    controllers[0]?.dispose();
-    await act(() => controllers[0]?.animateCamera({ latitude: 1.5, longitude: 1.5 }, 10));
-    expect(map.getByText('Zoom: 16')).toBeTruthy();
+  it('says the precision alone for a fix without its time', () => {
+    const adapter = new WebMapView(null);
+    const fix = { latitude: 12, longitude: -1.5, accuracy: 30 };
+    render(
+      <adapter.View
+        {...props(() => undefined)}
+        markers={[{ id: 'current-position', position: fix, infoWindowTitle: 'Ma position SOS' }]}
+        ownLocation={fix}
+      />,
+    );
+    const map = within(screen.getByRole('region', { name: 'Carte' }));
+    expect(map.getByText('12.00000, -1.50000')).toBeTruthy();
+    expect(map.getByText('precision 30 m')).toBeTruthy();
   });
 });

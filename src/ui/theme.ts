@@ -9,6 +9,8 @@ import { createTheme } from '@mui/material/styles';
 export const palette = {
   teal: '#006D77',
   coral: '#D4364F',
+  /** The SOS button pressed or sending: the same red, a step darker. */
+  coralDeep: '#B32A41',
   gold: '#F4C95D',
   goldOnLight: '#AC8509',
   cream: '#FFFBF5',

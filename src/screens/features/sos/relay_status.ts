@@ -8,6 +8,16 @@ export interface RelayLine {
   text: string;
   /** A failure or a refusal, shown apart from the rest. */
   problem: boolean;
+  /** Its mark at a glance: still on its way, arrived, or failed. */
+  tone: RelayTone;
+}
+
+export type RelayTone = 'waiting' | 'sent' | 'delivered' | 'problem' | 'note';
+
+function toneOf(record: DeliveryRecord): RelayTone {
+  if (record.state === 'failed') return 'problem';
+  if (record.state === 'delivered') return 'delivered';
+  return record.state === 'sent' ? 'sent' : 'waiting';
 }
 
 function deliveryText(record: DeliveryRecord): string | null {
@@ -34,14 +44,16 @@ export function relayLines(view: RelayView): RelayLine[] {
   const { status, deliveries } = view;
   if (status?.state === 'refused') {
     const reason = (status.reason && RefusalText[status.reason]) || RefusalText.unknown;
-    return [{ key: 'refused', text: RelayText.refused + reason, problem: true }];
+    return [{ key: 'refused', text: RelayText.refused + reason, problem: true, tone: 'problem' }];
   }
   const lines = deliveries.flatMap((record): RelayLine[] => {
     const text = deliveryText(record);
-    return text ? [{ key: record.id, text, problem: record.state === 'failed' }] : [];
+    return text
+      ? [{ key: record.id, text, problem: record.state === 'failed', tone: toneOf(record) }]
+      : [];
   });
   if (lines.length === 0 && status?.state === 'sending') {
-    return [{ key: 'sending', text: RelayText.sending, problem: false }];
+    return [{ key: 'sending', text: RelayText.sending, problem: false, tone: 'waiting' }];
   }
   return lines;
 }

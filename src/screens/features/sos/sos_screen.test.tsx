@@ -179,8 +179,7 @@ describe('SOSScreen: opening and the silent capture', () => {
     expect(map.created).toEqual([
       { target: { latitude: 12.3714, longitude: -1.5197 }, zoom: 12, bearing: 0, tilt: 0 },
     ]);
-    expect(mapRegion().getByText('Marqueur: aucun')).toBeTruthy();
-    expect(mapRegion().getByText('Position de l appareil: masquee')).toBeTruthy();
+    expect(mapRegion().getByText('Position en attente')).toBeTruthy();
 
     await act(async () => positions.resolve());
 
@@ -191,9 +190,11 @@ describe('SOSScreen: opening and the silent capture', () => {
     expect(map.moves).toEqual([
       { target: { latitude: 48.8583701, longitude: 2.2944813 }, zoom: 16 },
     ]);
-    expect(mapRegion().getByText('Zoom: 16')).toBeTruthy();
-    expect(mapRegion().getByText('Marqueur: Ma position SOS (48.8583701, 2.2944813)')).toBeTruthy();
-    expect(mapRegion().getByText('Position de l appareil: affichee')).toBeTruthy();
+    // Without tiles the map is a plain card: her position, how precise and when.
+    expect(mapRegion().getByText('Ma position SOS')).toBeTruthy();
+    expect(mapRegion().getByText('48.85837, 2.29448')).toBeTruthy();
+    expect(mapRegion().getByText(/^Relevee a \d\d:\d\d - precision 15 m$/)).toBeTruthy();
+    expect(mapRegion().queryByText('Position en attente')).toBeNull();
     // The map view is created once; the fix moves it rather than re-creating it.
     expect(map.created).toHaveLength(1);
   });

@@ -6,9 +6,11 @@ import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import SosIcon from '@mui/icons-material/Sos';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +18,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type ReactElement,
@@ -31,6 +34,7 @@ import { useBackend } from '../../../data/backend_context';
 import { failureText } from '../../../data/errors';
 import { DataTypeError, emergencyContactNumber } from '../../../data/readers';
 import { AppError } from '../../../lib/app_error';
+import { clockTime } from '../../../lib/time_label';
 import { withTimeLimit } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import type { Launcher } from '../../../platform/launcher';
@@ -44,13 +48,13 @@ import type {
 import { usePlatform } from '../../../platform/platform_context';
 import { useSelectTab } from '../../../ui/shell_tabs';
 import { useSnackBar } from '../../../ui/snackbar';
-import { palette } from '../../../ui/theme';
+import { CONTENT_MAX_WIDTH, largeTextMedia, palette, space } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 import { DemoRelayNote, RelayLines } from './relay_lines';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
-import { DispatchText, LaterText, LocationText, SosFailureText } from './sos_texts';
+import { AlertTimeText, DispatchText, LaterText, LocationText, SosFailureText } from './sos_texts';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;
@@ -170,6 +174,8 @@ export default function SOSScreen() {
   const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
   const [lastAlertId, setLastAlertId] = useState<string | null>(null);
+  /** When the last completed dispatch ended, shown beside its id. */
+  const [lastAlertAt, setLastAlertAt] = useState<Date | null>(null);
   /** The alert whose relay records are followed: only once the server has it. */
   const [relayedAlertId, setRelayedAlertId] = useState<string | null>(null);
   /** Location refused for good: the status row says where to allow it. */
@@ -280,6 +286,7 @@ export default function SOSScreen() {
           setCurrentFix(position.fix);
         }
         setLastAlertId(report.alertId);
+        setLastAlertAt(new Date());
         const { save } = outcome;
         setRelayedAlertId(save.kind === 'stored' ? save.id : null);
         // Queued: its records can be read once the server has taken it.
@@ -363,80 +370,98 @@ export default function SOSScreen() {
   const alert = alertStatus(lastAlertId);
 
   return (
-    <Box sx={{ p: 2 }}>
+    <Box sx={{ p: space.page }}>
       <Box
         sx={{
-          maxWidth: 720,
+          maxWidth: CONTENT_MAX_WIDTH,
           mx: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
-          gap: 2,
+          gap: space.section,
         }}
       >
         <HeroCard sending={sending} onSOS={() => void sendSOS()} />
-        <map.View
-          initialCamera={initialCamera}
-          markers={markers}
-          ownLocation={currentFix}
-          options={SOS_MAP_OPTIONS}
-          height={MAP_HEIGHT}
-          onMapCreated={onMapCreated}
-        />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            variant="contained"
-            disabled={locating}
-            onClick={() => void captureLocation()}
-            startIcon={
-              locating ? <CircularProgress size={18} color="inherit" /> : <MyLocationIcon />
-            }
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            {locating ? 'Localisation...' : 'Me localiser'}
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={!currentFix}
-            onClick={() => {
-              if (!currentFix) return;
-              // Whatever the launch gives, nothing is shown.
-              launcher
-                .open(mapLink(currentFix, settings.mapServiceHost), 'external')
-                .catch(() => undefined);
-            }}
-            startIcon={<MapIcon />}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            Ouvrir Maps
-          </Button>
-        </Box>
-        <StatusTile
-          icon={currentFix ? <LocationOnIcon /> : <LocationSearchingIcon />}
-          title={gps.title}
-          subtitle={gps.subtitle}
-        />
-        <StatusTile
-          icon={<ReceiptIcon />}
-          title={alert.title}
-          subtitle={alert.subtitle}
-          rowRef={alertRow}
-        >
+        {/* Where she is, in one card: the map (or its plain card), the two location actions
+            and the GPS row. */}
+        <Card sx={{ overflow: 'hidden' }}>
+          <map.View
+            initialCamera={initialCamera}
+            markers={markers}
+            ownLocation={currentFix}
+            options={SOS_MAP_OPTIONS}
+            height={MAP_HEIGHT}
+            onMapCreated={onMapCreated}
+          />
+          <Box sx={{ display: 'flex', gap: space.inner, px: space.inner, pt: space.inner }}>
+            <Button
+              variant="contained"
+              disabled={locating}
+              onClick={() => void captureLocation()}
+              startIcon={
+                locating ? <CircularProgress size={18} color="inherit" /> : <MyLocationIcon />
+              }
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              {locating ? 'Localisation...' : 'Me localiser'}
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={!currentFix}
+              onClick={() => {
+                if (!currentFix) return;
+                // Whatever the launch gives, nothing is shown.
+                launcher
+                  .open(mapLink(currentFix, settings.mapServiceHost), 'external')
+                  .catch(() => undefined);
+              }}
+              startIcon={<MapIcon />}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              Ouvrir Maps
+            </Button>
+          </Box>
+          <StatusRow
+            icon={currentFix ? <LocationOnIcon /> : <LocationSearchingIcon />}
+            title={gps.title}
+            subtitle={gps.subtitle}
+          />
+        </Card>
+        <Card ref={alertRow}>
+          <StatusRow
+            icon={<ReceiptIcon />}
+            title={alert.title}
+            subtitle={alert.subtitle}
+            quietSubtitle={lastAlertId !== null}
+          />
+          {lastAlertAt !== null && <AlertTime at={lastAlertAt} />}
           {backend.demo ? (
             <DemoRelayNote />
           ) : (
             relayedAlertId !== null && <RelayLines key={relayedAlertId} alertId={relayedAlertId} />
           )}
-        </StatusTile>
+          <Box sx={{ height: 8 }} />
+        </Card>
       </Box>
     </Box>
   );
 }
 
+/** The SOS button's size: large enough to find without looking, small enough for one thumb. */
+export const SOS_BUTTON_SIZE = 184;
+
 export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => void }) {
   return (
     <Card sx={{ bgcolor: palette.navy, color: '#FFFFFF' }}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2.5 }}>
+      <CardContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: space.inner,
+          p: 2.5,
+          '&:last-child': { pb: 3 },
+        }}
+      >
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
           Votre securite est prioritaire
         </Typography>
@@ -444,29 +469,128 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
           Signale un danger, enregistre ta position GPS et partage le lien Google Maps avec ton
           contact d urgence.
         </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={sending}
-          onClick={onSOS}
-          startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <SosIcon />}
-          sx={{
-            minHeight: 56,
-            bgcolor: palette.coral,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            '&:hover': { bgcolor: palette.coral, filter: 'brightness(0.92)' },
-            // Busy is told by the label and the spinner: a faded coral would fail 4.5:1.
-            '&.Mui-disabled': { bgcolor: palette.coral, color: '#FFFFFF' },
-          }}
-        >
-          {sending ? 'Envoi du SOS...' : 'SOS urgence'}
-        </Button>
+        <Box sx={{ display: 'grid', placeItems: 'center', pt: 1.5 }}>
+          <Box
+            sx={{
+              position: 'relative',
+              display: 'grid',
+              placeItems: 'center',
+              width: SOS_BUTTON_SIZE,
+              height: SOS_BUTTON_SIZE,
+              [largeTextMedia]: { width: '100%', height: 'auto' },
+            }}
+          >
+            {sending && (
+              // The ring turns around the button while the alert goes out.
+              <CircularProgress
+                size={SOS_BUTTON_SIZE + 20}
+                thickness={1.6}
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  inset: -10,
+                  color: palette.gold,
+                  [largeTextMedia]: { display: 'none' },
+                }}
+              />
+            )}
+            <ButtonBase
+              disabled={sending}
+              onClick={onSOS}
+              focusRipple
+              sx={{
+                width: '100%',
+                height: '100%',
+                borderRadius: '50%',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.5,
+                bgcolor: palette.coral,
+                color: '#FFFFFF',
+                fontWeight: 800,
+                fontSize: '1.25rem',
+                lineHeight: 1.2,
+                textAlign: 'center',
+                p: 2,
+                boxShadow: `0 0 0 10px ${alpha(palette.coral, 0.28)}, 0 10px 24px rgba(0, 0, 0, 0.35)`,
+                transition: 'transform 120ms ease, box-shadow 120ms ease, background-color 120ms',
+                '&:hover': { bgcolor: palette.coralDeep },
+                // Pressed: the button gives under her thumb.
+                '&:active': {
+                  transform: 'scale(0.95)',
+                  bgcolor: palette.coralDeep,
+                  boxShadow: `0 0 0 16px ${alpha(palette.coral, 0.36)}, 0 4px 12px rgba(0, 0, 0, 0.35)`,
+                },
+                // Busy is told by the label and the ring: a faded coral would fail 4.5:1.
+                '&.Mui-disabled': { bgcolor: palette.coralDeep, color: '#FFFFFF' },
+                [largeTextMedia]: { borderRadius: '24px', minHeight: 96, py: 2 },
+              }}
+            >
+              {sending ? (
+                <CircularProgress size={40} color="inherit" aria-hidden />
+              ) : (
+                <SosIcon aria-hidden sx={{ fontSize: 56 }} />
+              )}
+              {sending ? 'Envoi du SOS...' : 'SOS urgence'}
+            </ButtonBase>
+          </Box>
+        </Box>
       </CardContent>
     </Card>
   );
 }
 
+/** When the alert went out, large: the first thing she looks for after the press. */
+function AlertTime({ at }: { at: Date }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 0.5 }}>
+      <ScheduleIcon aria-hidden sx={{ color: palette.teal }} />
+      <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
+        {AlertTimeText.sentAt}
+        {clockTime(at)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A status row: the icon in teal, the title in bold, the subtitle below it. */
+export function StatusRow({
+  icon,
+  title,
+  subtitle,
+  quietSubtitle = false,
+}: {
+  icon: ReactElement;
+  title: string;
+  subtitle: string;
+  /** A code rather than words (an alert id): smaller, so the words around it lead. */
+  quietSubtitle?: boolean;
+}) {
+  return (
+    <List disablePadding>
+      <ListItem sx={{ px: 2, py: 1.25 }}>
+        <ListItemIcon sx={{ color: palette.teal, minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: { fontWeight: 700 } },
+            // An alert id is one long word: at large text it must break, not run out of the tile.
+            secondary: {
+              sx: {
+                color: quietSubtitle ? 'text.secondary' : 'text.primary',
+                overflowWrap: 'anywhere',
+                ...(quietSubtitle && { fontSize: '0.8125rem', letterSpacing: '0.02em' }),
+              },
+            },
+          }}
+        />
+      </ListItem>
+    </List>
+  );
+}
+
+/** A status row on a tile of its own. */
 export function StatusTile({
   icon,
   title,
@@ -483,20 +607,7 @@ export function StatusTile({
 }) {
   return (
     <Card ref={rowRef}>
-      <List disablePadding>
-        <ListItem>
-          <ListItemIcon sx={{ color: palette.teal }}>{icon}</ListItemIcon>
-          <ListItemText
-            primary={title}
-            secondary={subtitle}
-            slotProps={{
-              primary: { sx: { fontWeight: 700 } },
-              // An alert id is one long word: at large text it must break, not run out of the tile.
-              secondary: { sx: { color: 'text.primary', overflowWrap: 'anywhere' } },
-            }}
-          />
-        </ListItem>
-      </List>
+      <StatusRow icon={icon} title={title} subtitle={subtitle} />
       {children}
     </Card>
   );

@@ -58,6 +58,9 @@ export const StatusText = {
   noAlert: 'Aucune alerte envoyee dans cette session.',
 } as const;
 
+/** Under the alert row once an alert has gone out; followed by its time, "14:32". */
+export const AlertTimeText = { sentAt: 'Envoyee a ' } as const;
+
 /** In the SMS in place of the map link, when no fix could be had. */
 export const NO_POSITION_PHRASE = 'indisponible pour le moment';
 
