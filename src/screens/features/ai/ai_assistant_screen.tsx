@@ -2,8 +2,6 @@
 // and is gone when the tab closes.
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,7 +15,7 @@ import { useBackend } from '../../../data/backend_context';
 import { usePlatform } from '../../../platform/platform_context';
 import { ADVICE_RECEIVED, AIService, providerNames } from '../../../services/ai_service';
 import { useSnackBarClearance } from '../../../ui/snackbar';
-import { palette, visuallyHidden } from '../../../ui/theme';
+import { bubbleInk, palette, visuallyHidden } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 
 const INTRO =
@@ -149,21 +147,60 @@ export function AIAssistantScreen() {
             </Typography>
           </Box>
         ) : (
-          <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-            {conversation.map((line, index) => (
-              // Lines are only ever appended, so the position is a stable key.
-              <Card component="li" key={index} variant="outlined">
-                <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+          <Box
+            component="ul"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: 1.5,
+              py: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
+            {conversation.map((line, index) => {
+              const own = line.speaker === YOU;
+              return (
+                // Lines are only ever appended, so the position is a stable key.
+                <Box
+                  component="li"
+                  key={index}
+                  sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}
+                >
                   {/* Her question is in her own words and a provider's name is a name;
                       "You" and the built-in "Advice received." are English. */}
-                  <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                    <span lang={line.speaker === YOU ? 'en' : undefined}>{line.speaker}:</span>{' '}
+                  <Typography
+                    sx={{
+                      maxWidth: 'min(85%, 34rem)',
+                      px: 1.75,
+                      py: 1.25,
+                      borderRadius: '18px',
+                      whiteSpace: 'pre-wrap',
+                      overflowWrap: 'anywhere',
+                      ...(own
+                        ? { bgcolor: bubbleInk.own, borderTopRightRadius: 6 }
+                        : {
+                            bgcolor: 'background.paper',
+                            border: 1,
+                            borderColor: bubbleInk.otherBorder,
+                            borderTopLeftRadius: 6,
+                          }),
+                    }}
+                  >
+                    <Box
+                      component="span"
+                      lang={own ? 'en' : undefined}
+                      sx={{ fontWeight: 700, color: own ? 'text.primary' : palette.teal }}
+                    >
+                      {line.speaker}:
+                    </Box>{' '}
                     <span lang={line.text === ADVICE_RECEIVED ? 'en' : undefined}>{line.text}</span>
                   </Typography>
-                </CardContent>
-              </Card>
-            ))}
-          </Stack>
+                </Box>
+              );
+            })}
+          </Box>
         )}
       </Box>
 
@@ -181,12 +218,22 @@ export function AIAssistantScreen() {
             value={input}
             onChange={(event) => setInput(event.target.value)}
             slotProps={{ htmlInput: { 'aria-labelledby': fieldNameId } }}
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
           />
           <IconButton
             aria-label="Envoyer"
             disabled={waiting}
             onClick={() => void sendMessage()}
-            sx={{ color: palette.teal }}
+            sx={{
+              width: 48,
+              height: 48,
+              flexShrink: 0,
+              bgcolor: palette.teal,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: 'primary.dark' },
+              // Waiting is told by the bar above: the button keeps legible contrast.
+              '&.Mui-disabled': { bgcolor: alpha(palette.teal, 0.45), color: '#FFFFFF' },
+            }}
           >
             <SendIcon />
           </IconButton>

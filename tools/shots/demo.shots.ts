@@ -1,0 +1,55 @@
+// The demo build, as a newcomer meets it: the welcome screen, the shell, the SOS before and after
+// a press, the assistant; and the welcome and SOS screens at 320 px with the text at 200 %.
+import { type Page } from '@playwright/test';
+import { expect, test } from '../../tests/e2e/support/fixtures';
+import { openTab } from '../../tests/e2e/support/members';
+import { largeText, shot } from './capture';
+
+async function enterDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+}
+
+test('welcome and dashboard', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'VARENTIS' })).toBeVisible();
+  await shot(page, 'demo-welcome');
+  await enterDemo(page);
+  await shot(page, 'demo-dashboard');
+});
+
+test('the SOS, before and after a press', async ({ page }) => {
+  await enterDemo(page);
+  await openTab(page, 'SOS');
+  await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await shot(page, 'demo-sos');
+  await page.getByRole('button', { name: 'SOS urgence' }).click();
+  await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'SOS urgence' }).scrollIntoViewIfNeeded();
+  await shot(page, 'demo-sos-pressed');
+});
+
+test('the assistant', async ({ page }) => {
+  await enterDemo(page);
+  await openTab(page, 'IA');
+  await page
+    .getByRole('textbox', { name: 'Ask for safety advice...' })
+    .fill('Je rentre tard en taxi');
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('log', { name: 'Conversation' }).getByRole('listitem')).toHaveCount(
+    2,
+  );
+  await shot(page, 'demo-assistant');
+});
+
+test('large text on a small phone', async ({ page }) => {
+  await largeText(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'VARENTIS' })).toBeVisible();
+  await shot(page, 'large-welcome');
+  await enterDemo(page);
+  await openTab(page, 'SOS');
+  await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await shot(page, 'large-sos');
+});
