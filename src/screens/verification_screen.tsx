@@ -59,7 +59,6 @@ export function VerificationPendingScreen({
             alignItems: 'center',
             gap: 2,
             textAlign: 'center',
-            my: 'auto',
           }}
         >
           {state.icon === 'rejected' ? (

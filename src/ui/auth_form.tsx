@@ -13,7 +13,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { ProfileTextLength } from '../data/names';
 import { useDocumentTitle } from './document_title';
 import { type MessageLang, useSnackBar } from './snackbar';
-import { palette } from './theme';
+import { palette, space } from './theme';
 
 /** A rounded field, teal while enabled and coral while focused, with centred text. */
 export function AuthTextField(props: TextFieldProps) {
@@ -156,7 +156,7 @@ export function AuthPage({
             variant="h6"
             component="h1"
             lang={titleLang}
-            sx={{ ml: 1, textAlign: 'left', minWidth: 0, overflowWrap: 'anywhere' }}
+            sx={{ textAlign: 'left', minWidth: 0, overflowWrap: 'anywhere' }}
           >
             {title}
           </Typography>
@@ -169,7 +169,8 @@ export function AuthPage({
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
+          // The form starts under the bar, where the eye lands, and stays put as the keyboard opens.
+          justifyContent: 'flex-start',
         }}
       >
         <Box
@@ -180,10 +181,11 @@ export function AuthPage({
             width: '100%',
             maxWidth: 480,
             mx: 'auto',
-            p: 3,
+            px: space.page,
+            py: 3,
             display: 'flex',
             flexDirection: 'column',
-            gap: 2,
+            gap: space.section,
           }}
         >
           {children}

@@ -92,9 +92,25 @@ export const theme = createTheme({
     MuiSelect: {
       styleOverrides: { select: { '&:focus-visible': focusRing } },
     },
+    // Every app bar is built alike: 56 px, 8 px edges so the icon buttons line up with the
+    // page's 16 px content, 8 px between its items, and a bold title. Their colours stay their own.
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
-      styleOverrides: { root: { color: '#FFFFFF' } },
+      styleOverrides: {
+        root: {
+          color: '#FFFFFF',
+          '& .MuiToolbar-root': { minHeight: 56, gap: 8 },
+          '& .MuiToolbar-gutters': { paddingLeft: 8, paddingRight: 8 },
+          '& .MuiIconButton-edgeStart': { marginLeft: 0 },
+          '& .MuiIconButton-edgeEnd': { marginRight: 0 },
+          '& .MuiToolbar-root > .MuiTypography-h6': {
+            fontWeight: 700,
+            fontSize: '1.25rem',
+            lineHeight: 1.3,
+            letterSpacing: 0,
+          },
+        },
+      },
     },
     MuiButton: {
       defaultProps: { disableElevation: true },

@@ -1,5 +1,6 @@
 // The Stories tab: members share short written stories, signed or anonymous, and read the published
 // ones. An anonymous story names nobody in what members can read (see data/stories.ts).
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import EditIcon from '@mui/icons-material/Edit';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
@@ -21,6 +22,7 @@ import { StoryLength } from '../../data/names';
 import type { StoryItem } from '../../data/stories';
 import { storyDraft } from '../../data/story_draft';
 import { logUnhandled } from '../../lib/log_unhandled';
+import { EmptyState } from '../../ui/empty_state';
 import { SegmentedControl } from '../../ui/segmented_control';
 import { useSnackBar } from '../../ui/snackbar';
 import { palette } from '../../ui/theme';
@@ -235,7 +237,7 @@ function StoriesList() {
       </Box>
     );
   }
-  if (live.value.length === 0) return <MessageCard text={EMPTY_TEXT} />;
+  if (live.value.length === 0) return <EmptyState icon={<AutoStoriesIcon />} text={EMPTY_TEXT} />;
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {live.value.map((item) => (

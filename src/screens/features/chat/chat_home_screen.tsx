@@ -36,6 +36,7 @@ import { useLiveQuery } from '../../../data/hooks';
 import { CommonRoom } from '../../../data/names';
 import { logUnhandled } from '../../../lib/log_unhandled';
 import { clean } from '../../../services/clean';
+import { EmptyState } from '../../../ui/empty_state';
 import { useNavigation } from '../../../ui/navigation';
 import { retryableLazy } from '../../../ui/retryable_lazy';
 import { palette } from '../../../ui/theme';
@@ -165,16 +166,13 @@ export function ChatHomeScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}
       >
         {backend.demo ? (
-          <Centred>
-            <ForumIcon sx={{ fontSize: 56, color: palette.teal }} />
-            <Typography sx={{ textAlign: 'center' }}>{DEMO_ROOMS_TEXT}</Typography>
-          </Centred>
+          <EmptyState icon={<ForumIcon />} text={DEMO_ROOMS_TEXT} />
         ) : live.kind === 'failed' ? (
-          <Centred>
-            <Typography sx={{ textAlign: 'center' }}>
-              {`Erreur rooms: ${failureText(live.error, RoomsFailureText)}`}
-            </Typography>
-          </Centred>
+          <EmptyState
+            icon={<CloudOffIcon />}
+            tone="coral"
+            text={`Erreur rooms: ${failureText(live.error, RoomsFailureText)}`}
+          />
         ) : live.kind === 'waiting' ? (
           <Centred>
             <CircularProgress aria-label="Chargement des rooms" />
@@ -183,12 +181,7 @@ export function ChatHomeScreen() {
           // An empty list from the phone alone says nothing about the rooms that exist.
           <Centred>
             {offline ? (
-              <>
-                <CloudOffIcon sx={{ fontSize: 56, color: palette.teal }} aria-hidden />
-                <Typography role="status" sx={{ textAlign: 'center' }}>
-                  {OFFLINE_EMPTY_TEXT}
-                </Typography>
-              </>
+              <EmptyState icon={<CloudOffIcon />} text={OFFLINE_EMPTY_TEXT} textRole="status" />
             ) : (
               <CircularProgress aria-label="Chargement des rooms" />
             )}
@@ -251,21 +244,18 @@ function EmptyRooms({
   onCreate: () => void;
 }) {
   return (
-    <Centred>
-      <ForumIcon sx={{ fontSize: 72, color: palette.teal }} />
-      <Typography component="h3" variant="h6" sx={{ fontWeight: 700 }}>
-        Aucune room pour le moment
-      </Typography>
-      <Typography sx={{ textAlign: 'center' }}>
-        Creez un espace de discussion pour conseils, self-defense, soutien ou alerte locale.
-      </Typography>
+    <EmptyState
+      icon={<ForumIcon />}
+      title="Aucune room pour le moment"
+      text="Creez un espace de discussion pour conseils, self-defense, soutien ou alerte locale."
+    >
       <Button variant="contained" startIcon={<GroupsIcon />} onClick={onOpenCommonRoom}>
         Entrer dans le chat commun
       </Button>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onCreate}>
         Creer la premiere room
       </Button>
-    </Centred>
+    </EmptyState>
   );
 }
 

@@ -217,7 +217,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
             color="inherit"
             aria-label="Retour"
             onClick={() => navigation.pop()}
-            sx={{ width: 48, height: 48, mr: 1 }}
+            sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
