@@ -1,7 +1,7 @@
 // Two approved members in two browser contexts, as on two phones: a room created by one shows
 // on the other's list, messages and photos arrive live with the sender's badge, and a report
 // lands in the database.
-import { devices, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
@@ -15,6 +15,19 @@ async function openCommonRoom(page: Page): Promise<void> {
   await expect(pinned.or(enter).first()).toBeVisible();
   await pinned.or(enter).first().click();
   await expect(page.getByRole('heading', { name: 'Chat commun VARENTIS' })).toBeVisible();
+}
+
+/** Which edge of the conversation a message's bubble keeps to. */
+async function sideOf(item: Locator): Promise<'left' | 'right'> {
+  const log = await item.page().getByRole('log', { name: 'Conversation' }).boundingBox();
+  const bubble = await item.getByRole('article').boundingBox();
+  if (!log || !bubble) throw new Error('the conversation or the message has no box');
+  const left = bubble.x - log.x;
+  const right = log.x + log.width - (bubble.x + bubble.width);
+  // Against one edge, well away from the other.
+  if (left < 24 && right > 48) return 'left';
+  if (right < 24 && left > 48) return 'right';
+  throw new Error(`the message keeps to neither side: ${left} px left, ${right} px right`);
 }
 
 test('two members chat live, with a new room, a badge, a photo and a report', async ({
@@ -54,6 +67,11 @@ test('two members chat live, with a new room, a badge, a photo and a report', as
   const card = bintouPage.getByRole('listitem').filter({ hasText: 'Bonjour les filles' });
   await expect(card.getByText('Awa', { exact: true })).toBeVisible();
   await expect(card.getByRole('img', { name: 'Membre verifiee' })).toBeVisible();
+  // Her own message sits on the right of her screen; on Bintou's, the same one is on the left.
+  const ownCard = awaPage.getByRole('listitem').filter({ hasText: 'Bonjour les filles' });
+  expect(await sideOf(ownCard)).toBe('right');
+  expect(await sideOf(card)).toBe('left');
+  await expect(card.getByText(/^\d\d:\d\d$/)).toBeVisible();
 
   // Awa posts a photo; Bintou sees the picture itself.
   const chooser = awaPage.waitForEvent('filechooser');

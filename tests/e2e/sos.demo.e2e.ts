@@ -11,7 +11,25 @@ test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ 
   await openTab(page, 'SOS');
 
   await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  // The demo has no Maps key: a plain location card, without a developer's lines.
+  const map = page.getByRole('region', { name: 'Carte' });
+  await expect(map.getByText('12.36566, -1.53388', { exact: true })).toBeVisible();
+  await expect(map.getByText(/^Relevee a \d\d:\d\d - precision 15 m$/)).toBeVisible();
+  await expect(map).not.toContainText(/Zoom|Centre|Marqueur|Position de l appareil/);
   await expectAccessible(page, 'the SOS tab of the demo, located');
+
+  // The SOS button leads the screen: centred, and larger than any other control on it.
+  const sos = await page.getByRole('button', { name: 'SOS urgence' }).boundingBox();
+  const main = await page.getByRole('main').boundingBox();
+  if (!sos || !main) throw new Error('the SOS button or the page has no box');
+  expect(Math.abs(sos.x + sos.width / 2 - (main.x + main.width / 2))).toBeLessThanOrEqual(2);
+  const others = await page.getByRole('main').getByRole('button').all();
+  for (const other of others) {
+    const box = await other.boundingBox();
+    if (box && (await other.textContent()) !== 'SOS urgence') {
+      expect(box.width * box.height).toBeLessThan((sos.width * sos.height) / 2);
+    }
+  }
   await page.getByRole('button', { name: 'SOS urgence' }).click();
 
   const message = page.getByText(

@@ -32,9 +32,12 @@ test('SOS: the silent capture, then one press stores the alert and opens the exa
   // Opening the tab locates the phone by itself, without a message.
   await expect(page.getByText('Position GPS capturee')).toBeVisible();
   await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  // Without a Maps key the map is a plain card: her position, how precise, when; nothing else.
   const map = page.getByRole('region', { name: 'Carte' });
-  await expect(map.getByText('Zoom: 16')).toBeVisible();
-  await expect(map.getByText('Marqueur: Ma position SOS (12.36566, -1.53388)')).toBeVisible();
+  await expect(map.getByText('Ma position SOS')).toBeVisible();
+  await expect(map.getByText('12.36566, -1.53388', { exact: true })).toBeVisible();
+  await expect(map.getByText(/^Relevee a \d\d:\d\d - precision 15 m$/)).toBeVisible();
+  await expect(map).not.toContainText(/Zoom|Centre|Marqueur|Position de l appareil/);
   await expect(page.getByRole('button', { name: 'Ouvrir Maps' })).toBeEnabled();
   await expect(page.getByText('Aucune alerte envoyee dans cette session.')).toBeVisible();
   await expectAccessible(page, 'the SOS tab, located');
@@ -94,7 +97,7 @@ test('SOS: leaving the tab and coming back opens a fresh screen with a new captu
   await expect(page.getByText('48.85837, 2.29448 - precision 30 m')).toBeVisible();
   await expect(page.getByText('Aucune alerte envoyee dans cette session.')).toBeVisible();
   await expect(
-    page.getByRole('region', { name: 'Carte' }).getByText('Centre: 48.8583701, 2.2944813'),
+    page.getByRole('region', { name: 'Carte' }).getByText('48.85837, 2.29448', { exact: true }),
   ).toBeVisible();
 });
 

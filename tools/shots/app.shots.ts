@@ -37,10 +37,6 @@ test('dashboard and SOS with the relay lines', async ({ page }) => {
   const lines = page.getByRole('status', { name: 'SMS envoyes par le service' });
   await expect(lines.getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
   await expect(lines.getByText('Recu par Mariam')).toBeVisible({ timeout: 20_000 });
-  await page
-    .getByRole('button', { name: 'Fermer' })
-    .click()
-    .catch(() => undefined);
   await lines.scrollIntoViewIfNeeded();
   await shot(page, 'app-sos-pressed');
 });

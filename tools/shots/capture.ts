@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { useLargeText } from '../../tests/e2e/support/layout';
+// Not a React hook, whatever its name says: it sets the page's size and text.
+import { useLargeText as setLargeText } from '../../tests/e2e/support/layout';
 
 export const SHOTS_DIR = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -26,5 +27,5 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The small phone with the text at 200 %, as the large-text checks use it. */
 export async function largeText(page: Page): Promise<void> {
-  await useLargeText(page);
+  await setLargeText(page);
 }
