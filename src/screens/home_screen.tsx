@@ -77,7 +77,6 @@ export function HomeScreen() {
               fontSize: 'min(1.25rem, 11vw)',
               overflowWrap: 'anywhere',
               textAlign: 'left',
-              ml: 1,
             }}
           >
             VARENTIS

@@ -103,11 +103,12 @@ export const theme = createTheme({
           '& .MuiToolbar-gutters': { paddingLeft: 8, paddingRight: 8 },
           '& .MuiIconButton-edgeStart': { marginLeft: 0 },
           '& .MuiIconButton-edgeEnd': { marginRight: 0 },
+          // Weight only: a bar may cap its title's size for large text.
           '& .MuiToolbar-root > .MuiTypography-h6': {
             fontWeight: 700,
-            fontSize: '1.25rem',
-            lineHeight: 1.3,
             letterSpacing: 0,
+            // Squeezed between the buttons at large text, a lighter title breaks into fewer lines.
+            [largeTextMedia]: { fontWeight: 500 },
           },
         },
       },

@@ -18,7 +18,15 @@ import { shot } from './capture';
 const minutesAgo = (minutes: number): Timestamp =>
   Timestamp.fromMillis(Date.now() - minutes * 60_000);
 
-test('dashboard and SOS with the relay lines', async ({ page }) => {
+test('welcome, dashboard and SOS with the relay lines', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Connexion email' })).toBeEnabled();
+  // The welcome screen's colours fade in over a second.
+  await page.waitForTimeout(1_200);
+  await shot(page, 'app-welcome');
+  await page.getByRole('button', { name: 'Connexion email' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+  await shot(page, 'app-login');
   await signInAsMember(page, {
     seed: {
       emergencyContacts: [{ name: 'Mariam', phone: '06 12 34 56 78', relationship: 'Soeur' }],

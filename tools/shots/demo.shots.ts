@@ -1,5 +1,6 @@
-// The demo build, as a newcomer meets it: the welcome screen, the shell, the SOS before and after
-// a press, the assistant; and the welcome and SOS screens at 320 px with the text at 200 %.
+// The demo build, where it differs from the local stack's: its welcome screen and the assistant's
+// built-in advice; and the welcome and SOS screens at 320 px with the text at 200 %. The shell's
+// screens are the local stack's (app.shots.ts): the same, and kept once to keep docs/ small.
 import { type Page } from '@playwright/test';
 import { expect, test } from '../../tests/e2e/support/fixtures';
 import { openTab } from '../../tests/e2e/support/members';
@@ -11,23 +12,10 @@ async function enterDemo(page: Page): Promise<void> {
   await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
 }
 
-test('welcome and dashboard', async ({ page }) => {
+test('welcome', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'VARENTIS' })).toBeVisible();
   await shot(page, 'demo-welcome');
-  await enterDemo(page);
-  await shot(page, 'demo-dashboard');
-});
-
-test('the SOS, before and after a press', async ({ page }) => {
-  await enterDemo(page);
-  await openTab(page, 'SOS');
-  await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
-  await shot(page, 'demo-sos');
-  await page.getByRole('button', { name: 'SOS urgence' }).click();
-  await expect(page.getByText('demo-alert', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'SOS urgence' }).scrollIntoViewIfNeeded();
-  await shot(page, 'demo-sos-pressed');
 });
 
 test('the assistant', async ({ page }) => {
@@ -51,5 +39,6 @@ test('large text on a small phone', async ({ page }) => {
   await enterDemo(page);
   await openTab(page, 'SOS');
   await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await page.getByRole('button', { name: 'SOS urgence' }).scrollIntoViewIfNeeded();
   await shot(page, 'large-sos');
 });
