@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, over } from './contrast';
-import { fieldInk, palette } from './theme';
+import { bubbleInk, fieldInk, palette } from './theme';
 
 const WHITE = '#FFFFFF';
 const TEXT = 4.5;
@@ -43,6 +43,16 @@ describe('the palette meets WCAG AA where it is drawn', () => {
     ['teal headings on cream', palette.teal, palette.cream, TEXT],
     ['white headings on navy cards', WHITE, palette.navy, TEXT],
     ['placeholders', fieldInk.placeholder, WHITE, TEXT],
+    ['"SOS urgence" pressed and "Envoi du SOS..."', WHITE, palette.coralDeep, TEXT],
+    [
+      'a relay failure line on its coral tint',
+      palette.coralDeep,
+      over(palette.coral, WHITE, 0.08),
+      TEXT,
+    ],
+    ['her own words in her tinted bubble', 'rgba(0, 0, 0, 0.87)', bubbleInk.own, TEXT],
+    ['a group time on cream', 'rgba(0, 0, 0, 0.6)', palette.cream, TEXT],
+    ['the plain map card: its note', 'rgba(0, 0, 0, 0.66)', '#E6F1F2', TEXT],
     // Borders and icons: 3:1.
     ['field outlines', fieldInk.outline, WHITE, GRAPHIC],
     ['the focused field outline', palette.coral, WHITE, GRAPHIC],

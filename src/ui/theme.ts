@@ -92,17 +92,14 @@ export const theme = createTheme({
     MuiSelect: {
       styleOverrides: { select: { '&:focus-visible': focusRing } },
     },
-    // Every app bar is built alike: 56 px, 8 px edges so the icon buttons line up with the
-    // page's 16 px content, 8 px between its items, and a bold title. Their colours stay their own.
+    // Every app bar is built alike: 56 px high, 8 px between its items and a bold title; MUI's
+    // gutters keep a title without a button on the page's 16 px edge. Their colours stay their own.
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
       styleOverrides: {
         root: {
           color: '#FFFFFF',
           '& .MuiToolbar-root': { minHeight: 56, gap: 8 },
-          '& .MuiToolbar-gutters': { paddingLeft: 8, paddingRight: 8 },
-          '& .MuiIconButton-edgeStart': { marginLeft: 0 },
-          '& .MuiIconButton-edgeEnd': { marginRight: 0 },
           // Weight only: a bar may cap its title's size for large text.
           '& .MuiToolbar-root > .MuiTypography-h6': {
             fontWeight: 700,
