@@ -1,7 +1,18 @@
 // What the app knows of a trip without the SDK: its shape as read back, the start she asks
 // for, and the rules of its note and length. Demo mode uses these too, without Firestore.
 import type { ErrorKind } from './errors';
-import { TripField, TripLimit, TripPositionField, TripStatus, type TripStatusValue } from './names';
+import {
+  EmergencyContactField,
+  EXTRA_CONTACTS_MAX,
+  ExtraContactField,
+  tripContactKey,
+  TripField,
+  TripLimit,
+  TripPositionField,
+  TripStatus,
+  type TripStatusValue,
+  UserField,
+} from './names';
 import { dateMillis, type DocData, isMap } from './readers';
 
 export interface TripStart {
@@ -82,4 +93,50 @@ export function readTrip(id: string, data: DocData): Trip {
     alertId: typeof alertId === 'string' && alertId !== '' ? alertId : null,
     firedAt: dateMillis(data[TripField.firedAt]),
   };
+}
+
+/** One of her contacts as a trip may choose it. */
+export interface TripContact {
+  key: string;
+  name: string;
+  phone: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * Her contacts in the relay's order and under its keys (server/relay/contacts.ts): the first,
+ * then those of `extraContacts` by their place, each only when it has a number.
+ */
+export function tripContacts(profile: DocData): TripContact[] {
+  const found: TripContact[] = [];
+  const first: unknown = Array.isArray(profile[UserField.emergencyContacts])
+    ? (profile[UserField.emergencyContacts] as unknown[])[0]
+    : undefined;
+  const firstMap = isMap(first) ? first : {};
+  const firstPhone = textOf(profile[UserField.emergencyContactNumber]);
+  if (firstPhone !== '')
+    found.push({
+      key: tripContactKey(0),
+      name:
+        textOf(firstMap[EmergencyContactField.name]) ||
+        textOf(firstMap[EmergencyContactField.relationship]) ||
+        'Contact 1',
+      phone: firstPhone,
+    });
+  const extras = profile[UserField.extraContacts];
+  (Array.isArray(extras) ? extras : []).slice(0, EXTRA_CONTACTS_MAX).forEach((entry, index) => {
+    const map = isMap(entry) ? entry : {};
+    const phone = textOf(map[ExtraContactField.e164]) || textOf(map[ExtraContactField.phone]);
+    if (phone === '') return;
+    found.push({
+      key: tripContactKey(index + 1),
+      name:
+        textOf(map[ExtraContactField.name]) ||
+        textOf(map[ExtraContactField.relationship]) ||
+        `Contact ${index + 2}`,
+      phone,
+    });
+  });
+  return found;
 }
