@@ -12,7 +12,7 @@ const contact = {
   emergencyContacts: [{ name: 'Mariam', phone: '06 12 34 56 78', relationship: 'Famille' }],
 };
 
-async function tripOf(uid: string) {
+async function tripOf(uid: string): Promise<Record<string, unknown> | null> {
   const slot = (await adminDb().doc(`trip_slots/${uid}`).get()).get('tripId') as unknown;
   if (typeof slot !== 'string') return null;
   return { id: slot, ...(await adminDb().doc(`trips/${slot}`).get()).data() };
