@@ -1,6 +1,7 @@
 // The SOS tab: one press stores her position as an alert and opens an SMS to her contact.
 // The screen locates the phone silently when it opens, so that the press itself usually has a
 // fix already; the dispatch never waits without limit and always says what really happened.
+import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MapIcon from '@mui/icons-material/Map';
@@ -50,11 +51,20 @@ import { useSelectTab } from '../../../ui/shell_tabs';
 import { useSnackBar } from '../../../ui/snackbar';
 import { CONTENT_MAX_WIDTH, largeTextMedia, palette, space } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
+import { TripStartButton } from '../trip';
 import { DemoRelayNote, RelayLines } from './relay_lines';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
-import { AlertTimeText, DispatchText, LaterText, LocationText, SosFailureText } from './sos_texts';
+import {
+  AlertTimeText,
+  DispatchText,
+  LaterText,
+  LocationText,
+  SosFailureText,
+  TripAlertText,
+} from './sos_texts';
+import { useTripAlert } from './trip_alert';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;
@@ -368,6 +378,7 @@ export default function SOSScreen() {
     : [];
   const gps = gpsStatus(currentFix, blocked);
   const alert = alertStatus(lastAlertId);
+  const tripAlert = useTripAlert();
 
   return (
     <Box sx={{ p: space.page }}>
@@ -382,6 +393,7 @@ export default function SOSScreen() {
         }}
       >
         <HeroCard sending={sending} onSOS={() => void sendSOS()} />
+        <TripStartButton />
         {/* Where she is, in one card: the map (or its plain card), the two location actions
             and the GPS row. */}
         <Card sx={{ overflow: 'hidden' }}>
@@ -442,6 +454,16 @@ export default function SOSScreen() {
           )}
           <Box sx={{ height: 8 }} />
         </Card>
+        {tripAlert && (
+          <StatusTile
+            icon={<DirectionsWalkIcon />}
+            title={TripAlertText.title}
+            subtitle={tripAlert.subtitle}
+          >
+            <RelayLines key={tripAlert.alertId} alertId={tripAlert.alertId} />
+            <Box sx={{ height: 8 }} />
+          </StatusTile>
+        )}
       </Box>
     </Box>
   );
