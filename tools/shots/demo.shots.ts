@@ -42,3 +42,19 @@ test('large text on a small phone', async ({ page }) => {
   await page.getByRole('button', { name: 'SOS urgence' }).scrollIntoViewIfNeeded();
   await shot(page, 'large-sos');
 });
+
+test('a trip running, from the SOS tab', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open tablet/iOS PWA demo' }).click();
+  await expect(page.getByText('Bienvenue dans ton espace VARENTIS')).toBeVisible();
+  await openTab(page, 'SOS');
+  await page.getByRole('main').getByRole('button', { name: 'Trajet securise' }).click();
+  await expect(page.getByRole('radio', { name: '60 min' })).toBeVisible();
+  await shot(page, 'demo-trip-start');
+  await page.getByRole('radio', { name: '60 min' }).click();
+  await page.getByRole('textbox', { name: 'Note (facultatif)' }).fill('Retour du travail');
+  await page.getByRole('button', { name: 'Demarrer' }).click();
+  await expect(page.getByRole('region', { name: 'Trajet en cours' })).toContainText('Retour');
+  await expect(page.getByText('12.36566, -1.53388 - precision 15 m')).toBeVisible();
+  await shot(page, 'demo-trip');
+});

@@ -18,7 +18,7 @@ import { completesWithin } from '../../../lib/time_limit';
 import { settings } from '../../../platform/app_settings';
 import { usePlatform } from '../../../platform/platform_context';
 import { useSnackBar } from '../../../ui/snackbar';
-import { palette } from '../../../ui/theme';
+import { palette, space } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 import { mapLink } from '../sos';
 import { keepPosition } from './trip_position';
@@ -182,21 +182,42 @@ function Banner({
       sx={{
         bgcolor: phase === 'running' ? palette.navy : palette.coral,
         color: 'common.white',
-        px: 2,
-        py: 1,
+        px: space.page,
+        py: 1.25,
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
-        gap: 1,
+        columnGap: space.inner,
+        rowGap: 1,
       }}
     >
-      <DirectionsWalkIcon aria-hidden />
+      {/* The same disc as the SOS screen's marks: the strip reads as part of it. */}
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'rgba(255, 255, 255, 0.16)',
+        }}
+      >
+        <DirectionsWalkIcon />
+      </Box>
       <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {headline}
           {phase === 'running' && (
-            // Shown each second, heard once a minute (below).
-            <span aria-hidden>{timeLeftText(left)}</span>
+            // Shown each second, heard once a minute (below); large, read at a glance.
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ fontSize: '1.25rem', fontVariantNumeric: 'tabular-nums', color: palette.gold }}
+            >
+              {timeLeftText(left)}
+            </Box>
           )}
         </Typography>
         {phase === 'running' && (

@@ -26,6 +26,7 @@ import { usePlatform } from '../../../platform/platform_context';
 import { useNavigation } from '../../../ui/navigation';
 import { type Segment, SegmentedControl } from '../../../ui/segmented_control';
 import { useSnackBar } from '../../../ui/snackbar';
+import { CONTENT_MAX_WIDTH, space } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use_mounted';
 import { askForPosition } from './trip_position';
 import { TripFailureText, TripText } from './trip_texts';
@@ -107,7 +108,7 @@ export default function TripStartScreen() {
             color="inherit"
             aria-label={TripText.back}
             onClick={() => navigation.pop()}
-            sx={{ width: 48, height: 48, mr: 1 }}
+            sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -121,13 +122,13 @@ export default function TripStartScreen() {
         noValidate
         onSubmit={(event) => void start(event)}
         sx={{
-          p: 2,
+          p: space.page,
           width: '100%',
-          maxWidth: 720,
+          maxWidth: CONTENT_MAX_WIDTH,
           mx: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          gap: 2,
+          gap: space.section,
         }}
       >
         <Typography>{TripText.intro}</Typography>
