@@ -18,17 +18,16 @@ test('demo mode: SOS locates, reports "demo-alert" and opens nothing', async ({ 
   await expect(map).not.toContainText(/Zoom|Centre|Marqueur|Position de l appareil/);
   await expectAccessible(page, 'the SOS tab of the demo, located');
 
-  // The SOS button leads the screen: centred, and larger than any other control on it.
+  // The SOS button leads the screen: centred, and at least three times as tall as any other
+  // control on it.
   const sos = await page.getByRole('button', { name: 'SOS urgence' }).boundingBox();
   const main = await page.getByRole('main').boundingBox();
   if (!sos || !main) throw new Error('the SOS button or the page has no box');
   expect(Math.abs(sos.x + sos.width / 2 - (main.x + main.width / 2))).toBeLessThanOrEqual(2);
-  const others = await page.getByRole('main').getByRole('button').all();
-  for (const other of others) {
+  const others = page.getByRole('main').getByRole('button').filter({ hasNotText: 'SOS urgence' });
+  for (const other of await others.all()) {
     const box = await other.boundingBox();
-    if (box && (await other.textContent()) !== 'SOS urgence') {
-      expect(box.width * box.height).toBeLessThan((sos.width * sos.height) / 2);
-    }
+    if (box) expect(box.height * 3).toBeLessThanOrEqual(sos.height);
   }
   await page.getByRole('button', { name: 'SOS urgence' }).click();
 
