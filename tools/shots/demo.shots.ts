@@ -1,5 +1,6 @@
 // The demo build, where it differs from the local stack's: its welcome screen and the assistant's
-// built-in advice; and the welcome and SOS screens at 320 px with the text at 200 %. The shell's
+// built-in advice, a trip running on the phone; and the welcome and SOS screens at 320 px with
+// the text at 200 %. The shell's
 // screens are the local stack's (app.shots.ts): the same, and kept once to keep docs/ small.
 import { type Page } from '@playwright/test';
 import { expect, test } from '../../tests/e2e/support/fixtures';
@@ -50,7 +51,6 @@ test('a trip running, from the SOS tab', async ({ page }) => {
   await openTab(page, 'SOS');
   await page.getByRole('main').getByRole('button', { name: 'Trajet securise' }).click();
   await expect(page.getByRole('radio', { name: '60 min' })).toBeVisible();
-  await shot(page, 'demo-trip-start');
   await page.getByRole('radio', { name: '60 min' }).click();
   await page.getByRole('textbox', { name: 'Note (facultatif)' }).fill('Retour du travail');
   await page.getByRole('button', { name: 'Demarrer' }).click();
