@@ -3,15 +3,21 @@ import type { Auth } from 'firebase/auth';
 import {
   collection,
   doc,
+  type DocumentReference,
   type Firestore,
+  getDoc,
+  getDocFromCache,
   limit,
   onSnapshot,
   orderBy,
   query,
+  Timestamp,
   type Unsubscribe,
+  updateDoc,
   writeBatch,
 } from 'firebase/firestore';
 import {
+  ChatRoomField,
   chatRoomPath,
   type MediaKind,
   MessageField,
@@ -20,18 +26,27 @@ import {
   userPath,
 } from './names';
 import { type DocData, senderBadge, senderDisplayName } from './readers';
-import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
+import type { ChatRoomActivityUpdate, ChatRoomCatchUpUpdate, MessageWrite } from './shapes';
 import { countInBatch, readUsage } from './usage';
 import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
 
+/**
+ * A room's preview changes at most about once in this time: every message would otherwise
+ * write its room too, and one document takes about one sustained write a second.
+ */
+export const PREVIEW_INTERVAL_MS = 1_000;
+
 export interface MessagesRepository {
-  /** The room's 100 newest messages, newest first, again at every change. */
+  /**
+   * The room's `count` newest messages (100 unless told), newest first, again at every change.
+   */
   follow(
     roomId: string,
     next: (messages: MessageItem[]) => void,
     fail: (error: unknown) => void,
+    count?: number,
   ): Unsubscribe;
   /** Posts as the signed-in member, giving the message's id; null when nobody is signed in. */
   add(roomId: string, content: MessageContent): Promise<string | null>;
@@ -39,7 +54,7 @@ export interface MessagesRepository {
 
 export function messagesRepository(auth: Auth, db: Firestore): MessagesRepository {
   return {
-    follow: (roomId, next, fail) => subscribeMessages(db, roomId, next, fail),
+    follow: (roomId, next, fail, count) => subscribeMessages(db, roomId, next, fail, count),
     async add(roomId, content) {
       const member = auth.currentUser;
       return member ? addMessage(db, member.uid, roomId, content) : null;
@@ -59,22 +74,23 @@ export interface MessageContent {
 }
 
 /**
- * The 100 newest messages, newest first; a refused or failed query reports its error instead.
- * A message that did not change keeps its item from the result before, so the list redraws only
- * what changed.
+ * The `count` newest messages, newest first; a refused or failed query reports its error
+ * instead. A message that did not change keeps its item from the result before, so the list
+ * redraws only what changed.
  */
 export function subscribeMessages(
   db: Firestore,
   roomId: string,
   onMessages: (messages: MessageItem[]) => void,
   onError: (error: unknown) => void,
+  count = MESSAGES_LIMIT,
 ): Unsubscribe {
   let previous = new Map<string, MessageItem>();
   return onSnapshot(
     query(
       collection(db, messagesPath(roomId)),
       orderBy(MessageField.createdAt, 'desc'),
-      limit(MESSAGES_LIMIT),
+      limit(count),
     ),
     (snapshot) => {
       const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
@@ -109,10 +125,33 @@ export function messageWrite(
 }
 
 /**
- * Posts a message and records it as the room's latest activity, in one batch with her counter:
- * either all are stored or none is, so a retry after a failure never stores the message twice
- * (a missing room fails the whole batch). The room names the message its preview repeats, so
- * the rules can tell a preview from words nobody wrote. Gives the new message's id.
+ * When the room's preview last changed, as this phone holds the room (its open conversation
+ * follows it); null when it holds nothing, which counts as long ago. A preview of her own still
+ * on its way counts from its estimated time.
+ */
+async function heldPreviewAt(room: DocumentReference): Promise<number | null> {
+  try {
+    const held = await getDocFromCache(room);
+    const at: unknown = held.get(ChatRoomField.lastMessageAt, { serverTimestamps: 'estimate' });
+    return at instanceof Timestamp ? at.toMillis() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a message sent at `now` writes the room's preview itself. */
+export function previewDue(previewAt: number | null, now: number): boolean {
+  return previewAt === null || now - previewAt >= PREVIEW_INTERVAL_MS;
+}
+
+/**
+ * Posts a message in one batch with her counter, and with the room's preview when the preview
+ * this phone holds is older than `PREVIEW_INTERVAL_MS` (or unknown): either all are stored or
+ * none is, so a retry after a failure never stores the message twice (a missing or closed room
+ * refuses the message). The room names the message its preview repeats, so the rules can tell a
+ * preview from words nobody wrote. A message that left the preview alone catches it up once
+ * the interval is over, unless a later one did: the room list still ends on the latest words.
+ * Gives the new message's id.
  */
 export async function addMessage(
   db: Firestore,
@@ -120,19 +159,24 @@ export async function addMessage(
   roomId: string,
   content: MessageContent,
 ): Promise<string> {
-  const [profile, usage] = await Promise.all([
+  const room = doc(db, chatRoomPath(roomId));
+  const [profile, usage, previewAt] = await Promise.all([
     readDocument(db, userPath(senderId)),
     readUsage(db, senderId),
+    heldPreviewAt(room),
   ]);
   const message = doc(collection(db, messagesPath(roomId)));
-  const activity: ChatRoomActivityUpdate = {
-    lastMessage: content.text,
-    lastMessageAt: serverTime(),
-    lastMessageId: message.id,
-  };
   const batch = writeBatch(db);
   batch.set(message, messageWrite(senderId, profile.data, content));
-  batch.update(doc(db, chatRoomPath(roomId)), { ...activity });
+  const withPreview = previewDue(previewAt, Date.now());
+  if (withPreview) {
+    const activity: ChatRoomActivityUpdate = {
+      lastMessage: content.text,
+      lastMessageAt: serverTime(),
+      lastMessageId: message.id,
+    };
+    batch.update(room, { ...activity });
+  }
   countInBatch(
     batch,
     db,
@@ -143,5 +187,35 @@ export async function addMessage(
     Date.now(),
   );
   await batch.commit();
+  if (!withPreview) {
+    setTimeout(
+      () => void catchUpPreview(room, message, content.text).catch(() => undefined),
+      PREVIEW_INTERVAL_MS,
+    );
+  }
   return message.id;
+}
+
+/**
+ * Makes her message the room's preview if no later one has become it meanwhile. The time is her
+ * message's own, so that of two late previews the later message wins, and the rules refuse one
+ * that would move the preview back.
+ */
+export async function catchUpPreview(
+  room: DocumentReference,
+  message: DocumentReference,
+  text: string,
+): Promise<boolean> {
+  const held = await getDocFromCache(message).catch(() => getDoc(message));
+  const createdAt: unknown = held.get(MessageField.createdAt);
+  if (!(createdAt instanceof Timestamp)) return false;
+  const previewAt = await heldPreviewAt(room);
+  if (previewAt !== null && previewAt >= createdAt.toMillis()) return false;
+  const update: ChatRoomCatchUpUpdate = {
+    lastMessage: text,
+    lastMessageAt: createdAt,
+    lastMessageId: message.id,
+  };
+  await updateDoc(room, { ...update });
+  return true;
 }
