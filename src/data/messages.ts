@@ -7,6 +7,7 @@ import {
   type Firestore,
   getDoc,
   getDocFromCache,
+  getDocsFromCache,
   limit,
   onSnapshot,
   orderBy,
@@ -139,18 +140,55 @@ async function heldPreviewAt(room: DocumentReference): Promise<number | null> {
   }
 }
 
-/** Whether a message sent at `now` writes the room's preview itself. */
-export function previewDue(previewAt: number | null, now: number): boolean {
-  return previewAt === null || now - previewAt >= PREVIEW_INTERVAL_MS;
+/** How far back the messages this phone holds tell how busy the room is. */
+export const BUSY_WINDOW_MS = 5_000;
+
+/**
+ * The times (ms) of the room's newest messages that this phone holds (its open conversation
+ * follows them), newest first; empty when it holds none.
+ */
+async function heldMessageTimes(db: Firestore, roomId: string): Promise<number[]> {
+  try {
+    const held = await getDocsFromCache(
+      query(
+        collection(db, messagesPath(roomId)),
+        orderBy(MessageField.createdAt, 'desc'),
+        limit(MESSAGES_LIMIT),
+      ),
+    );
+    return held.docs.flatMap((d) => {
+      const at: unknown = d.get(MessageField.createdAt, { serverTimestamps: 'estimate' });
+      return at instanceof Timestamp ? [at.toMillis()] : [];
+    });
+  } catch {
+    return [];
+  }
 }
 
 /**
- * Posts a message in one batch with her counter, and with the room's preview when the preview
- * this phone holds is older than `PREVIEW_INTERVAL_MS` (or unknown): either all are stored or
+ * Whether a message sent at `now` writes the room's preview itself: never while the preview is
+ * under `PREVIEW_INTERVAL_MS` old, and in a busy room only by lot, so that the room's writers
+ * together write it about once an interval however late each learns of the others' writes.
+ * `recent` is how many messages she knows of in the last `BUSY_WINDOW_MS`; `draw` is in [0, 1).
+ */
+export function previewDue(
+  previewAt: number | null,
+  now: number,
+  recent: number,
+  draw: number,
+): boolean {
+  if (previewAt !== null && now - previewAt < PREVIEW_INTERVAL_MS) return false;
+  const perInterval = (recent * PREVIEW_INTERVAL_MS) / BUSY_WINDOW_MS;
+  return perInterval <= 1 || draw < 1 / perInterval;
+}
+
+/**
+ * Posts a message in one batch with her counter, and with the room's preview when it is due
+ * (`previewDue`; always when this phone holds nothing of the room): either all are stored or
  * none is, so a retry after a failure never stores the message twice (a missing or closed room
  * refuses the message). The room names the message its preview repeats, so the rules can tell a
  * preview from words nobody wrote. A message that left the preview alone catches it up once
- * the interval is over, unless a later one did: the room list still ends on the latest words.
+ * the interval is over, if no later one came: the room list still ends on the latest words.
  * Gives the new message's id.
  */
 export async function addMessage(
@@ -159,16 +197,35 @@ export async function addMessage(
   roomId: string,
   content: MessageContent,
 ): Promise<string> {
+  return (await postMessage(db, senderId, roomId, content)).id;
+}
+
+export interface PostedMessage {
+  id: string;
+  /** True when its batch wrote the preview; otherwise whether its catch-up later did. */
+  preview: true | Promise<boolean>;
+}
+
+/** `addMessage`, saying also whether and when the message wrote its room's preview. */
+export async function postMessage(
+  db: Firestore,
+  senderId: string,
+  roomId: string,
+  content: MessageContent,
+): Promise<PostedMessage> {
   const room = doc(db, chatRoomPath(roomId));
-  const [profile, usage, previewAt] = await Promise.all([
+  const [profile, usage, previewAt, times] = await Promise.all([
     readDocument(db, userPath(senderId)),
     readUsage(db, senderId),
     heldPreviewAt(room),
+    heldMessageTimes(db, roomId),
   ]);
   const message = doc(collection(db, messagesPath(roomId)));
   const batch = writeBatch(db);
   batch.set(message, messageWrite(senderId, profile.data, content));
-  const withPreview = previewDue(previewAt, Date.now());
+  const sentAt = Date.now();
+  const recent = times.filter((at) => sentAt - at < BUSY_WINDOW_MS).length;
+  const withPreview = previewDue(previewAt, sentAt, recent, Math.random());
   if (withPreview) {
     const activity: ChatRoomActivityUpdate = {
       lastMessage: content.text,
@@ -187,21 +244,24 @@ export async function addMessage(
     Date.now(),
   );
   await batch.commit();
-  if (!withPreview) {
-    setTimeout(
-      () => void catchUpPreview(room, message, content.text).catch(() => undefined),
-      PREVIEW_INTERVAL_MS,
-    );
-  }
-  return message.id;
+  if (withPreview) return { id: message.id, preview: true };
+  const caughtUp = new Promise<boolean>((resolve) => {
+    setTimeout(() => {
+      // A refused catch-up means that a later preview came first: nothing to show.
+      catchUpPreview(db, room, message, content.text).then(resolve, () => resolve(false));
+    }, PREVIEW_INTERVAL_MS);
+  });
+  return { id: message.id, preview: caughtUp };
 }
 
 /**
- * Makes her message the room's preview if no later one has become it meanwhile. The time is her
- * message's own, so that of two late previews the later message wins, and the rules refuse one
- * that would move the preview back.
+ * Makes her message the room's preview if it is still the newest message this phone holds and
+ * no later preview came meanwhile: in a busy room a later message will write it. The time is
+ * her message's own, so that of two late previews the later message wins, and the rules refuse
+ * one that would move the preview back.
  */
 export async function catchUpPreview(
+  db: Firestore,
   room: DocumentReference,
   message: DocumentReference,
   text: string,
@@ -209,8 +269,12 @@ export async function catchUpPreview(
   const held = await getDocFromCache(message).catch(() => getDoc(message));
   const createdAt: unknown = held.get(MessageField.createdAt);
   if (!(createdAt instanceof Timestamp)) return false;
-  const previewAt = await heldPreviewAt(room);
+  const [previewAt, times] = await Promise.all([
+    heldPreviewAt(room),
+    heldMessageTimes(db, room.id),
+  ]);
   if (previewAt !== null && previewAt >= createdAt.toMillis()) return false;
+  if (times.some((at) => at > createdAt.toMillis())) return false;
   const update: ChatRoomCatchUpUpdate = {
     lastMessage: text,
     lastMessageAt: createdAt,
