@@ -188,7 +188,8 @@ export function previewDue(
  * none is, so a retry after a failure never stores the message twice (a missing or closed room
  * refuses the message). The room names the message its preview repeats, so the rules can tell a
  * preview from words nobody wrote. A message that left the preview alone catches it up once
- * the interval is over, if no later one came: the room list still ends on the latest words.
+ * the interval (and twice its own round trip) is over, if no later one came: the room list
+ * still ends on the latest words.
  * Gives the new message's id.
  */
 export async function addMessage(
@@ -243,13 +244,17 @@ export async function postMessage(
     `${roomId}/${message.id}`,
     Date.now(),
   );
+  const committing = Date.now();
   await batch.commit();
   if (withPreview) return { id: message.id, preview: true };
+  // Others' messages reach her about as late as hers reached the server: she waits for those
+  // sent meanwhile before she counts hers the newest.
+  const catchUpAfter = PREVIEW_INTERVAL_MS + 2 * (Date.now() - committing);
   const caughtUp = new Promise<boolean>((resolve) => {
     setTimeout(() => {
       // A refused catch-up means that a later preview came first: nothing to show.
       catchUpPreview(db, room, message, content.text).then(resolve, () => resolve(false));
-    }, PREVIEW_INTERVAL_MS);
+    }, catchUpAfter);
   });
   return { id: message.id, preview: caughtUp };
 }
