@@ -239,10 +239,14 @@ interface PhaseResult {
   readers: number;
   sent: number;
   failed: number;
+  /** The failed writes by error code. */
+  failures: Map<string, number>;
   commit: number[];
   delivery: number[];
   lost: number;
   roomWrites: number;
+  /** Of which, previews caught up after their message. */
+  catchUps: number;
   received: number;
 }
 
@@ -259,8 +263,9 @@ async function phase(
   const sentAt = new Map<string, number>();
   const commit: number[] = [];
   let failed = 0;
+  const failures = new Map<string, number>();
   // Each message says whether it wrote the room, in its batch or a second later.
-  const previews: Promise<boolean>[] = [];
+  const previews: (true | Promise<boolean>)[] = [];
   const firstArrival = arrivals.length;
   const receivedBefore = receivedSoFar();
 
@@ -276,9 +281,11 @@ async function phase(
         try {
           const { preview } = await post(writer, text);
           commit.push(now() - start);
-          previews.push(Promise.resolve(preview));
-        } catch {
+          previews.push(preview);
+        } catch (error) {
           failed += 1;
+          const code = (error as { code?: unknown }).code;
+          failures.set(String(code), (failures.get(String(code)) ?? 0) + 1);
         }
         // One send at a time, as the composer admits.
         await sleep(Math.max(0, due - now()));
@@ -289,7 +296,9 @@ async function phase(
   const deadline = Date.now() + DRAIN_MS;
   const delivered = () => arrivals.slice(firstArrival).filter((a) => sentAt.has(a.text)).length;
   while (delivered() < expected && Date.now() < deadline) await sleep(100);
-  const roomWrites = (await Promise.all(previews)).filter(Boolean).length;
+  const inBatch = previews.filter((p) => p === true).length;
+  const catchUps = (await Promise.all(previews.filter((p) => p !== true))).filter(Boolean).length;
+  const roomWrites = inBatch + catchUps;
 
   const delivery = arrivals
     .slice(firstArrival)
@@ -300,10 +309,12 @@ async function phase(
     readers,
     sent: sentAt.size,
     failed,
+    failures,
     commit,
     delivery,
     lost: Math.max(0, expected - delivery.length),
     roomWrites,
+    catchUps,
     received: receivedSoFar() - receivedBefore,
   };
 }
@@ -410,11 +421,13 @@ try {
 
   const results: PhaseResult[] = [];
   let readers = 0;
-  for (const target of READER_STEPS) {
+  for (const [step, target] of READER_STEPS.entries()) {
     log(`Readers: ${readers} -> ${target}...`);
     await addReaders(target - readers);
     readers = target;
-    for (const [post, label] of order.map((mode) => modes[mode])) {
+    // Turn about, so that a room that grows slower as it fills weighs on both kinds alike.
+    const turn = step % 2 === 0 ? order : [...order].reverse();
+    for (const [post, label] of turn.map((mode) => modes[mode])) {
       const result = await phase(writers, post, readers, label);
       results.push(result);
       log(
@@ -435,10 +448,11 @@ try {
   log('|---|---|---|---|---|---|---|---|');
   for (const r of results) {
     log(
-      `| ${r.label} | ${r.readers} | ${r.sent} (${r.failed}) | ` +
+      `| ${r.label} | ${r.readers} | ${r.sent} (${r.failed}${[...r.failures].map(([c, n]) => ` ${c} x${n}`).join(',')}) | ` +
         `${fmt(quantile(r.commit, 0.5))} / ${fmt(quantile(r.commit, 0.95))} | ` +
         `${fmt(quantile(r.delivery, 0.5))} / ${fmt(quantile(r.delivery, 0.95))} | ${r.lost} | ` +
-        `${r.roomWrites} (${(r.roomWrites / SECONDS).toFixed(1)}) | ${r.received} |`,
+        `${r.roomWrites} (${(r.roomWrites / SECONDS).toFixed(1)}), ${r.catchUps} caught up | ` +
+        `${r.received} |`,
     );
   }
   log('');

@@ -284,7 +284,7 @@ describe('ChatScreen: older messages', () => {
   it.each([
     ['fewer messages than a page', 99, false],
     ['a full page', MESSAGES_LIMIT, true],
-  ])('offers older messages for %s', async (_name, size, offered) => {
+  ])('offers older messages or not, for %s', async (_name, size, offered) => {
     const { community } = renderChat();
     await waitFor(() => expect(community.messages.followers).toBe(1));
     await act(async () => community.messages.next(page(size, size)));
