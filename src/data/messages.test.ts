@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY_WINDOW_MS, PREVIEW_INTERVAL_MS, previewDue } from './messages';
+import { BUSY_WINDOW_MS, PREVIEW_INTERVAL_MS, previewDue, recentMessages } from './messages';
 
 describe('previewDue', () => {
   const now = 1_000_000;
@@ -18,5 +18,22 @@ describe('previewDue', () => {
     ['a busy room whose preview this phone does not hold, not drawn', null, busy, 0.5, false],
   ])('for %s', (_name, previewAt, recent, draw, due) => {
     expect(previewDue(previewAt, now, recent, draw)).toBe(due);
+  });
+});
+
+describe('recentMessages', () => {
+  const now = 1_000_000;
+  it.each<[string, number[], number]>([
+    ['no message held', [], 0],
+    ['a newest message older than the window', [now - BUSY_WINDOW_MS, now - BUSY_WINDOW_MS - 1], 0],
+    // Held 2 s late, the room's last 5 s still count whole.
+    [
+      'a window that ends at the newest held, not now',
+      [now - 2_000, now - 4_000, now - 6_500, now - 7_500],
+      3,
+    ],
+    ['messages of the same moment', [now, now, now], 3],
+  ])('counts %s', (_name, times, count) => {
+    expect(recentMessages(times, now)).toBe(count);
   });
 });

@@ -166,6 +166,18 @@ async function heldMessageTimes(db: Firestore, roomId: string): Promise<number[]
 }
 
 /**
+ * How many of the held message times (newest first) fall in the `BUSY_WINDOW_MS` before the
+ * newest: a phone learns of others' messages late, and a window ending now would miss those
+ * still on their way and count a busy room quieter than it is. A room whose newest message is
+ * older than the window counts as quiet.
+ */
+export function recentMessages(times: readonly number[], now: number): number {
+  const newest = times[0];
+  if (newest === undefined || now - newest >= BUSY_WINDOW_MS) return 0;
+  return times.filter((at) => newest - at < BUSY_WINDOW_MS).length;
+}
+
+/**
  * Whether a message sent at `now` writes the room's preview itself: never while the preview is
  * under `PREVIEW_INTERVAL_MS` old, and in a busy room only by lot, so that the room's writers
  * together write it about once an interval however late each learns of the others' writes.
@@ -225,7 +237,7 @@ export async function postMessage(
   const batch = writeBatch(db);
   batch.set(message, messageWrite(senderId, profile.data, content));
   const sentAt = Date.now();
-  const recent = times.filter((at) => sentAt - at < BUSY_WINDOW_MS).length;
+  const recent = recentMessages(times, sentAt);
   const withPreview = previewDue(previewAt, sentAt, recent, Math.random());
   if (withPreview) {
     const activity: ChatRoomActivityUpdate = {
