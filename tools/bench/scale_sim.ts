@@ -54,6 +54,8 @@ const PER_PROCESS = 10;
 /** After the last send, how long stragglers may take before they count as lost. */
 const DRAIN_MS = 5_000;
 const TIME_LIMIT_MS = 5 * 60_000;
+/** A write that has not answered by then counts as failed ("timeout"), so a phase always ends. */
+const WRITE_LIMIT_MS = 20_000;
 const ROOM = CommonRoom.id;
 const PROJECT = 'demo-bench-scale';
 const RELAY_PROJECT = 'demo-bench-scale-relay';
@@ -67,6 +69,25 @@ function quantile(samples: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] ?? NaN;
 }
 const fmt = (value: number): string => `${value.toFixed(0)} ms`;
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(Object.assign(new Error('timeout'), { code: 'timeout' })),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 const started = Date.now();
 const closers: (() => Promise<unknown>)[] = [];
@@ -267,19 +288,21 @@ async function phase(
   // Each message says whether it wrote the room, in its batch or a second later.
   const previews: (true | Promise<boolean>)[] = [];
   const firstArrival = arrivals.length;
+  const sendingEnds = now() + SECONDS * 1000 + WRITE_LIMIT_MS;
   const receivedBefore = receivedSoFar();
 
   await Promise.all(
     writers.map(async (writer, w) => {
       // Spread over the second, as people are.
       await sleep((1000 * w) / writers.length);
-      for (let n = 0; n < SECONDS; n += 1) {
+      // A writer whose link stalled stops with the others rather than draw the phase out.
+      for (let n = 0; n < SECONDS && now() < sendingEnds; n += 1) {
         const due = now() + 1000;
         const text = `${tag} w${w} n${n}`;
         const start = now();
         sentAt.set(text, start);
         try {
-          const { preview } = await post(writer, text);
+          const { preview } = await within(WRITE_LIMIT_MS, post(writer, text));
           commit.push(now() - start);
           previews.push(preview);
         } catch (error) {
@@ -297,7 +320,12 @@ async function phase(
   const delivered = () => arrivals.slice(firstArrival).filter((a) => sentAt.has(a.text)).length;
   while (delivered() < expected && Date.now() < deadline) await sleep(100);
   const inBatch = previews.filter((p) => p === true).length;
-  const catchUps = (await Promise.all(previews.filter((p) => p !== true))).filter(Boolean).length;
+  // A catch-up that has not answered by then counts as not written.
+  const catchUps = (
+    await Promise.all(
+      previews.filter((p) => p !== true).map((p) => within(WRITE_LIMIT_MS, p).catch(() => false)),
+    )
+  ).filter(Boolean).length;
   const roomWrites = inBatch + catchUps;
 
   const delivery = arrivals
