@@ -37,6 +37,9 @@ export function createFirebaseBackend(clients: FirebaseClients): Backend {
     stories: overFirestore(async () =>
       (await import('./stories')).storyRepository(await auth(), await clients.firestore()),
     ),
+    trips: overFirestore(async () =>
+      (await import('./trips')).tripRepository(await auth(), await clients.firestore()),
+    ),
     // ---- COMMUNITY ----
     chatRooms: overFirestore(async () =>
       (await import('./chat_rooms')).chatRoomsRepository(await auth(), await clients.firestore()),
