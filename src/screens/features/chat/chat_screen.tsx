@@ -1,6 +1,6 @@
 // The conversation of one room, opened on top of the shell: its 100 newest messages live, the
-// newest at the bottom, a composer for text, photo, video and audio, and a report on every
-// message.
+// newest at the bottom, 100 more each time she asks for older ones, a composer for text, photo,
+// video and audio, and a report on every message.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import BlockIcon from '@mui/icons-material/Block';
@@ -30,9 +30,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactElement, useCallback, useId, useRef, useState } from 'react';
 import { useBackend } from '../../../data/backend_context';
-import { useLiveQuery } from '../../../data/hooks';
+import { type Live, useLiveQuery } from '../../../data/hooks';
 import type { Follow } from '../../../data/live';
-import type { MessageItem } from '../../../data/messages';
+import { type MessageItem, MESSAGES_LIMIT } from '../../../data/messages';
 import { type MediaKind, MediaType, MessageField, SenderBadge } from '../../../data/names';
 import { type DocData, messageSenderName, messageText } from '../../../data/readers';
 import { logUnhandled } from '../../../lib/log_unhandled';
@@ -67,6 +67,9 @@ export const SEND_CONFIRM_WAIT_MS = 5_000;
 
 /** Shown in place of the composer once moderation has closed the room. */
 export const CLOSED_ROOM_TEXT = 'Cette room est fermee: plus aucun message ne peut y etre envoye.';
+
+/** At the top of the conversation when the room may hold older messages than those shown. */
+export const OLDER_MESSAGES_TEXT = 'Messages precedents';
 
 /** Shown in place of a file whose address is not the app's own storage address for it. */
 export const MEDIA_UNAVAILABLE_TEXT = 'Media indisponible';
@@ -108,11 +111,17 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   const sending = useRef(false);
 
   const { messages } = backend;
+  // How many of the newest she has asked for: a page more at each "Messages precedents".
+  const [count, setCount] = useState(MESSAGES_LIMIT);
   const follow = useCallback<Follow<MessageItem[]>>(
-    (next, fail) => messages.follow(roomId, next, fail),
-    [messages, roomId],
+    (next, fail) => messages.follow(roomId, next, fail, count),
+    [messages, roomId, count],
   );
   const live = useLiveQuery(follow);
+  const listed = useKeptWhileWaiting(live);
+  const showOlder = useCallback(() => setCount((shown) => shown + MESSAGES_LIMIT), []);
+  // A full page says there may be more; while the longer list loads, the shorter one stays.
+  const canShowOlder = live.kind === 'ready' && live.value.length >= count;
   const { chatRooms } = backend;
   const followOpen = useCallback<Follow<boolean>>(
     (next, fail) => chatRooms.followOpen(roomId, next, fail),
@@ -232,8 +241,13 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
         </Toolbar>
         {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
-      {live.kind === 'ready' ? (
-        <MessageList roomId={roomId} messages={live.value} onReport={report} />
+      {listed ? (
+        <MessageList
+          roomId={roomId}
+          messages={listed}
+          onReport={report}
+          onOlder={canShowOlder ? showOlder : undefined}
+        />
       ) : (
         // No result yet, or an error: the spinner stays.
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -360,6 +374,18 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 }
 
 /**
+ * The messages to draw: the latest result, and while a longer list is on its way (she asked for
+ * older ones) the one before, so that the conversation does not blank and lose her place.
+ */
+function useKeptWhileWaiting(live: Live<MessageItem[]>): readonly MessageItem[] | null {
+  const [kept, setKept] = useState<readonly MessageItem[] | null>(null);
+  if (live.kind !== 'ready') return live.kind === 'waiting' ? kept : null;
+  // Kept as React keeps a value from an earlier render: set during this one, not after it.
+  if (kept !== live.value) setKept(live.value);
+  return live.value;
+}
+
+/**
  * Newest first as received, drawn oldest first so that what a screen reader reads and where the
  * keyboard goes follow the page from top to bottom. The scroller stacks its one child from the
  * bottom, so the view starts at the newest message. Drawn again only for a new result, not when
@@ -369,10 +395,13 @@ const MessageList = memo(function MessageList({
   roomId,
   messages,
   onReport,
+  onOlder,
 }: {
   roomId: string;
   messages: readonly MessageItem[];
   onReport: (messageId: string) => void;
+  /** Asks for a page of older messages; absent when the room holds no more than these. */
+  onOlder?: () => void;
 }) {
   const { auth } = useBackend();
   const ownUid = auth.member()?.uid ?? null;
@@ -390,41 +419,49 @@ const MessageList = memo(function MessageList({
         flexDirection: 'column-reverse',
       }}
     >
-      <Box
-        component="ul"
-        aria-label="Messages"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          listStyle: 'none',
-          m: 0,
-          px: 1.5,
-          py: 2,
-        }}
-      >
-        {entries.map(({ item, own, first, time }) => (
-          <Box
-            component="li"
-            key={item.id}
-            sx={{
-              display: 'flex',
-              justifyContent: own ? 'flex-end' : 'flex-start',
-              // Groups stand apart; the messages of one group stay close.
-              mt: first ? 1.5 : 0.25,
-              '&:first-of-type': { mt: 0 },
-            }}
-          >
-            <MessageCard
-              roomId={roomId}
-              messageId={item.id}
-              message={item.data}
-              onReport={onReport}
-              own={own}
-              first={first}
-              time={time}
-            />
-          </Box>
-        ))}
+      {/* One child, so that the reversed scroller starts at the newest; older ones come first. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {onOlder && (
+          <Button onClick={onOlder} sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}>
+            {OLDER_MESSAGES_TEXT}
+          </Button>
+        )}
+        <Box
+          component="ul"
+          aria-label="Messages"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            listStyle: 'none',
+            m: 0,
+            px: 1.5,
+            py: 2,
+          }}
+        >
+          {entries.map(({ item, own, first, time }) => (
+            <Box
+              component="li"
+              key={item.id}
+              sx={{
+                display: 'flex',
+                justifyContent: own ? 'flex-end' : 'flex-start',
+                // Groups stand apart; the messages of one group stay close.
+                mt: first ? 1.5 : 0.25,
+                '&:first-of-type': { mt: 0 },
+              }}
+            >
+              <MessageCard
+                roomId={roomId}
+                messageId={item.id}
+                message={item.data}
+                onReport={onReport}
+                own={own}
+                first={first}
+                time={time}
+              />
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );
