@@ -52,4 +52,5 @@ it('reaches every tab of the shell without Firebase', async () => {
   expect(() => authClient()).toThrow(FirebaseUnavailableError);
   expect(errors).not.toHaveBeenCalled();
   root.remove();
-}, 30_000);
+  // Every tab's code is loaded and drawn in turn: about 15 s alone, twice that beside other suites.
+}, 90_000);

@@ -315,7 +315,12 @@ describeWithFirestore('trip alerts', () => {
       );
       expect(bodiesTo(number)).toEqual([allClear, alertBody('Aucune position connue.')]);
     }
-    const trip = await tripData(id);
+    // The trip is marked once the sends are done, a moment after the gateway took them.
+    const trip = await until(
+      'the trip marked',
+      () => tripData(id),
+      (data) => data.falseAlarm !== 'unsent',
+    );
     expect(trip).toMatchObject({ status: 'arrived', falseAlarm: 'sent', alertId: tripAlertId(id) });
     expect((trip.endsAt as Timestamp).toMillis()).toBe(shown.endsAt);
     const kinds = await db.collection(`sos_alerts/${tripAlertId(id)}/deliveries`).get();
