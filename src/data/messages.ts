@@ -21,7 +21,7 @@ import {
 } from './names';
 import { type DocData, senderBadge, senderDisplayName } from './readers';
 import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
-import { countInBatch, readUsage } from './usage';
+import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
@@ -38,11 +38,39 @@ export interface MessagesRepository {
 }
 
 export function messagesRepository(auth: Auth, db: Firestore): MessagesRepository {
+  // Her counter as last read, then as her own sends moved it: read when a room opens, so that a
+  // send waits for no read of it before its batch leaves.
+  let usage: { uid: string; known: Promise<KnownUsage> } | null = null;
+  const knownFor = (uid: string): Promise<KnownUsage> => {
+    if (usage?.uid !== uid) usage = { uid, known: readUsage(db, uid) };
+    return usage.known;
+  };
   return {
-    follow: (roomId, next, fail) => subscribeMessages(db, roomId, next, fail),
+    follow(roomId, next, fail) {
+      const member = auth.currentUser;
+      if (member) void knownFor(member.uid);
+      return subscribeMessages(db, roomId, next, fail);
+    },
     async add(roomId, content) {
       const member = auth.currentUser;
-      return member ? addMessage(db, member.uid, roomId, content) : null;
+      if (!member) return null;
+      const { uid } = member;
+      const known = await knownFor(uid);
+      const { id, written } = await addMessage(db, uid, roomId, content, known);
+      usage = {
+        uid,
+        known: Promise.resolve(
+          usageAfter(known, UsageKind.messages, `${roomId}/${id}`, Date.now()),
+        ),
+      };
+      try {
+        await written;
+      } catch (error) {
+        // Refused or failed: what the server holds is read again before the next send.
+        if (usage?.uid === uid) usage = null;
+        throw error;
+      }
+      return id;
     },
   };
 }
@@ -112,18 +140,17 @@ export function messageWrite(
  * Posts a message and records it as the room's latest activity, in one batch with her counter:
  * either all are stored or none is, so a retry after a failure never stores the message twice
  * (a missing room fails the whole batch). The room names the message its preview repeats, so
- * the rules can tell a preview from words nobody wrote. Gives the new message's id.
+ * the rules can tell a preview from words nobody wrote. `usage` is her counter as the phone
+ * knows it. Gives the new message's id once the batch has left, and the server's answer to come.
  */
 export async function addMessage(
   db: Firestore,
   senderId: string,
   roomId: string,
   content: MessageContent,
-): Promise<string> {
-  const [profile, usage] = await Promise.all([
-    readDocument(db, userPath(senderId)),
-    readUsage(db, senderId),
-  ]);
+  usage: KnownUsage,
+): Promise<{ id: string; written: Promise<void> }> {
+  const profile = await readDocument(db, userPath(senderId));
   const message = doc(collection(db, messagesPath(roomId)));
   const activity: ChatRoomActivityUpdate = {
     lastMessage: content.text,
@@ -142,6 +169,5 @@ export async function addMessage(
     `${roomId}/${message.id}`,
     Date.now(),
   );
-  await batch.commit();
-  return message.id;
+  return { id: message.id, written: batch.commit() };
 }
