@@ -25,8 +25,19 @@ export function useLiveQuery<T>(follow: Follow<T>): Live<T> {
       if (!stopped) setState({ source: follow, live });
     };
     const fail = (error: unknown): void => show({ kind: 'failed', error });
+    // The same value again (a room still open after its preview changed) draws nothing again.
+    const ready = (value: T): void => {
+      if (stopped) return;
+      setState((current) =>
+        current?.source === follow &&
+        current.live.kind === 'ready' &&
+        Object.is(current.live.value, value)
+          ? current
+          : { source: follow, live: { kind: 'ready', value } },
+      );
+    };
     try {
-      Promise.resolve(follow((value) => show({ kind: 'ready', value }), fail)).then((stop) => {
+      Promise.resolve(follow(ready, fail)).then((stop) => {
         if (stopped) stop();
         else unsubscribe = stop;
       }, fail);

@@ -19,7 +19,7 @@ import {
   UsageKind,
   userPath,
 } from './names';
-import { type DocData, senderBadge, senderDisplayName } from './readers';
+import { type DocData, documentData, senderBadge, senderDisplayName } from './readers';
 import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
 import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { readDocument, serverTime } from './writes';
@@ -45,18 +45,53 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
     if (usage?.uid !== uid) usage = { uid, known: readUsage(db, uid) };
     return usage.known;
   };
+  // Her profile, live while a room is open (the gate follows the same document, so this costs no
+  // more reads): a send takes her name and badge from it without waiting for a read.
+  let profile: { uid: string; data?: DocData; listeners: number; stop: Unsubscribe } | null = null;
+  const followProfile = (uid: string): Unsubscribe => {
+    if (profile?.uid !== uid) {
+      profile?.stop();
+      const held: NonNullable<typeof profile> = { uid, listeners: 0, stop: () => {} };
+      held.stop = onSnapshot(
+        doc(db, userPath(uid)),
+        (snapshot) => {
+          held.data = documentData(snapshot);
+        },
+        () => {
+          delete held.data;
+        },
+      );
+      profile = held;
+    }
+    const held = profile;
+    held.listeners += 1;
+    return () => {
+      held.listeners -= 1;
+      if (held.listeners === 0 && profile === held) {
+        held.stop();
+        profile = null;
+      }
+    };
+  };
   return {
     follow(roomId, next, fail) {
       const member = auth.currentUser;
-      if (member) void knownFor(member.uid);
-      return subscribeMessages(db, roomId, next, fail);
+      if (!member) return subscribeMessages(db, roomId, next, fail);
+      void knownFor(member.uid);
+      const stopProfile = followProfile(member.uid);
+      const stop = subscribeMessages(db, roomId, next, fail);
+      return () => {
+        stop();
+        stopProfile();
+      };
     },
     async add(roomId, content) {
       const member = auth.currentUser;
       if (!member) return null;
       const { uid } = member;
       const known = await knownFor(uid);
-      const { id, written } = await addMessage(db, uid, roomId, content, known);
+      const held = profile?.uid === uid ? profile.data : undefined;
+      const { id, written } = await addMessage(db, uid, roomId, content, known, held);
       usage = {
         uid,
         known: Promise.resolve(
@@ -141,7 +176,7 @@ export function messageWrite(
  * either all are stored or none is, so a retry after a failure never stores the message twice
  * (a missing room fails the whole batch). The room names the message its preview repeats, so
  * the rules can tell a preview from words nobody wrote. `usage` is her counter as the phone
- * knows it. Gives the new message's id once the batch has left, and the server's answer to come.
+ * knows it; `profile`, her profile when the phone holds it live (else it is read). Gives the new message's id once the batch has left, and the server's answer to come.
  */
 export async function addMessage(
   db: Firestore,
@@ -149,8 +184,9 @@ export async function addMessage(
   roomId: string,
   content: MessageContent,
   usage: KnownUsage,
+  profile?: DocData,
 ): Promise<{ id: string; written: Promise<void> }> {
-  const profile = await readDocument(db, userPath(senderId));
+  const sender = profile ?? (await readDocument(db, userPath(senderId))).data;
   const message = doc(collection(db, messagesPath(roomId)));
   const activity: ChatRoomActivityUpdate = {
     lastMessage: content.text,
@@ -158,7 +194,7 @@ export async function addMessage(
     lastMessageId: message.id,
   };
   const batch = writeBatch(db);
-  batch.set(message, messageWrite(senderId, profile.data, content));
+  batch.set(message, messageWrite(senderId, sender, content));
   batch.update(doc(db, chatRoomPath(roomId)), { ...activity });
   countInBatch(
     batch,

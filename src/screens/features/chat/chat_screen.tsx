@@ -30,7 +30,15 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactElement, useCallback, useId, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { useBackend } from '../../../data/backend_context';
 import { useLiveQuery } from '../../../data/hooks';
 import type { Follow } from '../../../data/live';
@@ -109,11 +117,6 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   const sending = useRef(false);
 
   const { messages } = backend;
-  const follow = useCallback<Follow<MessageItem[]>>(
-    (next, fail) => messages.follow(roomId, next, fail),
-    [messages, roomId],
-  );
-  const live = useLiveQuery(follow);
   const { chatRooms } = backend;
   const followOpen = useCallback<Follow<boolean>>(
     (next, fail) => chatRooms.followOpen(roomId, next, fail),
@@ -129,7 +132,8 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 
   const begin = (): void => {
     sending.current = true;
-    setBusy(true);
+    // Drawn after the write has left: the guard above already holds a second tap.
+    startTransition(() => setBusy(true));
   };
   const end = (): void => {
     sending.current = false;
@@ -233,14 +237,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
         </Toolbar>
         {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
-      {live.kind === 'ready' ? (
-        <MessageList roomId={roomId} messages={live.value} onReport={report} />
-      ) : (
-        // No result yet, or an error: the spinner stays.
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Chargement des messages" />
-        </Box>
-      )}
+      <Conversation roomId={roomId} onReport={report} />
       {notice && (
         <Alert
           severity="warning"
@@ -349,6 +346,33 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     </Box>
   );
 }
+
+/**
+ * The live list, or its spinner. It follows the messages itself, so that a new one draws the
+ * list alone and not the rest of the screen (the composer, the bar).
+ */
+const Conversation = memo(function Conversation({
+  roomId,
+  onReport,
+}: {
+  roomId: string;
+  onReport: (messageId: string) => void;
+}) {
+  const { messages } = useBackend();
+  const follow = useCallback<Follow<MessageItem[]>>(
+    (next, fail) => messages.follow(roomId, next, fail),
+    [messages, roomId],
+  );
+  const live = useLiveQuery(follow);
+  return live.kind === 'ready' ? (
+    <MessageList roomId={roomId} messages={live.value} onReport={onReport} />
+  ) : (
+    // No result yet, or an error: the spinner stays.
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Chargement des messages" />
+    </Box>
+  );
+});
 
 /**
  * Newest first as received, drawn oldest first so that what a screen reader reads and where the

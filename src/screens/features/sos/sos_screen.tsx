@@ -21,6 +21,7 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useRef,
@@ -169,6 +170,7 @@ export default function SOSScreen() {
   const currentFixRef = useRef<{ fix: LocationFix; obtainedAt: number } | null>(null);
   const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
+  const pressing = useRef(false);
   const [lastAlertId, setLastAlertId] = useState<string | null>(null);
   /** The alert whose relay records are followed: only once the server has it. */
   const [relayedAlertId, setRelayedAlertId] = useState<string | null>(null);
@@ -257,7 +259,10 @@ export default function SOSScreen() {
   );
 
   const sendSOS = useCallback(async (): Promise<void> => {
-    setSending(true);
+    // The guard itself: the busy button is drawn after the press's first steps have run.
+    if (pressing.current) return;
+    pressing.current = true;
+    startTransition(() => setSending(true));
     try {
       const asked: { request: Promise<LocationFix> | null } = { request: null };
       const outcome = await dispatchSOS({
@@ -313,6 +318,7 @@ export default function SOSScreen() {
     } catch (error) {
       if (mounted()) showSnackBar(DispatchText.failurePrefix + failureText(error, SosFailureText));
     } finally {
+      pressing.current = false;
       if (mounted()) setSending(false);
     }
   }, [
