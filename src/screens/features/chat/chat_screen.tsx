@@ -63,6 +63,7 @@ import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
 import { useSnackBarClearance } from '../../../ui/snackbar';
 import { palette } from '../../../ui/theme';
+import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
 
 export const MESSAGE_MAX = 1000;
@@ -111,6 +112,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   useDocumentTitle(roomName);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const busyLasting = useLasting(busy);
   // Shown above the composer, where a snack bar would cover the buttons she needs next.
   const [notice, setNotice] = useState<string | null>(null);
   // The guard itself: two taps in one frame both see the state before either re-render.
@@ -235,7 +237,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
             {roomName}
           </Typography>
         </Toolbar>
-        {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
+        {busyLasting && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
       <Conversation roomId={roomId} onReport={report} />
       {notice && (

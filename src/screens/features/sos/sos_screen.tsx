@@ -46,6 +46,7 @@ import { usePlatform } from '../../../platform/platform_context';
 import { useSelectTab } from '../../../ui/shell_tabs';
 import { useSnackBar } from '../../../ui/snackbar';
 import { palette } from '../../../ui/theme';
+import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
 import { DemoRelayNote, RelayLines } from './relay_lines';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
@@ -440,6 +441,7 @@ export default function SOSScreen() {
 }
 
 export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => void }) {
+  const spinning = useLasting(sending);
   return (
     <Card sx={{ bgcolor: palette.navy, color: '#FFFFFF' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2.5 }}>
@@ -455,7 +457,7 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
           variant="contained"
           disabled={sending}
           onClick={onSOS}
-          startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <SosIcon />}
+          startIcon={spinning ? <CircularProgress size={18} color="inherit" /> : <SosIcon />}
           sx={{
             minHeight: 56,
             bgcolor: palette.coral,
