@@ -36,6 +36,7 @@ import {
   startTransition,
   useCallback,
   useId,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -130,6 +131,25 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 
   const composer = useRef<HTMLFormElement>(null);
   const composerField = useRef<HTMLTextAreaElement>(null);
+  // Drawn again only when her text changes: the field measures itself at every drawing, which
+  // on a slow phone held back the send that the busy state had just drawn.
+  const field = useMemo(
+    () => (
+      <TextField
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        placeholder="Joies, craintes, soutien..."
+        multiline
+        minRows={1}
+        maxRows={4}
+        size="small"
+        inputRef={composerField}
+        slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
+        sx={{ flex: 1, minWidth: 0 }}
+      />
+    ),
+    [text],
+  );
   useSnackBarClearance(composer);
 
   const begin = (): void => {
@@ -313,18 +333,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
               </span>
             </Tooltip>
           ))}
-          <TextField
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            placeholder="Joies, craintes, soutien..."
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            inputRef={composerField}
-            slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
-            sx={{ flex: 1, minWidth: 0 }}
-          />
+          {field}
           <Tooltip title="Envoyer" disableInteractive>
             <span>
               <IconButton

@@ -24,6 +24,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -357,15 +358,29 @@ export default function SOSScreen() {
     [],
   );
 
-  const markers: MapMarker[] = currentFix
-    ? [
-        {
-          id: CURRENT_POSITION_MARKER,
-          position: { latitude: currentFix.latitude, longitude: currentFix.longitude },
-          infoWindowTitle: MARKER_TITLE,
-        },
-      ]
-    : [];
+  // The map is drawn again only when the fix changes, not for the press's busy state: on a slow
+  // phone that redraw held the press back.
+  const mapView = useMemo(() => {
+    const markers: MapMarker[] = currentFix
+      ? [
+          {
+            id: CURRENT_POSITION_MARKER,
+            position: { latitude: currentFix.latitude, longitude: currentFix.longitude },
+            infoWindowTitle: MARKER_TITLE,
+          },
+        ]
+      : [];
+    return (
+      <map.View
+        initialCamera={initialCamera}
+        markers={markers}
+        ownLocation={currentFix}
+        options={SOS_MAP_OPTIONS}
+        height={MAP_HEIGHT}
+        onMapCreated={onMapCreated}
+      />
+    );
+  }, [map, initialCamera, currentFix, onMapCreated]);
   const gps = gpsStatus(currentFix, blocked);
   const alert = alertStatus(lastAlertId);
 
@@ -382,14 +397,7 @@ export default function SOSScreen() {
         }}
       >
         <HeroCard sending={sending} onSOS={() => void sendSOS()} />
-        <map.View
-          initialCamera={initialCamera}
-          markers={markers}
-          ownLocation={currentFix}
-          options={SOS_MAP_OPTIONS}
-          height={MAP_HEIGHT}
-          onMapCreated={onMapCreated}
-        />
+        {mapView}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
             variant="contained"
