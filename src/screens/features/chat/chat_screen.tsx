@@ -374,7 +374,7 @@ const Conversation = memo(function Conversation({
     (next, fail) => messages.follow(roomId, next, fail),
     [messages, roomId],
   );
-  const live = useLiveQuery(follow);
+  const live = useLiveQuery(follow, { interruptible: true });
   return live.kind === 'ready' ? (
     <MessageList roomId={roomId} messages={live.value} onReport={onReport} />
   ) : (
@@ -487,22 +487,21 @@ export const MessageCard = memo(function MessageCard({
           >
             <MoreVertIcon />
           </IconButton>
-          <Menu
-            id={menuId}
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAnchor(null);
-                onReport(messageId);
-              }}
-            >
-              Signaler
-            </MenuItem>
-          </Menu>
+          {/* Only while open: a closed menu in each of 100 cards made every new card slower to
+            draw, on both phones. */}
+          {menuAnchor && (
+            <Menu id={menuId} anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+              <MenuItem
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenuAnchor(null);
+                  onReport(messageId);
+                }}
+              >
+                Signaler
+              </MenuItem>
+            </Menu>
+          )}
         </Box>
         <Typography sx={{ textAlign: 'left', overflowWrap: 'anywhere' }}>
           {messageText(message)}
