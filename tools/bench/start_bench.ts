@@ -117,7 +117,10 @@ async function coldLoad(browser: Browser, url: string, network: Network): Promis
     await page.waitForFunction(() => typeof window.__benchReady === 'number', undefined, {
       timeout: 60_000,
     });
-    // The largest paint is final once the page has nothing more to load.
+    // The largest paint is final once the page has nothing more to load; what it loads after
+    // its first paint (the SDK, the service worker) starts a moment later, so the network is
+    // first given time to go busy again.
+    await page.waitForTimeout(2_000);
     await page.waitForLoadState('networkidle');
     return (await page.evaluate(READ_FIGURES)) as Load;
   } finally {
