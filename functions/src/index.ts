@@ -1,6 +1,7 @@
 // The alert relay on Cloud Functions (2nd gen): the same handlers as the local runner, on a
 // Firestore trigger for each new alert, another for the fix that comes later, an HTTPS
-// endpoint for the provider's delivery receipts, and a sweep for claims left half-way.
+// endpoint for the provider's delivery receipts, a sweep for claims left half-way, and the
+// trip check every minute, whose alerts the first trigger then relays.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
@@ -19,6 +20,7 @@ import {
 } from '../../server/relay/relay';
 import { readRelaySettings } from '../../server/relay/settings';
 import { SIGNATURE_HEADER, twilioProvider } from '../../server/relay/twilio';
+import { checkTrips } from '../../server/trips/trips';
 
 initializeApp();
 
@@ -94,4 +96,12 @@ export const relaySweep = onSchedule({ ...options, schedule: 'every 5 minutes' }
   const due = await findUnrelayed(ready);
   for (const id of due.alerts) await relayAlert(ready, id);
   for (const id of due.followUps) await relayFollowUp(ready, id);
+});
+
+// A trip due without her check-in becomes an alert; a check-in that came after it, the
+// all-clear (left for the next minute while the alert is still going out).
+export const tripCheck = onSchedule({ ...options, schedule: 'every 1 minutes' }, async () => {
+  const { fired, falseAlarms } = await checkTrips(relayDeps());
+  if (fired.length > 0 || falseAlarms > 0)
+    logger.info(`trips: ${fired.length} fired, ${falseAlarms} false alarm(s) sent`);
 });

@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import { createHash } from 'node:crypto';
-import { approved, mobileE164, type RelayContact, relayContacts } from './contacts';
+import { approved, chosenContacts, mobileE164, type RelayContact, relayContacts } from './contacts';
 import {
   ProviderError,
   type ReceiptStatus,
@@ -24,7 +24,16 @@ import {
   type SmsProvider,
 } from './provider';
 import type { RelaySettings } from './settings';
-import { alertBody, bodyName, type BodyPosition, FailureReason, followUpBody } from './texts';
+import {
+  alertBody,
+  bodyName,
+  bodyNote,
+  type BodyPosition,
+  FailureReason,
+  falseAlarmBody,
+  followUpBody,
+  tripBody,
+} from './texts';
 
 export interface Clock {
   now(): number;
@@ -69,7 +78,7 @@ export const RelayPath = {
 
 export type RelayStateValue = 'sending' | 'done' | 'refused';
 export type RefusalReason = 'notApproved' | 'memberCap' | 'noContacts';
-export type DeliveryKind = 'alert' | 'followUp';
+export type DeliveryKind = 'alert' | 'followUp' | 'falseAlarm';
 export type DeliveryState = 'queued' | 'sent' | 'delivered' | 'failed';
 
 export interface RelayStateDoc {
@@ -79,6 +88,8 @@ export interface RelayStateDoc {
   followUp: null | 'sent';
   /** Whether the first message already carried her position, so that no follow-up is due. */
   positionSent: boolean;
+  /** A trip alert's all-clear, once she checked in after it went; absent on older states. */
+  falseAlarm?: null | 'sent';
 }
 
 /** The shape the Firebase SMS extensions record on a message document. */
@@ -373,7 +384,7 @@ function claimAlert(deps: RelayDeps, alertId: string): Promise<Claim> {
     const [profileSnapshot, memberSnapshot] =
       uid && memberRef ? await tx.getAll(db.collection('users').doc(uid), memberRef) : [];
     const profile = record(profileSnapshot?.data());
-    const contacts = relayContacts(profile);
+    const contacts = chosenContacts(relayContacts(profile), alert);
     const entries = recentEntries(memberSnapshot?.data(), now, HOUR);
     const claimedAt = Timestamp.fromMillis(now);
     const reason: RefusalReason | null =
@@ -444,7 +455,7 @@ async function claimFresh(
     ...hintRefs,
   );
   const profile = record(profileSnapshot?.data());
-  const contacts = relayContacts(profile);
+  const contacts = chosenContacts(relayContacts(profile), alert);
   const now = clock.now();
   const entries = recentEntries(memberSnapshot?.data(), now, HOUR);
   // Refusals and repeated numbers are rare: the transaction records those.
@@ -545,7 +556,11 @@ export async function relayAlert(
   if (claimed.kind !== 'claimed') return claimed.kind;
   const { claimedAt, alert, profile, contacts } = claimed;
   const position = positionOf(alert);
-  const body = alertBody(bodyName(profile.displayName), position, settings.timeZone);
+  const name = bodyName(profile.displayName);
+  const body =
+    alert.type === 'trip'
+      ? tripBody(name, bodyNote(alert.note), position, settings.timeZone)
+      : alertBody(name, position, settings.timeZone);
   await Promise.all(claimed.queued.map((queued) => sendQueued(deps, alertId, body, queued)));
   const done = await finish(deps, alertId, claimedAt, {
     state: 'done',
@@ -588,6 +603,7 @@ export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<R
   await Promise.all(
     reached.map((doc) => {
       const contact: RelayContact = {
+        key: doc.id,
         name: String(doc.get('contactName')),
         to: String(doc.get('to')),
         shown: String(doc.get('to')),
@@ -598,6 +614,60 @@ export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<R
   );
   deps.log?.(`alert ${alertId}: follow-up to ${reached.length} contact(s)`);
   return 'sent';
+}
+
+export type FalseAlarmOutcome =
+  | 'sent'
+  /** Nobody got the alert (refused, or every delivery failed): nothing to take back. */
+  | 'nothing'
+  /** The alert is still going out: the all-clear must wait for it. */
+  | 'notYet'
+  | 'missing';
+
+/**
+ * The all-clear, after she confirmed her arrival once a trip alert had gone: to those the alert
+ * reached, once. Claimed on the relay's state like the follow-up, and sent under fixed ids.
+ */
+export async function relayFalseAlarm(
+  deps: RelayDeps,
+  alertId: string,
+): Promise<FalseAlarmOutcome> {
+  if (!ID.test(alertId)) return 'missing';
+  const { db } = deps;
+  const stateRef = db.doc(RelayPath.state(alertId));
+  const claim = await db.runTransaction(async (tx): Promise<FalseAlarmOutcome | 'claimed'> => {
+    const state = await tx.get(stateRef);
+    const value: unknown = state.get('state');
+    if (!state.exists || value === 'sending') return 'notYet';
+    if (value !== 'done') return 'nothing';
+    if ((state.get('falseAlarm') ?? null) !== null) return 'sent';
+    tx.update(stateRef, { falseAlarm: 'sent' });
+    return 'claimed';
+  });
+  if (claim !== 'claimed') return claim;
+  const alert = record((await db.collection(RelayPath.alerts).doc(alertId).get()).data());
+  const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
+  const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
+  const body = falseAlarmBody(bodyName(profile.displayName));
+  const sent = await db
+    .collection(RelayPath.deliveries(alertId))
+    .where('kind', '==', 'alert')
+    .get();
+  const reached = sent.docs.filter((doc) => doc.get('state') !== 'failed');
+  await Promise.all(
+    reached.map((doc) => {
+      const contact: RelayContact = {
+        key: doc.id,
+        name: String(doc.get('contactName')),
+        to: String(doc.get('to')),
+        shown: String(doc.get('to')),
+      };
+      const deliveryId = doc.id.replace(/^alert-/, 'falseAlarm-');
+      return deliver(deps, alertId, deliveryId, 'falseAlarm', contact, body, async () => true);
+    }),
+  );
+  deps.log?.(`alert ${alertId}: false alarm to ${reached.length} contact(s)`);
+  return reached.length > 0 ? 'sent' : 'nothing';
 }
 
 const RANK: Readonly<Record<ReceiptStatus, number>> = {

@@ -1,10 +1,12 @@
 // The relay on a machine of its own (npm start, the tests): follows sos_alerts with the Admin
 // SDK and calls the same handlers as the Cloud Functions, and takes the provider's delivery
-// receipts on an HTTP endpoint. On start it picks up what was stored while no relay ran.
+// receipts on an HTTP endpoint. On start it picks up what was stored while no relay ran. On a
+// tick of its own it does what the scheduled trip check does: fires the trips that are due.
 import type { Firestore } from 'firebase-admin/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { findTripWork, fireTrip, noticeArrival, tripAlertId } from '../trips/trips';
 import type { SmsProvider } from './provider';
 import {
   type Clock,
@@ -37,6 +39,8 @@ export interface RelayRunnerOptions {
    * running: the safety net behind the listener.
    */
   sweepMs?: number;
+  /** How often trips that are due are looked for; none are without it. */
+  tripTickMs?: number;
 }
 
 export interface RelayRunner {
@@ -174,6 +178,34 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
   }, options.sweepMs ?? ready.settings.leaseMs);
   sweep.unref();
 
+  // Each trip's work goes on its alert's chain: the alert is relayed before its all-clear.
+  let checking = false;
+  const checkTrips = async (): Promise<void> => {
+    if (checking) return;
+    checking = true;
+    try {
+      const work = await findTripWork(ready);
+      for (const tripId of work.due) {
+        const alertId = tripAlertId(tripId);
+        enqueue(alertId, async () => {
+          if ((await fireTrip(ready, tripId)) === 'fired') await relayAlert(ready, alertId);
+        });
+      }
+      for (const { tripId, alertId } of work.arrived)
+        enqueue(alertId, () => noticeArrival(ready, tripId));
+    } catch {
+      log('trip check failed');
+    } finally {
+      checking = false;
+    }
+  };
+  const tripTick =
+    options.tripTickMs === undefined
+      ? null
+      : setInterval(() => void checkTrips(), options.tripTickMs);
+  tripTick?.unref();
+  if (tripTick) await checkTrips();
+
   return {
     receiptUrl,
     async idle() {
@@ -181,6 +213,7 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
     },
     async stop() {
       clearInterval(sweep);
+      if (tripTick) clearInterval(tripTick);
       unsubscribe();
       await Promise.allSettled([...work]);
       await new Promise<void>((resolve) => {

@@ -54,6 +54,40 @@ export function followUpBody(name: string, position: BodyPosition, timeZone: str
   return `VARENTIS: position de ${name} obtenue: ${where(position, timeZone)}`;
 }
 
+/** Longest note of hers the body carries. */
+const NOTE_LIMIT = 120;
+
+/** Her trip's note on one line, within its limit; "" without one. */
+export function bodyNote(note: unknown): string {
+  if (typeof note !== 'string') return '';
+  const flat = note
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = [...flat];
+  return chars.length > NOTE_LIMIT ? `${chars.slice(0, NOTE_LIMIT).join('').trimEnd()}...` : flat;
+}
+
+/** Her trip ended without her check-in: what she wrote, and where she was last seen. */
+export function tripBody(
+  name: string,
+  note: string,
+  position: BodyPosition | null,
+  timeZone: string,
+): string {
+  const head = `VARENTIS: ${name} n a pas confirme son arrivee a la fin de son trajet securise.`;
+  const said = note ? ` Sa note: "${note}".` : '';
+  const seen = position
+    ? ` Derniere position connue: ${where(position, timeZone)}`
+    : ' Aucune position connue.';
+  return `${head}${said}${seen}`;
+}
+
+/** She confirmed her arrival after the trip alert went. */
+export function falseAlarmBody(name: string): string {
+  return `VARENTIS: fausse alerte. ${name} a confirme son arrivee, tout va bien.`;
+}
+
 /** Why a delivery failed, in the app's words. */
 export const FailureReason = {
   invalidNumber: 'numero invalide',

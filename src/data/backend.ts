@@ -13,6 +13,7 @@ import type { OwnProfileRepository } from './own_profile';
 import type { RelayRepository } from './relay_deliveries';
 import type { SosAlertRepository } from './sos_alerts';
 import type { StoryRepository } from './stories';
+import type { TripRepository } from './trips';
 
 export interface Backend {
   /** True in demo mode, when start-up found no backend; fixed for the run. */
@@ -25,6 +26,8 @@ export interface Backend {
   readonly news: Lazy<NewsRepository>;
   readonly kycUploads: Lazy<KycUploadRepository>;
   readonly stories: Lazy<StoryRepository>;
+  /** Her timed trip; in demo mode it runs on the phone alone. */
+  readonly trips: Lazy<TripRepository>;
   // ---- COMMUNITY ----
   readonly chatRooms: Lazy<ChatRoomsRepository>;
   readonly messages: Lazy<MessagesRepository>;

@@ -3,6 +3,7 @@
 // shows), and the operations that need an account fail with DEMO_MODE_TEXT.
 import { AppError } from '../lib/app_error';
 import type { Backend } from './backend';
+import { demoTrips } from './demo_trips';
 import type { Unsubscribe } from './live';
 
 export const DEMO_MODE_TEXT = 'Mode demo: aucun compte.';
@@ -60,6 +61,7 @@ export const demoBackend: Backend = {
   kycUploads: { upload: demoFailure },
   // The stories screen shows its own demo texts; nothing is published or listed.
   stories: { publish: demoFailure, followPublished: answerAtOnce([]) },
+  trips: demoTrips(),
   // ---- COMMUNITY: the Rooms tab shows its own demo text; nothing here is ever reached ----
   chatRooms: {
     followActive: answerAtOnce([]),

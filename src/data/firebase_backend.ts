@@ -43,6 +43,9 @@ export function createFirebaseBackend(
     stories: overFirestore(async () =>
       (await import('./stories')).storyRepository(await auth(), await clients.firestore()),
     ),
+    trips: overFirestore(async () =>
+      (await import('./trips')).tripRepository(await auth(), await clients.firestore()),
+    ),
     // ---- COMMUNITY ----
     chatRooms: overFirestore(async () =>
       (await import('./chat_rooms')).chatRoomsRepository(await auth(), await clients.firestore()),

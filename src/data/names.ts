@@ -11,6 +11,8 @@ export const Collection = {
   stories: 'stories',
   newsAlerts: 'news_alerts',
   usage: 'usage',
+  trips: 'trips',
+  tripSlots: 'trip_slots',
 } as const;
 export type CollectionName = (typeof Collection)[keyof typeof Collection];
 
@@ -151,6 +153,9 @@ export const SosAlertValue = {
   message: 'Alerte SOS declenchee depuis VARENTIS',
 } as const;
 
+/** The type of the alert the server stores when a trip ends without her check-in. */
+export const TRIP_ALERT_TYPE = 'trip';
+
 // ---- sos_alerts/{id}/relay/state and sos_alerts/{id}/deliveries/{id}: what the server's
 // relay did with the alert (written by the server alone, read by her) ----
 
@@ -191,7 +196,12 @@ export const DeliveryField = {
   delivery: 'delivery',
 } as const;
 
-export const DeliveryKind = { alert: 'alert', followUp: 'followUp' } as const;
+export const DeliveryKind = {
+  alert: 'alert',
+  followUp: 'followUp',
+  /** After a trip alert, once she confirms her arrival: the all-clear to those who got it. */
+  falseAlarm: 'falseAlarm',
+} as const;
 export type DeliveryKindValue = (typeof DeliveryKind)[keyof typeof DeliveryKind];
 
 export const DeliveryState = {
@@ -337,6 +347,62 @@ export const UsageLimit = {
   reports: { cap: 50, windowMs: 24 * HOUR_MS },
   alerts: { cap: 30, windowMs: HOUR_MS },
 } as const satisfies Record<UsageKindValue, { cap: number; windowMs: number }>;
+
+// ---- trips/{generated}: her timed trip; trip_slots/{uid}: which trip is hers now ----
+
+export const tripPath = (tripId: string): string => `${Collection.trips}/${tripId}`;
+export const tripSlotPath = (uid: string): string => `${Collection.tripSlots}/${uid}`;
+
+export const TripField = {
+  userId: 'userId',
+  status: 'status',
+  note: 'note',
+  durationMinutes: 'durationMinutes',
+  startedAt: 'startedAt',
+  endsAt: 'endsAt',
+  extensions: 'extensions',
+  /** Which of her contacts the alert goes to: keys of `tripContactKey`. */
+  contactKeys: 'contactKeys',
+  /** She agreed that the app keeps her latest position in the trip while it runs. */
+  positionConsent: 'positionConsent',
+  lastPosition: 'lastPosition',
+  arrivedAt: 'arrivedAt',
+  // Written by the server alone.
+  firedAt: 'firedAt',
+  alertId: 'alertId',
+  falseAlarm: 'falseAlarm',
+} as const;
+
+export const TripSlotField = { tripId: 'tripId' } as const;
+
+export const TripStatus = { running: 'running', arrived: 'arrived', fired: 'fired' } as const;
+export type TripStatusValue = (typeof TripStatus)[keyof typeof TripStatus];
+
+/** The fields of `lastPosition`: her fix, and its map link as the SOS builds it. */
+export const TripPositionField = {
+  latitude: 'latitude',
+  longitude: 'longitude',
+  accuracy: 'accuracy',
+  timestamp: 'timestamp',
+  mapsUrl: 'mapsUrl',
+} as const;
+
+/**
+ * Her contact at the relay's place: 0 the first (the safety profile's), 1 to 4 those of
+ * `extraContacts` in their order. server/relay/contacts.ts names them the same way.
+ */
+export const tripContactKey = (index: number): string => `contact-${index}`;
+
+/** The caps of firestore.rules. */
+export const TripLimit = {
+  minMinutes: 1,
+  maxMinutes: 720,
+  extensionMinutes: 15,
+  maxExtensions: 8,
+  noteMax: 200,
+  /** How far her phone's clock may run ahead of the server's when it sets the end. */
+  clockSlackMinutes: 5,
+} as const;
 
 // ---- news_alerts/{id} (published by the operator) ----
 

@@ -82,9 +82,14 @@ export function readDelivery(id: string, data: DocData): DeliveryRecord {
   };
 }
 
-/** The alert's messages before their follow-ups, each kind in a fixed order of its own. */
+/** The alert's messages, then their follow-ups, then the all-clears, each kind in its order. */
 export function orderDeliveries(records: readonly DeliveryRecord[]): DeliveryRecord[] {
-  const rank = (record: DeliveryRecord): number => (record.kind === DeliveryKind.alert ? 0 : 1);
+  const order: readonly string[] = [
+    DeliveryKind.alert,
+    DeliveryKind.followUp,
+    DeliveryKind.falseAlarm,
+  ];
+  const rank = (record: DeliveryRecord): number => order.indexOf(record.kind);
   return [...records].sort((a, b) => rank(a) - rank(b) || a.id.localeCompare(b.id));
 }
 

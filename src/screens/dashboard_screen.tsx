@@ -1,5 +1,5 @@
 // The shell's first tab: the welcome card and six tiles, each switching the shell to a feature
-// tab.
+// tab; the SOS tile also opens a timed trip.
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ForumIcon from '@mui/icons-material/Forum';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { type TabId, useSelectTab } from '../ui/shell_tabs';
 import { largeTextMedia, palette } from '../ui/theme';
+import { TripStartButton } from './features/trip';
 
 interface Tile {
   icon: ReactElement;
@@ -128,11 +129,15 @@ export function DashboardScreen() {
         }}
       >
         {dashboardTiles.map((tile) => (
-          <Card key={tile.title} variant="outlined">
+          <Card
+            key={tile.title}
+            variant="outlined"
+            sx={{ display: 'flex', flexDirection: 'column' }}
+          >
             <CardActionArea
               onClick={() => selectTab?.(tile.tab)}
               sx={{
-                height: '100%',
+                flex: 1,
                 p: 2,
                 display: 'flex',
                 flexDirection: 'column',
@@ -163,6 +168,7 @@ export function DashboardScreen() {
                 {tile.subtitle}
               </Typography>
             </CardActionArea>
+            {tile.tab === 'sos' && <TripStartButton variant="text" />}
           </Card>
         ))}
       </Box>

@@ -30,6 +30,7 @@ import { ShellTabsContext } from '../ui/shell_tabs';
 import { useSnackBarClearance } from '../ui/snackbar';
 import { largeTextMedia, palette } from '../ui/theme';
 import { AdBanner } from '../widgets/ad_banner';
+import { TripBanner } from './features/trip';
 import { barTabFor, barTabs, homeTab, tabEntry, type TabId, tabRegistry } from './tab_registry';
 
 export function HomeScreen() {
@@ -86,6 +87,8 @@ export function HomeScreen() {
           <LogoutButton />
         </Toolbar>
       </AppBar>
+      {/* Beside the quick exit: her running trip, from any tab. */}
+      <TripBanner />
 
       <SwipeableDrawer
         anchor="left"

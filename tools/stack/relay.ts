@@ -19,6 +19,8 @@ import {
 
 /** How often the local runner looks for alerts that no claim holds yet. */
 export const LOCAL_SWEEP_MS = 5_000;
+/** How often the local runner looks for trips that are due (production checks every minute). */
+export const LOCAL_TRIP_TICK_MS = 3_000;
 export interface LocalRelay {
   gatewayUrl: string;
   receiptUrl: string;
@@ -72,6 +74,7 @@ export async function startLocalRelay(
       // The Firestore emulator now and then drops a listen stream opened again on one client,
       // so an alert can pass the listener by here: the sweep finds it within seconds.
       sweepMs: LOCAL_SWEEP_MS,
+      tripTickMs: LOCAL_TRIP_TICK_MS,
       host: endpoints.receipts.host,
       port: endpoints.receipts.port,
       log: (line) => log(`relay: ${line}`),

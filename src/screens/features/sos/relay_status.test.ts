@@ -67,6 +67,31 @@ describe('relayLines', () => {
       ],
     ],
     [
+      'the all-clear after a trip alert, under the alert it takes back',
+      {
+        status: done,
+        deliveries: orderDeliveries([
+          record({ id: 'falseAlarm-0', kind: 'falseAlarm', state: 'queued' }),
+          record({
+            id: 'falseAlarm-1',
+            kind: 'falseAlarm',
+            state: 'delivered',
+            contactName: 'Lea',
+          }),
+          record({ id: 'falseAlarm-2', kind: 'falseAlarm', state: 'failed', contactName: 'Nora' }),
+          record({ id: 'alert-0', state: 'delivered' }),
+          record({ id: 'falseAlarm-3', kind: 'falseAlarm', state: 'sent', contactName: 'Ines' }),
+        ]),
+      },
+      [
+        'Recu par Mariam',
+        'Fausse alerte en attente pour Mariam',
+        'Fausse alerte recue par Lea',
+        'Echec de la fausse alerte pour Nora',
+        'Fausse alerte envoyee a Ines',
+      ],
+    ],
+    [
       'a contact without a name goes by her number; an unknown state says nothing',
       {
         status: done,

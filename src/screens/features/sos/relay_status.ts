@@ -1,5 +1,6 @@
 // The lines under the alert row, from what the relay recorded: one per SMS to a contact, or
 // one that says why the service sent nothing. Nothing is said that the server did not record.
+import type { DeliveryKindValue, DeliveryStateValue } from '../../../data/names';
 import type { DeliveryRecord, RelayView } from '../../../data/relay_deliveries';
 import { RefusalText, RelayText } from './sos_texts';
 
@@ -10,24 +11,33 @@ export interface RelayLine {
   problem: boolean;
 }
 
+const KindText = {
+  alert: {
+    queued: RelayText.queued,
+    sent: RelayText.sent,
+    delivered: RelayText.delivered,
+    failed: RelayText.failed,
+  },
+  followUp: {
+    queued: RelayText.followUpQueued,
+    sent: RelayText.followUpSent,
+    delivered: RelayText.followUpDelivered,
+    failed: RelayText.followUpFailed,
+  },
+  falseAlarm: {
+    queued: RelayText.falseAlarmQueued,
+    sent: RelayText.falseAlarmSent,
+    delivered: RelayText.falseAlarmDelivered,
+    failed: RelayText.falseAlarmFailed,
+  },
+} as const satisfies Record<DeliveryKindValue, Record<DeliveryStateValue, string>>;
+
 function deliveryText(record: DeliveryRecord): string | null {
   const who = record.contactName || record.to;
-  const followUp = record.kind === 'followUp';
-  switch (record.state) {
-    case 'queued':
-      return (followUp ? RelayText.followUpQueued : RelayText.queued) + who;
-    case 'sent':
-      return (followUp ? RelayText.followUpSent : RelayText.sent) + who;
-    case 'delivered':
-      return (followUp ? RelayText.followUpDelivered : RelayText.delivered) + who;
-    case 'failed': {
-      const line = (followUp ? RelayText.followUpFailed : RelayText.failed) + who;
-      return record.reason ? `${line}: ${record.reason}` : line;
-    }
-    default:
-      // A state this app does not know says nothing rather than something untrue.
-      return null;
-  }
+  // A state this app does not know says nothing rather than something untrue.
+  if (record.state === null) return null;
+  const line = KindText[record.kind][record.state] + who;
+  return record.state === 'failed' && record.reason ? `${line}: ${record.reason}` : line;
 }
 
 export function relayLines(view: RelayView): RelayLine[] {

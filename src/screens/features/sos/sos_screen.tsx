@@ -1,6 +1,7 @@
 // The SOS tab: one press stores her position as an alert and opens an SMS to her contact.
 // The screen locates the phone silently when it opens, so that the press itself usually has a
 // fix already; the dispatch never waits without limit and always says what really happened.
+import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MapIcon from '@mui/icons-material/Map';
@@ -49,11 +50,13 @@ import { useSnackBar } from '../../../ui/snackbar';
 import { palette } from '../../../ui/theme';
 import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
+import { TripStartButton } from '../trip';
 import { DemoRelayNote, RelayLines } from './relay_lines';
 import { dispatchReport, dispatchSOS, laterText, SosTiming } from './sos_dispatch';
 import { mapLink, smsLink, telLink } from './sos_links';
 import { alertStatus, gpsStatus } from './sos_status';
-import { DispatchText, LaterText, LocationText, SosFailureText } from './sos_texts';
+import { DispatchText, LaterText, LocationText, SosFailureText, TripAlertText } from './sos_texts';
+import { useTripAlert } from './trip_alert';
 
 export const MAP_HEIGHT = 280;
 export const FIX_ZOOM = 16;
@@ -383,6 +386,7 @@ export default function SOSScreen() {
   }, [map, initialCamera, currentFix, onMapCreated]);
   const gps = gpsStatus(currentFix, blocked);
   const alert = alertStatus(lastAlertId);
+  const tripAlert = useTripAlert();
 
   return (
     <Box sx={{ p: 2 }}>
@@ -397,6 +401,7 @@ export default function SOSScreen() {
         }}
       >
         <HeroCard sending={sending} onSOS={() => void sendSOS()} />
+        <TripStartButton />
         {mapView}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
@@ -443,6 +448,15 @@ export default function SOSScreen() {
             relayedAlertId !== null && <RelayLines key={relayedAlertId} alertId={relayedAlertId} />
           )}
         </StatusTile>
+        {tripAlert && (
+          <StatusTile
+            icon={<DirectionsWalkIcon />}
+            title={TripAlertText.title}
+            subtitle={tripAlert.subtitle}
+          >
+            <RelayLines key={tripAlert.alertId} alertId={tripAlert.alertId} />
+          </StatusTile>
+        )}
       </Box>
     </Box>
   );

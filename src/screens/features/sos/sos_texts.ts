@@ -89,6 +89,10 @@ export const RelayText = {
   followUpSent: 'Position envoyee a ',
   followUpDelivered: 'Position recue par ',
   followUpFailed: 'Echec de la position pour ',
+  falseAlarmQueued: 'Fausse alerte en attente pour ',
+  falseAlarmSent: 'Fausse alerte envoyee a ',
+  falseAlarmDelivered: 'Fausse alerte recue par ',
+  falseAlarmFailed: 'Echec de la fausse alerte pour ',
   sending: 'Le service envoie les SMS a tes contacts...',
   /** Followed by the reason (RefusalText). */
   refused: 'Le service n a pas envoye de SMS: ',
@@ -104,3 +108,11 @@ export const RefusalText: Record<string, string> & { unknown: string } = {
   noContacts: 'aucun contact enregistre.',
   unknown: 'raison inconnue.',
 };
+
+/** The row of the alert that a trip left unconfirmed raised. */
+export const TripAlertText = {
+  title: 'Alerte trajet securise',
+  /** Each followed by the alert's id. */
+  unconfirmed: 'Arrivee non confirmee - ',
+  confirmedAfter: 'Arrivee confirmee apres l alerte - ',
+} as const;
