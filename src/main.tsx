@@ -116,7 +116,7 @@ export async function main(options: StartOptions): Promise<Root> {
   // 2. The backend; without it the app runs in demo mode.
   let loadSdk: (when: Promise<void>) => void = () => {};
   const sdkMayLoad = new Promise<void>((resolve) => (loadSdk = resolve));
-  const backend = AppConfig.startBackend(options.settings, options.debug, sdkMayLoad);
+  const backend = await AppConfig.startBackend(options.settings, options.debug, sdkMayLoad);
   // Asked now, answered while the steps below wait: may anyone still be signed in?
   const mayBeSignedIn = backend.auth.mayBeSignedIn().catch(() => true);
   // Then the SDK loads at once; else once the welcome screen has been painted, so as not to
