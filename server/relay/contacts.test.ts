@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { approved, mobileE164, relayContacts } from './contacts';
+import { tripContacts } from '../../src/data/trip_values';
+import { approved, chosenContacts, mobileE164, relayContacts } from './contacts';
 
 describe('relay numbers', () => {
   it.each([
@@ -101,5 +102,44 @@ describe('her contacts as the relay reads them', () => {
     [{}, false],
   ])('approval of %j is %s', (profile, expected) => {
     expect(approved(profile)).toBe(expected);
+  });
+});
+
+describe('the contacts a trip chose', () => {
+  const profile = {
+    emergencyContactNumber: '06 12 34 56 78',
+    emergencyContacts: [{ name: 'Mariam', phone: '06 12 34 56 78', relationship: 'Famille' }],
+    extraContacts: [
+      // A contact without a number keeps its place: the keys count places, not numbers.
+      { name: 'Sans numero', relationship: 'Ami', phone: '', e164: '' },
+      { name: 'Fatou', relationship: 'Ami', phone: '07 81 23 45 67', e164: '+33781234567' },
+      { name: 'Ines', relationship: 'Ami', phone: '+22670112233', e164: '+22670112233' },
+    ],
+  };
+
+  it('keys each contact by its place, as the app names them', () => {
+    const keys = relayContacts(profile).map((contact) => [contact.key, contact.name]);
+    expect(keys).toEqual([
+      ['contact-0', 'Mariam'],
+      ['contact-2', 'Fatou'],
+      ['contact-3', 'Ines'],
+    ]);
+    // The phone offers the same contacts under the same keys.
+    expect(tripContacts(profile).map((contact) => [contact.key, contact.name])).toEqual(keys);
+  });
+
+  it.each([
+    ['a trip: only those chosen', { type: 'trip', contactKeys: ['contact-3'] }, ['Ines']],
+    ['a trip naming none she has', { type: 'trip', contactKeys: ['contact-1'] }, []],
+    ['a trip without its list', { type: 'trip' }, []],
+    [
+      'an SOS: all of them',
+      { type: 'manual', contactKeys: ['contact-3'] },
+      ['Mariam', 'Fatou', 'Ines'],
+    ],
+  ])('%s', (_what, alert, names) => {
+    expect(chosenContacts(relayContacts(profile), alert).map((contact) => contact.name)).toEqual(
+      names,
+    );
   });
 });

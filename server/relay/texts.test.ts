@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { alertBody, bodyName, fixTime, followUpBody, UNNAMED_MEMBER } from './texts';
+import {
+  alertBody,
+  bodyName,
+  bodyNote,
+  falseAlarmBody,
+  fixTime,
+  followUpBody,
+  tripBody,
+  UNNAMED_MEMBER,
+} from './texts';
 
 const url = 'https://maps.google.com/?q=12.36566,-1.53388';
 
@@ -63,5 +72,40 @@ describe('relay message bodies', () => {
     [undefined, null],
   ])('reads the fix time %j as %j in Paris', (iso, shown) => {
     expect(fixTime(iso, 'Europe/Paris')).toBe(shown);
+  });
+});
+
+describe('trip message bodies', () => {
+  const at = { mapsUrl: url, timestamp: '2026-12-20T12:32:05.000Z' };
+  const head = 'VARENTIS: Awa n a pas confirme son arrivee a la fin de son trajet securise.';
+  it.each([
+    [
+      'her note and her last position',
+      tripBody('Awa', 'Je rentre de la gare a pied', at, 'Europe/Paris'),
+      `${head} Sa note: "Je rentre de la gare a pied". Derniere position connue: ${url} (fix a 13:32).`,
+    ],
+    [
+      'no note, no position',
+      tripBody('Awa', '', null, 'Europe/Paris'),
+      `${head} Aucune position connue.`,
+    ],
+    [
+      'the all-clear',
+      falseAlarmBody('Awa'),
+      'VARENTIS: fausse alerte. Awa a confirme son arrivee, tout va bien.',
+    ],
+  ])('%s', (_what, body, expected) => {
+    expect(body).toBe(expected);
+  });
+
+  it.each([
+    ['  Je rentre\n\tpar le bus  ', 'Je rentre par le bus'],
+    ['\u202eretourne', 'retourne'],
+    [42, ''],
+    [undefined, ''],
+    ['a'.repeat(121), `${'a'.repeat(120)}...`],
+    ['a'.repeat(120), 'a'.repeat(120)],
+  ])('her note %j is carried as %j', (note, carried) => {
+    expect(bodyNote(note)).toBe(carried);
   });
 });

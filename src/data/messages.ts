@@ -3,15 +3,22 @@ import type { Auth } from 'firebase/auth';
 import {
   collection,
   doc,
+  type DocumentReference,
   type Firestore,
+  getDoc,
+  getDocFromCache,
+  getDocsFromCache,
   limit,
   onSnapshot,
   orderBy,
   query,
+  Timestamp,
   type Unsubscribe,
+  updateDoc,
   writeBatch,
 } from 'firebase/firestore';
 import {
+  ChatRoomField,
   chatRoomPath,
   type MediaKind,
   MessageField,
@@ -20,18 +27,27 @@ import {
   userPath,
 } from './names';
 import { type DocData, documentData, senderBadge, senderDisplayName } from './readers';
-import type { ChatRoomActivityUpdate, MessageWrite } from './shapes';
+import type { ChatRoomActivityUpdate, ChatRoomCatchUpUpdate, MessageWrite } from './shapes';
 import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
 
+/**
+ * A room's preview changes at most about once in this time: every message would otherwise
+ * write its room too, and one document takes about one sustained write a second.
+ */
+export const PREVIEW_INTERVAL_MS = 1_000;
+
 export interface MessagesRepository {
-  /** The room's 100 newest messages, newest first, again at every change. */
+  /**
+   * The room's `count` newest messages (100 unless told), newest first, again at every change.
+   */
   follow(
     roomId: string,
     next: (messages: MessageItem[]) => void,
     fail: (error: unknown) => void,
+    count?: number,
   ): Unsubscribe;
   /** Posts as the signed-in member, giving the message's id; null when nobody is signed in. */
   add(roomId: string, content: MessageContent): Promise<string | null>;
@@ -74,12 +90,12 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
     };
   };
   return {
-    follow(roomId, next, fail) {
+    follow(roomId, next, fail, count) {
       const member = auth.currentUser;
-      if (!member) return subscribeMessages(db, roomId, next, fail);
+      if (!member) return subscribeMessages(db, roomId, next, fail, count);
       void knownFor(member.uid);
       const stopProfile = followProfile(member.uid);
-      const stop = subscribeMessages(db, roomId, next, fail);
+      const stop = subscribeMessages(db, roomId, next, fail, count);
       return () => {
         stop();
         stopProfile();
@@ -90,22 +106,26 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
       if (!member) return null;
       const { uid } = member;
       const known = await knownFor(uid);
-      const held = profile?.uid === uid ? profile.data : undefined;
-      const { id, written } = await addMessage(db, uid, roomId, content, known, held);
-      usage = {
-        uid,
-        known: Promise.resolve(
-          usageAfter(known, UsageKind.messages, `${roomId}/${id}`, Date.now()),
-        ),
-      };
       try {
-        await written;
+        const posted = await postMessage(db, uid, roomId, content, {
+          usage: known,
+          profile: profile?.uid === uid ? profile.data : undefined,
+          // Moved as the batch leaves: a next send queued offline counts on from it.
+          leaving: (id) => {
+            usage = {
+              uid,
+              known: Promise.resolve(
+                usageAfter(known, UsageKind.messages, `${roomId}/${id}`, Date.now()),
+              ),
+            };
+          },
+        });
+        return posted.id;
       } catch (error) {
         // Refused or failed: what the server holds is read again before the next send.
         if (usage?.uid === uid) usage = null;
         throw error;
       }
-      return id;
     },
   };
 }
@@ -122,22 +142,23 @@ export interface MessageContent {
 }
 
 /**
- * The 100 newest messages, newest first; a refused or failed query reports its error instead.
- * A message that did not change keeps its item from the result before, so the list redraws only
- * what changed.
+ * The `count` newest messages, newest first; a refused or failed query reports its error
+ * instead. A message that did not change keeps its item from the result before, so the list
+ * redraws only what changed.
  */
 export function subscribeMessages(
   db: Firestore,
   roomId: string,
   onMessages: (messages: MessageItem[]) => void,
   onError: (error: unknown) => void,
+  count = MESSAGES_LIMIT,
 ): Unsubscribe {
   let previous = new Map<string, MessageItem>();
   return onSnapshot(
     query(
       collection(db, messagesPath(roomId)),
       orderBy(MessageField.createdAt, 'desc'),
-      limit(MESSAGES_LIMIT),
+      limit(count),
     ),
     (snapshot) => {
       const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
@@ -172,30 +193,138 @@ export function messageWrite(
 }
 
 /**
- * Posts a message and records it as the room's latest activity, in one batch with her counter:
- * either all are stored or none is, so a retry after a failure never stores the message twice
- * (a missing room fails the whole batch). The room names the message its preview repeats, so
- * the rules can tell a preview from words nobody wrote. `usage` is her counter as the phone
- * knows it; `profile`, her profile when the phone holds it live (else it is read). Gives the new message's id once the batch has left, and the server's answer to come.
+ * When the room's preview last changed, as this phone holds the room (its open conversation
+ * follows it); null when it holds nothing, which counts as long ago. A preview of her own still
+ * on its way counts from its estimated time.
+ */
+async function heldPreviewAt(room: DocumentReference): Promise<number | null> {
+  try {
+    const held = await getDocFromCache(room);
+    const at: unknown = held.get(ChatRoomField.lastMessageAt, { serverTimestamps: 'estimate' });
+    return at instanceof Timestamp ? at.toMillis() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How far back the messages this phone holds tell how busy the room is. */
+export const BUSY_WINDOW_MS = 5_000;
+
+/**
+ * The times (ms) of the room's newest messages that this phone holds (its open conversation
+ * follows them), newest first; empty when it holds none.
+ */
+async function heldMessageTimes(db: Firestore, roomId: string): Promise<number[]> {
+  try {
+    const held = await getDocsFromCache(
+      query(
+        collection(db, messagesPath(roomId)),
+        orderBy(MessageField.createdAt, 'desc'),
+        limit(MESSAGES_LIMIT),
+      ),
+    );
+    return held.docs.flatMap((d) => {
+      const at: unknown = d.get(MessageField.createdAt, { serverTimestamps: 'estimate' });
+      return at instanceof Timestamp ? [at.toMillis()] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * How many of the held message times (newest first) fall in the `BUSY_WINDOW_MS` before the
+ * newest: a phone learns of others' messages late, and a window ending now would miss those
+ * still on their way and count a busy room quieter than it is. A room whose newest message is
+ * older than the window counts as quiet.
+ */
+export function recentMessages(times: readonly number[], now: number): number {
+  const newest = times[0];
+  if (newest === undefined || now - newest >= BUSY_WINDOW_MS) return 0;
+  return times.filter((at) => newest - at < BUSY_WINDOW_MS).length;
+}
+
+/**
+ * Whether a message sent at `now` writes the room's preview itself: never while the preview is
+ * under `PREVIEW_INTERVAL_MS` old, and in a busy room only by lot, so that the room's writers
+ * together write it about once an interval however late each learns of the others' writes.
+ * `recent` is how many messages she knows of in the last `BUSY_WINDOW_MS`; `draw` is in [0, 1).
+ */
+export function previewDue(
+  previewAt: number | null,
+  now: number,
+  recent: number,
+  draw: number,
+): boolean {
+  if (previewAt !== null && now - previewAt < PREVIEW_INTERVAL_MS) return false;
+  const perInterval = (recent * PREVIEW_INTERVAL_MS) / BUSY_WINDOW_MS;
+  return perInterval <= 1 || draw < 1 / perInterval;
+}
+
+/**
+ * Posts a message in one batch with her counter, and with the room's preview when it is due
+ * (`previewDue`; always when this phone holds nothing of the room): either all are stored or
+ * none is, so a retry after a failure never stores the message twice (a missing or closed room
+ * refuses the message). The room names the message its preview repeats, so the rules can tell a
+ * preview from words nobody wrote. A message that left the preview alone catches it up once
+ * the interval (and twice its own round trip) is over, if no later one came: the room list
+ * still ends on the latest words.
+ * Gives the new message's id.
  */
 export async function addMessage(
   db: Firestore,
   senderId: string,
   roomId: string,
   content: MessageContent,
-  usage: KnownUsage,
-  profile?: DocData,
-): Promise<{ id: string; written: Promise<void> }> {
-  const sender = profile ?? (await readDocument(db, userPath(senderId))).data;
+): Promise<string> {
+  return (await postMessage(db, senderId, roomId, content)).id;
+}
+
+export interface PostedMessage {
+  id: string;
+  /** True when its batch wrote the preview; otherwise whether its catch-up later did. */
+  preview: true | Promise<boolean>;
+}
+
+/** What the phone already holds for a send, sparing it reads; and who to tell as it leaves. */
+export interface HeldForSend {
+  /** Her counter as the phone knows it (else it is read). */
+  usage?: KnownUsage;
+  /** Her profile when the phone holds it live (else it is read). */
+  profile?: DocData;
+  /** Called with the message's id once its batch has left for the server. */
+  leaving?: (messageId: string) => void;
+}
+
+/** `addMessage`, saying also whether and when the message wrote its room's preview. */
+export async function postMessage(
+  db: Firestore,
+  senderId: string,
+  roomId: string,
+  content: MessageContent,
+  held: HeldForSend = {},
+): Promise<PostedMessage> {
+  const room = doc(db, chatRoomPath(roomId));
+  const [profile, usage, previewAt, times] = await Promise.all([
+    held.profile ?? readDocument(db, userPath(senderId)).then((read) => read.data),
+    held.usage !== undefined ? held.usage : readUsage(db, senderId),
+    heldPreviewAt(room),
+    heldMessageTimes(db, roomId),
+  ]);
   const message = doc(collection(db, messagesPath(roomId)));
-  const activity: ChatRoomActivityUpdate = {
-    lastMessage: content.text,
-    lastMessageAt: serverTime(),
-    lastMessageId: message.id,
-  };
   const batch = writeBatch(db);
-  batch.set(message, messageWrite(senderId, sender, content));
-  batch.update(doc(db, chatRoomPath(roomId)), { ...activity });
+  batch.set(message, messageWrite(senderId, profile, content));
+  const sentAt = Date.now();
+  const recent = recentMessages(times, sentAt);
+  const withPreview = previewDue(previewAt, sentAt, recent, Math.random());
+  if (withPreview) {
+    const activity: ChatRoomActivityUpdate = {
+      lastMessage: content.text,
+      lastMessageAt: serverTime(),
+      lastMessageId: message.id,
+    };
+    batch.update(room, { ...activity });
+  }
   countInBatch(
     batch,
     db,
@@ -205,5 +334,49 @@ export async function addMessage(
     `${roomId}/${message.id}`,
     Date.now(),
   );
-  return { id: message.id, written: batch.commit() };
+  const committing = Date.now();
+  const committed = batch.commit();
+  held.leaving?.(message.id);
+  await committed;
+  if (withPreview) return { id: message.id, preview: true };
+  // Others' messages reach her about as late as hers reached the server: she waits for those
+  // sent meanwhile before she counts hers the newest.
+  const catchUpAfter = PREVIEW_INTERVAL_MS + 2 * (Date.now() - committing);
+  const caughtUp = new Promise<boolean>((resolve) => {
+    setTimeout(() => {
+      // A refused catch-up means that a later preview came first: nothing to show.
+      catchUpPreview(db, room, message, content.text).then(resolve, () => resolve(false));
+    }, catchUpAfter);
+  });
+  return { id: message.id, preview: caughtUp };
+}
+
+/**
+ * Makes her message the room's preview if it is still the newest message this phone holds and
+ * no later preview came meanwhile: in a busy room a later message will write it. The time is
+ * her message's own, so that of two late previews the later message wins, and the rules refuse
+ * one that would move the preview back.
+ */
+export async function catchUpPreview(
+  db: Firestore,
+  room: DocumentReference,
+  message: DocumentReference,
+  text: string,
+): Promise<boolean> {
+  const held = await getDocFromCache(message).catch(() => getDoc(message));
+  const createdAt: unknown = held.get(MessageField.createdAt);
+  if (!(createdAt instanceof Timestamp)) return false;
+  const [previewAt, times] = await Promise.all([
+    heldPreviewAt(room),
+    heldMessageTimes(db, room.id),
+  ]);
+  if (previewAt !== null && previewAt >= createdAt.toMillis()) return false;
+  if (times.some((at) => at > createdAt.toMillis())) return false;
+  const update: ChatRoomCatchUpUpdate = {
+    lastMessage: text,
+    lastMessageAt: createdAt,
+    lastMessageId: message.id,
+  };
+  await updateDoc(room, { ...update });
+  return true;
 }

@@ -121,7 +121,8 @@ export function tripRepository(auth: Auth, db: Firestore): TripRepository {
         return () => {};
       }
       let stopped = false;
-      let shownId: string | null = null;
+      // Undefined until the slot first answers, so that "no trip" is told once too.
+      let shownId: string | null | undefined;
       let stopTrip: Unsubscribe = () => {};
       const failed = (error: unknown): void => {
         if (stopped) return;

@@ -40,6 +40,8 @@ export interface FakeCommunity {
   backend: Backend;
   rooms: FakeFeed<RoomItem[]>;
   messages: FakeFeed<MessageItem[]>;
+  /** How many of the newest messages each follow of the conversation asked for. */
+  messageCounts: (number | undefined)[];
   /** Whether the open room takes messages, as the server says. */
   roomOpen: FakeFeed<boolean>;
   created: { name: string; description: string }[];
@@ -68,6 +70,7 @@ export function fakeCommunity(uid: string | null = 'uid-awa'): FakeCommunity {
   const community: FakeCommunity = {
     rooms,
     messages,
+    messageCounts: [],
     roomOpen,
     created: [],
     openCommonRoom: { calls: 0, answer: async () => true },
@@ -98,7 +101,10 @@ export function fakeCommunity(uid: string | null = 'uid-awa'): FakeCommunity {
       followOpen: (_roomId, next, fail) => roomOpen.follow(next, fail),
     },
     messages: {
-      follow: (_roomId, next, fail) => messages.follow(next, fail),
+      follow: (_roomId, next, fail, count) => {
+        community.messageCounts.push(count);
+        return messages.follow(next, fail);
+      },
       add(roomId, content) {
         const done = deferred<string | null>();
         community.posted.push({ roomId, content, done });

@@ -12,6 +12,7 @@ import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
 import { type MessageItem, messagesRepository } from '../../src/data/messages';
 import { shownMediaUrl, storageServiceOf } from '../../src/services/chat_media';
 import { adminDb, type TestClient, testClient, testSettings } from '../support/clients';
+import { watchLive } from '../support/live';
 import { approvedMember, approveProfile, memberWith } from '../support/members';
 import { seedRoom } from '../support/rooms';
 import { withRules } from '../support/rules';
@@ -22,6 +23,24 @@ const roomsOf = (client: TestClient) => chatRoomsRepository(client.auth, client.
 const messagesOf = (client: TestClient) => messagesRepository(client.auth, client.db);
 
 const stored = async (path: string) => (await adminDb().doc(path).get()).data();
+
+/** The document once `check` holds for it; fails after 10 s. */
+async function storedUntil(
+  path: string,
+  check: (data: Record<string, unknown>) => boolean,
+): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const data = await stored(path);
+    if (data && check(data)) return data;
+    if (Date.now() > deadline) throw new Error(`${path} never matched: ${JSON.stringify(data)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Whether the room is open, live, as her conversation follows it. */
+const subscribeOpen = (client: TestClient, roomId: string, next: (open: boolean) => void) =>
+  chatRoomsRepository(client.auth, client.db).followOpen(roomId, next, () => undefined);
 
 /**
  * The first result of a live query, then its end. Ask it of a fresh client: one that wrote
@@ -255,6 +274,26 @@ describeWithFirestore('community repositories', () => {
         expect((await stored(`chat_rooms/r1/messages/${third}`))?.senderName).toBe('Awa K');
       } finally {
         stop();
+      }
+    });
+
+    it('leaves a preview changed under a second ago alone, then catches it up to the latest message', async () => {
+      // Her open conversation follows the room, so her phone knows when its preview changed.
+      const open = watchLive<boolean>((next) => subscribeOpen(awa, 'r1', next));
+      await open.until((isOpen) => isOpen);
+      try {
+        const first = await messagesOf(awa).add('r1', { text: 'Premier' });
+        await messagesOf(awa).add('r1', { text: 'Second' });
+        const third = await messagesOf(awa).add('r1', { text: 'Troisieme' });
+        // The first wrote the preview; the two right after it left the room alone.
+        expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(first);
+        const room = await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === third);
+        expect(room.lastMessage).toBe('Troisieme');
+        const thirdAt = (await stored(`chat_rooms/r1/messages/${third}`))
+          ?.createdAt as AdminTimestamp;
+        expect((room.lastMessageAt as AdminTimestamp).isEqual(thirdAt)).toBe(true);
+      } finally {
+        open.stop();
       }
     });
 

@@ -303,6 +303,99 @@ describeWithFirestore('community rules', () => {
     });
   });
 
+  describe('catching a preview up after its message', () => {
+    const r1 = () => doc(awa.db, 'chat_rooms/r1');
+
+    /** Her message posted alone, and the preview that names it at its own time. */
+    async function postedAlone(text = 'Courage a toutes') {
+      const posted = await post(awa, message(awa.uid, { text }));
+      const createdAt = (await adminDb().doc(posted.path).get()).get('createdAt') as {
+        toMillis(): number;
+      };
+      return {
+        id: posted.id,
+        catchUp: {
+          lastMessage: text,
+          lastMessageAt: Timestamp.fromMillis(createdAt.toMillis()),
+          lastMessageId: posted.id,
+        },
+      };
+    }
+
+    it('allows her own message, alone in its batch, to become the preview at its own time', async () => {
+      const { id, catchUp } = await postedAlone();
+      await updateDoc(r1(), catchUp);
+      const stored = (await adminDb().doc('chat_rooms/r1').get()).data();
+      expect(stored?.lastMessageId).toBe(id);
+      expect(stored?.lastMessage).toBe('Courage a toutes');
+      expect((stored?.lastMessageAt as { toMillis(): number }).toMillis()).toBe(
+        catchUp.lastMessageAt.toMillis(),
+      );
+    });
+
+    it.each<[string, (catchUp: DocumentData, m1At: Timestamp) => DocumentData]>([
+      ['another text than her message', (c) => ({ ...c, lastMessage: 'Rendez-vous ce soir' })],
+      [
+        'the server time instead of the message',
+        (c) => ({ ...c, lastMessageAt: serverTimestamp() }),
+      ],
+      [
+        'a time a moment after the message',
+        (c) => ({
+          ...c,
+          lastMessageAt: Timestamp.fromMillis((c.lastMessageAt as Timestamp).toMillis() + 1),
+        }),
+      ],
+      // Bintou's, with its own text and time: only its sender is wrong.
+      [
+        'a message of someone else',
+        (c, m1At) => ({ ...c, lastMessage: 'Bonjour', lastMessageAt: m1At, lastMessageId: 'm1' }),
+      ],
+      ['a message that does not exist', (c) => ({ ...c, lastMessageId: 'nothing' })],
+      ['no message named', (c) => omit(c, 'lastMessageId')],
+      ['a field of its own', (c) => ({ ...c, pinned: true })],
+      ['its name besides', (c) => ({ ...c, name: 'Pris' })],
+    ])('refuses a preview caught up with %s', async (_name, change) => {
+      const { catchUp } = await postedAlone();
+      const m1At = Timestamp.fromMillis(
+        (await adminDb().doc('chat_rooms/r1/messages/m1').get()).get('createdAt').toMillis(),
+      );
+      await refused(updateDoc(r1(), change(catchUp, m1At)));
+      expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessage')).toBe('');
+    });
+
+    it('refuses moving the preview back to an older message', async () => {
+      const older = await postedAlone('Premier');
+      const newer = await postedAlone('Second');
+      await updateDoc(r1(), newer.catchUp);
+      await refused(updateDoc(r1(), older.catchUp));
+      // Nor again to the same one: a preview moves once per message.
+      await refused(updateDoc(r1(), newer.catchUp));
+      expect((await adminDb().doc('chat_rooms/r1').get()).get('lastMessageId')).toBe(newer.id);
+    });
+
+    it('refuses a message of another room', async () => {
+      await seedRoom('r2', { name: 'Ailleurs' });
+      const posted = await post(awa, message(awa.uid), 'r2');
+      const createdAt = (await adminDb().doc(posted.path).get()).get('createdAt') as {
+        toMillis(): number;
+      };
+      await refused(
+        updateDoc(r1(), {
+          lastMessage: 'Courage a toutes',
+          lastMessageAt: Timestamp.fromMillis(createdAt.toMillis()),
+          lastMessageId: posted.id,
+        }),
+      );
+    });
+
+    it('refuses it in a room that moderation closed meanwhile', async () => {
+      const { catchUp } = await postedAlone();
+      await adminDb().doc('chat_rooms/r1').update({ isActive: false });
+      await refused(updateDoc(r1(), catchUp));
+    });
+  });
+
   describe('a closed room', () => {
     it.each<[string, DocumentData]>([
       ['closed by moderation', { isActive: false }],

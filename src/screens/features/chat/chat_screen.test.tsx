@@ -4,13 +4,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { MESSAGES_LIMIT } from '../../../data/messages';
 import type { DocData } from '../../../data/readers';
 import { RecordingLauncher } from '../../../platform/fake_launcher';
 import { fakeFile, FakeMediaPicker } from '../../../platform/fake_pickers';
 import { VideoTooLongError } from '../../../platform/pickers';
 import { fakeCommunity } from '../../../test_support/fake_community';
 import { renderWithApp } from '../../../test_support/render';
-import { ChatScreen, MessageCard } from './chat_screen';
+import { ChatScreen, MessageCard, OLDER_MESSAGES_TEXT } from './chat_screen';
 
 function renderChat(uid: string | null = 'uid-awa', pickers = new FakeMediaPicker()) {
   const community = fakeCommunity(uid);
@@ -257,7 +258,7 @@ describe('ChatScreen: the list', () => {
     // The page order is the reading order: a screen reader and the keyboard meet the oldest
     // first and end on the newest, at the bottom, where the view starts.
     expect(getComputedStyle(list).flexDirection).toBe('column');
-    expect(getComputedStyle(list.parentElement as HTMLElement).flexDirection).toBe(
+    expect(getComputedStyle(screen.getByRole('log', { name: 'Conversation' })).flexDirection).toBe(
       'column-reverse',
     );
 
@@ -269,6 +270,47 @@ describe('ChatScreen: the list', () => {
       ['r1', 'm2'],
       ['r1', 'm2'],
     ]);
+  });
+});
+
+describe('ChatScreen: older messages', () => {
+  const page = (from: number, size: number) =>
+    Array.from({ length: size }, (_, i) => ({
+      id: `m${from - i}`,
+      data: { text: `Message ${from - i}`, senderName: 'Awa' },
+    }));
+  const older = () => screen.queryByRole('button', { name: OLDER_MESSAGES_TEXT });
+
+  it.each([
+    ['fewer messages than a page', 99, false],
+    ['a full page', MESSAGES_LIMIT, true],
+  ])('offers older messages or not, for %s', async (_name, size, offered) => {
+    const { community } = renderChat();
+    await waitFor(() => expect(community.messages.followers).toBe(1));
+    await act(async () => community.messages.next(page(size, size)));
+    expect(older() !== null).toBe(offered);
+  });
+
+  it('asks for a page more, keeps the list meanwhile, then shows the longer one', async () => {
+    const { community } = renderChat();
+    await waitFor(() => expect(community.messages.followers).toBe(1));
+    await act(async () => community.messages.next(page(300, MESSAGES_LIMIT)));
+    expect(community.messageCounts).toEqual([MESSAGES_LIMIT]);
+
+    await userEvent.click(older() as HTMLElement);
+    await waitFor(() =>
+      expect(community.messageCounts).toEqual([MESSAGES_LIMIT, 2 * MESSAGES_LIMIT]),
+    );
+    // The new follow has not answered: the list she was reading stays, without a spinner.
+    expect(screen.getAllByRole('listitem')).toHaveLength(MESSAGES_LIMIT);
+    expect(screen.queryByRole('progressbar', { name: 'Chargement des messages' })).toBeNull();
+
+    await act(async () => community.messages.next(page(300, 150)));
+    const items = screen.getAllByRole('listitem');
+    expect(items).toHaveLength(150);
+    expect(items[0]?.textContent).toBe('AwaMessage 151');
+    // 150 of the 200 asked for: the room holds no more.
+    expect(older()).toBeNull();
   });
 });
 

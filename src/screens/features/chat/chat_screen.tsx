@@ -1,6 +1,6 @@
 // The conversation of one room, opened on top of the shell: its 100 newest messages live, the
-// newest at the bottom, a composer for text, photo, video and audio, and a report on every
-// message.
+// newest at the bottom, 100 more each time she asks for older ones, a composer for text, photo,
+// video and audio, and a report on every message.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import BlockIcon from '@mui/icons-material/Block';
@@ -41,9 +41,9 @@ import {
   useState,
 } from 'react';
 import { useBackend } from '../../../data/backend_context';
-import { useLiveQuery } from '../../../data/hooks';
+import { type Live, useLiveQuery } from '../../../data/hooks';
 import type { Follow } from '../../../data/live';
-import type { MessageItem } from '../../../data/messages';
+import { type MessageItem, MESSAGES_LIMIT } from '../../../data/messages';
 import { type MediaKind, MediaType, MessageField, SenderBadge } from '../../../data/names';
 import { type DocData, messageSenderName, messageText } from '../../../data/readers';
 import { logUnhandled } from '../../../lib/log_unhandled';
@@ -78,6 +78,9 @@ export const SEND_CONFIRM_WAIT_MS = 5_000;
 
 /** Shown in place of the composer once moderation has closed the room. */
 export const CLOSED_ROOM_TEXT = 'Cette room est fermee: plus aucun message ne peut y etre envoye.';
+
+/** At the top of the conversation when the room may hold older messages than those shown. */
+export const OLDER_MESSAGES_TEXT = 'Messages precedents';
 
 /** Shown in place of a file whose address is not the app's own storage address for it. */
 export const MEDIA_UNAVAILABLE_TEXT = 'Media indisponible';
@@ -359,6 +362,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 }
 
 /**
+/**
  * The live list, or its spinner. It follows the messages itself, so that a new one draws the
  * list alone and not the rest of the screen (the composer, the bar).
  */
@@ -370,13 +374,24 @@ const Conversation = memo(function Conversation({
   onReport: (messageId: string) => void;
 }) {
   const { messages } = useBackend();
+  // How many of the newest she has asked for: a page more at each "Messages precedents".
+  const [count, setCount] = useState(MESSAGES_LIMIT);
   const follow = useCallback<Follow<MessageItem[]>>(
-    (next, fail) => messages.follow(roomId, next, fail),
-    [messages, roomId],
+    (next, fail) => messages.follow(roomId, next, fail, count),
+    [messages, roomId, count],
   );
   const live = useLiveQuery(follow, { interruptible: true });
-  return live.kind === 'ready' ? (
-    <MessageList roomId={roomId} messages={live.value} onReport={onReport} />
+  const listed = useKeptWhileWaiting(live);
+  const showOlder = useCallback(() => setCount((shown) => shown + MESSAGES_LIMIT), []);
+  // A full page says there may be more; while the longer list loads, the shorter one stays.
+  const canShowOlder = live.kind === 'ready' && live.value.length >= count;
+  return listed ? (
+    <MessageList
+      roomId={roomId}
+      messages={listed}
+      onReport={onReport}
+      onOlder={canShowOlder ? showOlder : undefined}
+    />
   ) : (
     // No result yet, or an error: the spinner stays.
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -384,6 +399,18 @@ const Conversation = memo(function Conversation({
     </Box>
   );
 });
+
+/**
+ * The messages to draw: the latest result, and while a longer list is on its way (she asked for
+ * older ones) the one before, so that the conversation does not blank and lose her place.
+ */
+function useKeptWhileWaiting(live: Live<MessageItem[]>): readonly MessageItem[] | null {
+  const [kept, setKept] = useState<readonly MessageItem[] | null>(null);
+  if (live.kind !== 'ready') return live.kind === 'waiting' ? kept : null;
+  // Kept as React keeps a value from an earlier render: set during this one, not after it.
+  if (kept !== live.value) setKept(live.value);
+  return live.value;
+}
 
 /**
  * Newest first as received, drawn oldest first so that what a screen reader reads and where the
@@ -395,10 +422,13 @@ const MessageList = memo(function MessageList({
   roomId,
   messages,
   onReport,
+  onOlder,
 }: {
   roomId: string;
   messages: readonly MessageItem[];
   onReport: (messageId: string) => void;
+  /** Asks for a page of older messages; absent when the room holds no more than these. */
+  onOlder?: () => void;
 }) {
   return (
     // A live log: a new message is read out once she is done with what she is hearing.
@@ -413,28 +443,36 @@ const MessageList = memo(function MessageList({
         flexDirection: 'column-reverse',
       }}
     >
-      <Box
-        component="ul"
-        aria-label="Messages"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          listStyle: 'none',
-          m: 0,
-          p: 1.5,
-        }}
-      >
-        {[...messages].reverse().map((message) => (
-          <li key={message.id}>
-            <MessageCard
-              roomId={roomId}
-              messageId={message.id}
-              message={message.data}
-              onReport={onReport}
-            />
-          </li>
-        ))}
+      {/* One child, so that the reversed scroller starts at the newest; older ones come first. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {onOlder && (
+          <Button onClick={onOlder} sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}>
+            {OLDER_MESSAGES_TEXT}
+          </Button>
+        )}
+        <Box
+          component="ul"
+          aria-label="Messages"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            listStyle: 'none',
+            m: 0,
+            p: 1.5,
+          }}
+        >
+          {[...messages].reverse().map((message) => (
+            <li key={message.id}>
+              <MessageCard
+                roomId={roomId}
+                messageId={message.id}
+                message={message.data}
+                onReport={onReport}
+              />
+            </li>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

@@ -219,7 +219,7 @@ function Banner({
           <Typography variant="body2">{TripText.demoNote}</Typography>
         )}
         {trip.note && (
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere', opacity: 0.9 }}>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
             {trip.note}
           </Typography>
         )}

@@ -74,6 +74,8 @@ export default function TripStartScreen() {
     setStarting(true);
     try {
       if (consent && !backend.demo) await askForPosition(location);
+      // Closed while the phone asked: she did not start it.
+      if (!mounted()) return;
       const started = await backend.trips.start({
         durationMinutes: minutes,
         note,

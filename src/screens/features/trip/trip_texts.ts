@@ -15,7 +15,6 @@ export const TripText = {
   noteHelp: 'Par exemple: Je rentre de la gare a pied',
   contactsLabel: 'Contacts a prevenir',
   noContacts: 'Ajoute un contact dans Profil safety pour demarrer un trajet.',
-  addContact: 'Ajouter un contact',
   consent: 'Partager ma position avec mes contacts si je ne confirme pas mon arrivee',
   consentHelp:
     'Pendant le trajet, l application enregistre ta derniere position toutes les 3 minutes tant qu elle est ouverte. Elle est effacee a la fin du trajet.',
@@ -40,7 +39,6 @@ export const TripText = {
   firedNote: 'Confirme ton arrivee pour leur dire que tout va bien.',
   arrived: 'Je suis arrivee',
   extend: '+15 min',
-  extendLabel: 'Ajouter 15 minutes',
   arrivedDone: 'Arrivee confirmee. Bon retour.',
   arrivedAfterAlert: 'Arrivee confirmee. Tes contacts recoivent un message de fausse alerte.',
   arrivedOffline: 'Arrivee confirmee: elle partira au retour du reseau.',
