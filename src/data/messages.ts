@@ -89,16 +89,24 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
       }
     };
   };
+  // The times of each open room's newest messages, as its live list last delivered them: a send
+  // decides on its preview without reading them again from the phone's database.
+  const heldTimes = new Map<string, { times?: number[] }>();
   return {
     follow(roomId, next, fail, count) {
       const member = auth.currentUser;
       if (!member) return subscribeMessages(db, roomId, next, fail, count);
       void knownFor(member.uid);
       const stopProfile = followProfile(member.uid);
-      const stop = subscribeMessages(db, roomId, next, fail, count);
+      const held: { times?: number[] } = {};
+      heldTimes.set(roomId, held);
+      const stop = subscribeMessages(db, roomId, next, fail, count, (times) => {
+        held.times = times;
+      });
       return () => {
         stop();
         stopProfile();
+        if (heldTimes.get(roomId) === held) heldTimes.delete(roomId);
       };
     },
     async add(roomId, content) {
@@ -110,6 +118,7 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
         const posted = await postMessage(db, uid, roomId, content, {
           usage: known,
           profile: profile?.uid === uid ? profile.data : undefined,
+          times: heldTimes.get(roomId)?.times,
           // Moved as the batch leaves: a next send queued offline counts on from it.
           leaving: (id) => {
             usage = {
@@ -152,6 +161,8 @@ export function subscribeMessages(
   onMessages: (messages: MessageItem[]) => void,
   onError: (error: unknown) => void,
   count = MESSAGES_LIMIT,
+  /** Gets the messages' times (ms) at every result, newest first, as heldMessageTimes reads them. */
+  onTimes?: (times: number[]) => void,
 ): Unsubscribe {
   let previous = new Map<string, MessageItem>();
   return onSnapshot(
@@ -167,6 +178,12 @@ export function subscribeMessages(
         return kept ?? { id: d.id, data: d.data() };
       });
       previous = new Map(items.map((item) => [item.id, item]));
+      onTimes?.(
+        snapshot.docs.flatMap((d) => {
+          const at: unknown = d.get(MessageField.createdAt, { serverTimestamps: 'estimate' });
+          return at instanceof Timestamp ? [at.toMillis()] : [];
+        }),
+      );
       onMessages(items);
     },
     onError,
@@ -292,6 +309,8 @@ export interface HeldForSend {
   usage?: KnownUsage;
   /** Her profile when the phone holds it live (else it is read). */
   profile?: DocData;
+  /** The room's newest messages' times when the phone holds them live (else they are read). */
+  times?: number[];
   /** Called with the message's id once its batch has left for the server. */
   leaving?: (messageId: string) => void;
 }
@@ -309,7 +328,7 @@ export async function postMessage(
     held.profile ?? readDocument(db, userPath(senderId)).then((read) => read.data),
     held.usage !== undefined ? held.usage : readUsage(db, senderId),
     heldPreviewAt(room),
-    heldMessageTimes(db, roomId),
+    held.times ?? heldMessageTimes(db, roomId),
   ]);
   const message = doc(collection(db, messagesPath(roomId)));
   const batch = writeBatch(db);
