@@ -155,10 +155,12 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   );
   useSnackBarClearance(composer);
 
-  const begin = (): void => {
+  const begin = (afterWrite = false): void => {
     sending.current = true;
-    // Drawn after the write has left: the guard above already holds a second tap.
-    startTransition(() => setBusy(true));
+    // A text's busy state is drawn after its write has left (the guard already holds a second
+    // tap); an upload's at once.
+    if (afterWrite) startTransition(() => setBusy(true));
+    else setBusy(true);
   };
   const end = (): void => {
     sending.current = false;
@@ -172,7 +174,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     if (cleaned === '' || sending.current || closed) return;
     // The write starts before the busy state is drawn.
     const sent = messages.add(roomId, { text: cleaned });
-    begin();
+    begin(true);
     try {
       await completesWithin(sent, SEND_CONFIRM_WAIT_MS);
       // Only what was sent is cleared: what she typed meanwhile is her next message.
