@@ -7,6 +7,7 @@ import { type ReactNode, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Backend } from './data/backend';
 import { BackendProvider, useBackend } from './data/backend_context';
+import { firstScreenRendered, whenFirstScreenPainted } from './lib/first_paint';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import type { Settings } from './platform/settings';
@@ -113,9 +114,14 @@ export async function main(options: StartOptions): Promise<Root> {
   const { platform } = options;
   // 1. The platform is ready: the page has loaded and the adapters exist.
   // 2. The backend; without it the app runs in demo mode.
-  const backend = AppConfig.startBackend(options.settings, options.debug);
+  let loadSdk: (when: Promise<void>) => void = () => {};
+  const sdkMayLoad = new Promise<void>((resolve) => (loadSdk = resolve));
+  const backend = await AppConfig.startBackend(options.settings, options.debug, sdkMayLoad);
   // Asked now, answered while the steps below wait: may anyone still be signed in?
   const mayBeSignedIn = backend.auth.mayBeSignedIn().catch(() => true);
+  // Then the SDK loads at once; else once the welcome screen has been painted, so as not to
+  // hold it back.
+  loadSdk(mayBeSignedIn.then((may) => (may ? undefined : whenFirstScreenPainted())));
   // 3. Portrait only.
   await platform.orientation.lockPortrait();
   // 4. The ad network; a failure leaves the banner empty rather than stopping the app.
@@ -129,5 +135,6 @@ export async function main(options: StartOptions): Promise<Root> {
       <HalvoryApp platform={platform} backend={backend} signedOutAtStart={signedOutAtStart} />
     </StrictMode>,
   );
+  firstScreenRendered();
   return root;
 }

@@ -1,24 +1,30 @@
-// The backend of a run with Firebase. Auth starts loading at once, and the welcome screen does
-// not wait for it; each other repository loads with its SDK module on first use.
+// The backend of a run with Firebase. Auth starts loading once `start` has settled, and the
+// welcome screen does not wait for it; each other repository loads with its SDK module on first
+// use.
 import type { FirebaseClients } from '../platform/firebase';
 import type { Backend } from './backend';
 import { lazyAuth } from './lazy_auth';
 import { lazy } from './live';
 
-export function createFirebaseBackend(clients: FirebaseClients): Backend {
+export function createFirebaseBackend(
+  clients: FirebaseClients,
+  start: Promise<void> = Promise.resolve(),
+): Backend {
   const { auth } = clients;
   // A sign-out ends the Firestore client; repositories over it load again with the next one.
   const overFirestore = <R extends object>(load: () => Promise<R>) =>
     lazy(load, clients.firestoreGeneration);
   return {
     demo: false,
-    auth: lazyAuth(async () =>
-      (await import('./auth')).authRepository(await auth(), clients.usesAuthEmulator, {
+    auth: lazyAuth(async () => {
+      await start;
+      const [repository, client] = await Promise.all([import('./auth'), auth()]);
+      return repository.authRepository(client, clients.usesAuthEmulator, {
         signOut: clients.signOut,
         forget: clients.forgetFirestore,
         hasQueuedWrites: clients.hasQueuedWrites,
-      }),
-    ),
+      });
+    }),
     ownProfile: overFirestore(async () =>
       (await import('./own_profile')).ownProfileRepository(await auth(), await clients.firestore()),
     ),

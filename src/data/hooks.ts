@@ -1,5 +1,5 @@
 // Hooks for screens over the backend: a live query, and her own profile read once.
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useBackend } from './backend_context';
 import type { Follow, Unsubscribe } from './live';
 import type { DocData } from './readers';
@@ -16,7 +16,19 @@ const WAITING = { kind: 'waiting' } as const;
  * unmounted. The subscription starts before the first paint, so a state delivered at once (demo
  * mode) shows without a spinner.
  */
-export function useLiveQuery<T>(follow: Follow<T>): Live<T> {
+export function useLiveQuery<T>(
+  follow: Follow<T>,
+  {
+    interruptible = false,
+  }: {
+    /**
+     * A new value is drawn in slices that let the browser's other work through: a list whose
+     * redraw must not hold back the write that changed it (the SDK's local steps run between
+     * the slices).
+     */
+    interruptible?: boolean;
+  } = {},
+): Live<T> {
   const [state, setState] = useState<{ source: Follow<T>; live: Live<T> } | null>(null);
   useLayoutEffect(() => {
     let stopped = false;
@@ -25,8 +37,22 @@ export function useLiveQuery<T>(follow: Follow<T>): Live<T> {
       if (!stopped) setState({ source: follow, live });
     };
     const fail = (error: unknown): void => show({ kind: 'failed', error });
+    // The same value again (a room still open after its preview changed) draws nothing again.
+    const ready = (value: T): void => {
+      if (stopped) return;
+      const update = (): void =>
+        setState((current) =>
+          current?.source === follow &&
+          current.live.kind === 'ready' &&
+          Object.is(current.live.value, value)
+            ? current
+            : { source: follow, live: { kind: 'ready', value } },
+        );
+      if (interruptible) startTransition(update);
+      else update();
+    };
     try {
-      Promise.resolve(follow((value) => show({ kind: 'ready', value }), fail)).then((stop) => {
+      Promise.resolve(follow(ready, fail)).then((stop) => {
         if (stopped) stop();
         else unsubscribe = stop;
       }, fail);
@@ -37,7 +63,7 @@ export function useLiveQuery<T>(follow: Follow<T>): Live<T> {
       stopped = true;
       unsubscribe?.();
     };
-  }, [follow]);
+  }, [follow, interruptible]);
   // A state of an earlier `follow` is not this one's.
   return state && state.source === follow ? state.live : WAITING;
 }

@@ -26,9 +26,9 @@ import {
   UsageKind,
   userPath,
 } from './names';
-import { type DocData, senderBadge, senderDisplayName } from './readers';
+import { type DocData, documentData, senderBadge, senderDisplayName } from './readers';
 import type { ChatRoomActivityUpdate, ChatRoomCatchUpUpdate, MessageWrite } from './shapes';
-import { countInBatch, readUsage } from './usage';
+import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { readDocument, serverTime } from './writes';
 
 export const MESSAGES_LIMIT = 100;
@@ -54,11 +54,87 @@ export interface MessagesRepository {
 }
 
 export function messagesRepository(auth: Auth, db: Firestore): MessagesRepository {
+  // Her counter as last read, then as her own sends moved it: read when a room opens, so that a
+  // send waits for no read of it before its batch leaves.
+  let usage: { uid: string; known: Promise<KnownUsage> } | null = null;
+  const knownFor = (uid: string): Promise<KnownUsage> => {
+    if (usage?.uid !== uid) usage = { uid, known: readUsage(db, uid) };
+    return usage.known;
+  };
+  // Her profile, live while a room is open (the gate follows the same document, so this costs no
+  // more reads): a send takes her name and badge from it without waiting for a read.
+  let profile: { uid: string; data?: DocData; listeners: number; stop: Unsubscribe } | null = null;
+  const followProfile = (uid: string): Unsubscribe => {
+    if (profile?.uid !== uid) {
+      profile?.stop();
+      const held: NonNullable<typeof profile> = { uid, listeners: 0, stop: () => {} };
+      held.stop = onSnapshot(
+        doc(db, userPath(uid)),
+        (snapshot) => {
+          held.data = documentData(snapshot);
+        },
+        () => {
+          delete held.data;
+        },
+      );
+      profile = held;
+    }
+    const held = profile;
+    held.listeners += 1;
+    return () => {
+      held.listeners -= 1;
+      if (held.listeners === 0 && profile === held) {
+        held.stop();
+        profile = null;
+      }
+    };
+  };
+  // The times of each open room's newest messages, as its live list last delivered them: a send
+  // decides on its preview without reading them again from the phone's database.
+  const heldTimes = new Map<string, { times?: number[] }>();
   return {
-    follow: (roomId, next, fail, count) => subscribeMessages(db, roomId, next, fail, count),
+    follow(roomId, next, fail, count) {
+      const member = auth.currentUser;
+      if (!member) return subscribeMessages(db, roomId, next, fail, count);
+      void knownFor(member.uid);
+      const stopProfile = followProfile(member.uid);
+      const held: { times?: number[] } = {};
+      heldTimes.set(roomId, held);
+      const stop = subscribeMessages(db, roomId, next, fail, count, (times) => {
+        held.times = times;
+      });
+      return () => {
+        stop();
+        stopProfile();
+        if (heldTimes.get(roomId) === held) heldTimes.delete(roomId);
+      };
+    },
     async add(roomId, content) {
       const member = auth.currentUser;
-      return member ? addMessage(db, member.uid, roomId, content) : null;
+      if (!member) return null;
+      const { uid } = member;
+      const known = await knownFor(uid);
+      try {
+        const posted = await postMessage(db, uid, roomId, content, {
+          usage: known,
+          profile: profile?.uid === uid ? profile.data : undefined,
+          times: heldTimes.get(roomId)?.times,
+          // Moved as the batch leaves: a next send queued offline counts on from it.
+          leaving: (id) => {
+            usage = {
+              uid,
+              known: Promise.resolve(
+                usageAfter(known, UsageKind.messages, `${roomId}/${id}`, Date.now()),
+              ),
+            };
+          },
+        });
+        return posted.id;
+      } catch (error) {
+        // Refused or failed: what the server holds is read again before the next send.
+        if (usage?.uid === uid) usage = null;
+        throw error;
+      }
     },
   };
 }
@@ -85,6 +161,8 @@ export function subscribeMessages(
   onMessages: (messages: MessageItem[]) => void,
   onError: (error: unknown) => void,
   count = MESSAGES_LIMIT,
+  /** Gets the messages' times (ms) at every result, newest first, as heldMessageTimes reads them. */
+  onTimes?: (times: number[]) => void,
 ): Unsubscribe {
   let previous = new Map<string, MessageItem>();
   return onSnapshot(
@@ -100,6 +178,12 @@ export function subscribeMessages(
         return kept ?? { id: d.id, data: d.data() };
       });
       previous = new Map(items.map((item) => [item.id, item]));
+      onTimes?.(
+        snapshot.docs.flatMap((d) => {
+          const at: unknown = d.get(MessageField.createdAt, { serverTimestamps: 'estimate' });
+          return at instanceof Timestamp ? [at.toMillis()] : [];
+        }),
+      );
       onMessages(items);
     },
     onError,
@@ -219,23 +303,36 @@ export interface PostedMessage {
   preview: true | Promise<boolean>;
 }
 
+/** What the phone already holds for a send, sparing it reads; and who to tell as it leaves. */
+export interface HeldForSend {
+  /** Her counter as the phone knows it (else it is read). */
+  usage?: KnownUsage;
+  /** Her profile when the phone holds it live (else it is read). */
+  profile?: DocData;
+  /** The room's newest messages' times when the phone holds them live (else they are read). */
+  times?: number[];
+  /** Called with the message's id once its batch has left for the server. */
+  leaving?: (messageId: string) => void;
+}
+
 /** `addMessage`, saying also whether and when the message wrote its room's preview. */
 export async function postMessage(
   db: Firestore,
   senderId: string,
   roomId: string,
   content: MessageContent,
+  held: HeldForSend = {},
 ): Promise<PostedMessage> {
   const room = doc(db, chatRoomPath(roomId));
   const [profile, usage, previewAt, times] = await Promise.all([
-    readDocument(db, userPath(senderId)),
-    readUsage(db, senderId),
+    held.profile ?? readDocument(db, userPath(senderId)).then((read) => read.data),
+    held.usage !== undefined ? held.usage : readUsage(db, senderId),
     heldPreviewAt(room),
-    heldMessageTimes(db, roomId),
+    held.times ?? heldMessageTimes(db, roomId),
   ]);
   const message = doc(collection(db, messagesPath(roomId)));
   const batch = writeBatch(db);
-  batch.set(message, messageWrite(senderId, profile.data, content));
+  batch.set(message, messageWrite(senderId, profile, content));
   const sentAt = Date.now();
   const recent = recentMessages(times, sentAt);
   const withPreview = previewDue(previewAt, sentAt, recent, Math.random());
@@ -257,7 +354,9 @@ export async function postMessage(
     Date.now(),
   );
   const committing = Date.now();
-  await batch.commit();
+  const committed = batch.commit();
+  held.leaving?.(message.id);
+  await committed;
   if (withPreview) return { id: message.id, preview: true };
   // Others' messages reach her about as late as hers reached the server: she waits for those
   // sent meanwhile before she counts hers the newest.

@@ -230,6 +230,30 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     const user = auth.currentUser;
     return user ? userPath(user.uid) : null;
   };
+  // What her live listeners (the gate's) last delivered, by path: the cache holds the same, and
+  // the SOS reads it at the press without a trip to the local database.
+  const held = new Map<string, { listeners: number; data?: DocData | null }>();
+  const hold = (path: string, fail: (error: unknown) => void) => {
+    const entry = held.get(path) ?? { listeners: 0 };
+    entry.listeners += 1;
+    held.set(path, entry);
+    return {
+      seen: (data: DocData, exists: boolean) => {
+        entry.data = exists ? data : null;
+      },
+      fail: (error: unknown) => {
+        delete entry.data;
+        fail(error);
+      },
+      release:
+        (unsubscribe: Unsubscribe): Unsubscribe =>
+        () => {
+          unsubscribe();
+          entry.listeners -= 1;
+          if (entry.listeners === 0 && held.get(path) === entry) held.delete(path);
+        },
+    };
+  };
   return {
     async read() {
       const path = ownPath();
@@ -239,6 +263,8 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
     async readCached() {
       const path = ownPath();
       if (!path) throw new AppError(NO_SESSION_TEXT);
+      const live = held.get(path);
+      if (live?.data !== undefined) return live.data;
       try {
         const snapshot = await getDocFromCache(doc(db, path));
         return snapshot.exists() ? documentData(snapshot) : null;
@@ -253,7 +279,18 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
         fail(new AppError(NO_SESSION_TEXT));
         return () => {};
       }
-      return onSnapshot(doc(db, path), (snapshot) => next(documentData(snapshot)), fail);
+      const listener = hold(path, fail);
+      return listener.release(
+        onSnapshot(
+          doc(db, path),
+          (snapshot) => {
+            const data = documentData(snapshot);
+            listener.seen(data, snapshot.exists());
+            next(data);
+          },
+          listener.fail,
+        ),
+      );
     },
     followState(next, fail) {
       const path = ownPath();
@@ -261,17 +298,19 @@ export function ownProfileRepository(auth: Auth, db: Firestore): OwnProfileRepos
         fail(new AppError(NO_SESSION_TEXT));
         return () => {};
       }
+      const listener = hold(path, fail);
       // With the metadata changes, the server's word comes even when the data stays the same.
-      return onSnapshot(
-        doc(db, path),
-        { includeMetadataChanges: true },
-        (snapshot) =>
-          next({
-            data: documentData(snapshot),
-            exists: snapshot.exists(),
-            fromServer: !snapshot.metadata.fromCache,
-          }),
-        fail,
+      return listener.release(
+        onSnapshot(
+          doc(db, path),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            const data = documentData(snapshot);
+            listener.seen(data, snapshot.exists());
+            next({ data, exists: snapshot.exists(), fromServer: !snapshot.metadata.fromCache });
+          },
+          listener.fail,
+        ),
       );
     },
     register: (member, form) => setDocument(db, userPath(member.uid), registrationWrite(form)),

@@ -27,7 +27,7 @@ const { WebAppUpdates } = await import('./web_app_updates');
 async function started() {
   const before = created.length;
   const reload = vi.fn();
-  const updates = new WebAppUpdates('/sw.js', reload);
+  const updates = new WebAppUpdates('/sw.js', reload, Promise.resolve());
   await vi.waitFor(() => expect(created[before]?.register).toHaveBeenCalled());
   const wb = created[before];
   if (!wb) throw new Error('no Workbox was created');

@@ -1,5 +1,6 @@
 // The service worker of the built app (vite-plugin-pwa's generated one), through workbox-window.
 import type { Workbox } from 'workbox-window';
+import { whenFirstScreenPainted } from '../lib/first_paint';
 import type { AppUpdates } from './app_updates';
 
 export class WebAppUpdates implements AppUpdates {
@@ -8,11 +9,17 @@ export class WebAppUpdates implements AppUpdates {
   private readonly workbox: Promise<Workbox | null>;
   private readonly reload: () => void;
 
-  constructor(scriptUrl: string, reload: () => void = () => window.location.reload()) {
+  constructor(
+    scriptUrl: string,
+    reload: () => void = () => window.location.reload(),
+    start: Promise<void> = whenFirstScreenPainted(),
+  ) {
     this.reload = reload;
-    // Loaded apart, so the first page does not wait for it; register() itself waits for the
-    // page's load event, so the precache never competes with the first screen.
-    this.workbox = import('workbox-window')
+    // Loaded apart once the first screen is painted, so that it does not wait for it;
+    // register() itself waits for the page's load event, so the precache never competes with
+    // the first screen.
+    this.workbox = start
+      .then(() => import('workbox-window'))
       .then(({ Workbox }) => {
         const wb = new Workbox(scriptUrl);
         wb.addEventListener('waiting', () => {

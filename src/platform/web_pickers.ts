@@ -1,5 +1,4 @@
 // The pickers in a browser: a hidden file input per pick, opened from the user's tap.
-import { canvasCodec, shrinkImage } from './image_scaling';
 import {
   type ImagePickOptions,
   type MediaPicker,
@@ -8,7 +7,6 @@ import {
   type VideoPickOptions,
   VideoTooLongError,
 } from './pickers';
-import { videoDuration } from './video_duration';
 
 /**
  * Opens the system's file chooser and settles with the chosen file, or null when it is closed
@@ -45,8 +43,12 @@ export class WebMediaPicker implements MediaPicker {
 
   constructor(
     choose: (accept: string) => Promise<File | null> = chooseFile,
-    shrink: Shrink = (file, options) => shrinkImage(file, options, canvasCodec),
-    duration: Duration = (file) => videoDuration(file),
+    // Loaded with the first file she picks: the first page carries none of it.
+    shrink: Shrink = async (file, options) => {
+      const { canvasCodec, shrinkImage } = await import('./image_scaling');
+      return shrinkImage(file, options, canvasCodec);
+    },
+    duration: Duration = async (file) => (await import('./video_duration')).videoDuration(file),
   ) {
     this.choose = choose;
     this.shrink = shrink;

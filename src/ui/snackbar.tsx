@@ -2,14 +2,12 @@
 // bar when one is shown. A message shows for 4 seconds; one with a button stays until she uses
 // it or closes the message, since 4 seconds are too short to reach a button with a screen reader
 // or a switch. Messages that come meanwhile wait their turn.
-import CloseIcon from '@mui/icons-material/Close';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import {
+  Component,
   createContext,
   type ReactNode,
   type RefObject,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -18,6 +16,14 @@ import {
   useRef,
   useState,
 } from 'react';
+import { whenFirstScreenPainted } from '../lib/first_paint';
+import { retryableLazy, retryFailedLoads } from './retryable_lazy';
+
+// The bar itself (Material UI's snack bar and its transitions) is not in the first page's code.
+const loadBar = () => import('./snackbar_bar');
+const MessageBar = retryableLazy(loadBar);
+// Fetched once the first screen has been painted, so that a message does not wait for it.
+void whenFirstScreenPainted().then(() => loadBar().catch(() => undefined));
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -47,7 +53,7 @@ export interface MessageOptions {
   replaces?: boolean;
 }
 
-interface Message {
+export interface Message {
   id: number;
   owner: number;
   text: string;
@@ -82,12 +88,6 @@ const ClearanceContext = createContext<(element: HTMLElement) => () => void>(() 
 let nextId = 1;
 let nextOwner = 1;
 
-const contentRole: Record<MessageTone, { role?: string; 'aria-live'?: 'off' }> = {
-  alert: { role: 'alert' },
-  status: { role: 'status' },
-  quiet: { role: 'none', 'aria-live': 'off' },
-};
-
 /** A message already showing is closed rather than cut; the others go at once. */
 function without(
   queue: Message[],
@@ -98,6 +98,36 @@ function without(
     if (!leaves(message)) return [message];
     return message.id === showing ? [{ ...message, closing: true }] : [];
   });
+}
+
+interface BarBoundaryProps {
+  children: ReactNode;
+  onFailed?: () => void;
+}
+
+/**
+ * A bar whose code could not load (offline before the app's offline copy was made) shows
+ * nothing and tells `onFailed`, rather than taking the app down; each mounting is a new try.
+ */
+export class BarBoundary extends Component<BarBoundaryProps> {
+  override state = { failed: false };
+
+  constructor(props: BarBoundaryProps) {
+    super(props);
+    retryFailedLoads();
+  }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onFailed?.();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {
@@ -129,56 +159,24 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     <QueueContext.Provider value={messages}>
       <ClearanceContext.Provider value={shelter}>{children}</ClearanceContext.Provider>
       {current && (
-        <Snackbar
-          key={current.id}
-          open={open && !current.closing}
-          message={<span lang={current.lang}>{current.text}</span>}
-          action={
-            current.action && (
-              <>
-                <Button
-                  color="inherit"
-                  sx={{ minHeight: 48, fontWeight: 700 }}
-                  onClick={() => {
-                    current.action?.onClick();
-                    setOpen(false);
-                  }}
-                >
-                  {current.action.label}
-                </Button>
-                {/* No tooltip: the messenger is in the first page's code, the tooltip is not. */}
-                <IconButton
-                  color="inherit"
-                  aria-label={SNACKBAR_CLOSE_LABEL}
-                  sx={{ width: 48, height: 48 }}
-                  onClick={() => setOpen(false)}
-                >
-                  <CloseIcon />
-                </IconButton>
-              </>
-            )
-          }
-          autoHideDuration={current.action ? null : SNACKBAR_DURATION_MS}
-          disableWindowBlurListener
-          onClose={(_event, reason) => {
-            // A tap elsewhere must not cut a safety message short; Escape closes it.
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={{
-            transition: {
-              onEnter: () => {
+        // Its message goes, so that the ones after it still get their turn.
+        <BarBoundary key={current.id} onFailed={() => setQueue((q) => q.slice(1))}>
+          <Suspense fallback={null}>
+            <MessageBar
+              message={current}
+              open={open && !current.closing}
+              clearance={clearance}
+              onClose={() => setOpen(false)}
+              onEnter={() => {
                 showing.current = current.id;
-              },
-              onExited: () => {
+              }}
+              onExited={() => {
                 setQueue((q) => q.slice(1));
                 setOpen(true);
-              },
-            },
-            content: contentRole[current.tone],
-          }}
-          sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
-        />
+              }}
+            />
+          </Suspense>
+        </BarBoundary>
       )}
     </QueueContext.Provider>
   );

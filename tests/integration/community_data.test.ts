@@ -2,7 +2,7 @@
 // write stores, the live queries, and the mends (one batch per message with the preview that
 // names it and her counter, a common room that is created only when absent, one report per
 // member and message, and a room that says when it is closed).
-import { setLogLevel, Timestamp } from 'firebase/firestore';
+import { doc, onSnapshot, setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -239,6 +239,42 @@ describeWithFirestore('community repositories', () => {
       const room = await stored('chat_rooms/r1');
       expect(room?.lastMessage).toBe('Encore');
       expect((room?.lastMessageAt as AdminTimestamp).toMillis()).toBeGreaterThan(1_000);
+    });
+
+    it('in an open room, counts every send and signs each with her name as it is now', async () => {
+      // One repository, as the conversation keeps it: her counter is read as the room opens,
+      // then moved by her own sends, and her profile is followed while the room is open.
+      const repository = messagesOf(awa);
+      const stop = repository.follow(
+        'r1',
+        () => {},
+        (error) => {
+          throw error;
+        },
+      );
+      try {
+        const first = await repository.add('r1', { text: 'Un' });
+        await repository.add('r1', { text: 'Deux' });
+        await adminDb().doc(`users/${awa.uid}`).update({ displayName: 'Awa K' });
+        // The new name has reached her phone before she sends again.
+        await new Promise<void>((resolve) => {
+          const unsubscribe = onSnapshot(doc(awa.db, `users/${awa.uid}`), (snapshot) => {
+            if (snapshot.get('displayName') !== 'Awa K') return;
+            unsubscribe();
+            resolve();
+          });
+        });
+        const third = await repository.add('r1', { text: 'Trois' });
+        expect((await stored(`usage/${awa.uid}`))?.messages).toEqual({
+          count: 3,
+          since: expect.any(AdminTimestamp),
+          last: `r1/${third}`,
+        });
+        expect((await stored(`chat_rooms/r1/messages/${first}`))?.senderName).toBe('Awa');
+        expect((await stored(`chat_rooms/r1/messages/${third}`))?.senderName).toBe('Awa K');
+      } finally {
+        stop();
+      }
     });
 
     it('leaves a preview changed under a second ago alone, then catches it up to the latest message', async () => {

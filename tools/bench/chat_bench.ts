@@ -190,10 +190,18 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
       `local emulators, ${RUNS} runs each`,
   );
   log(line('Message posted -> shown on the other phone', appStats, 44));
+  const batchStats = summarise(batchTimes);
   log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
-  log(line('  the same with its room update, one batch', summarise(batchTimes), 44));
+  log(line('  the same with its room update, one batch', batchStats, 44));
+  const perRound = summarise(appTimes.map((t, i) => t / (bareTimes[i] ?? NaN))).median;
   log(
-    `${'App over baseline (medians)'.padEnd(44)} ${ms(appStats.median - bareStats.median).padStart(16)}`,
+    `${'App over baseline (bare write)'.padEnd(44)} ${(appStats.median / bareStats.median).toFixed(2)}x ` +
+      `(medians, ${ms(appStats.median - bareStats.median)} more), ${perRound.toFixed(2)}x ` +
+      `(median of the rounds' ratios)`,
+  );
+  log(
+    `${'App over baseline (with its room update)'.padEnd(44)} ` +
+      `${(appStats.median / batchStats.median).toFixed(2)}x (medians)`,
   );
 }
 

@@ -98,7 +98,10 @@ function faultLine(label: string, result: FaultResult): string {
 }
 
 async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
-  const member = await approvedMember(config, { emergencyContactNumber: CONTACT });
+  // One member per page, and one per bad-day case: each stores fewer alerts than the hourly
+  // cap that the rules hold every member to.
+  const newMember = () => approvedMember(config, { emergencyContactNumber: CONTACT });
+  const member = await newMember();
   // Three tabs take turns; none may be slowed down for being in the background.
   const browser = await launchBenchBrowser();
   onStop(() => browser.close());
@@ -125,6 +128,7 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   // The baselines, in the same browser: one with her profile subscribed as the app's gate
   // keeps it, one without (a read that must go to the server).
   const openBaseline = async (subscribed: boolean) => {
+    const own = await newMember();
     const bare = await (await newContext()).newPage();
     bare.on('crash', () => log('A baseline page crashed.'));
     await slowDown(bare, CPU_SLOWDOWN);
@@ -139,11 +143,12 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
           firestoreHost: config.firestore.host,
           firestorePort: config.firestore.port,
         },
-        member.email,
-        member.password,
+        own.email,
+        own.password,
         subscribed,
       ] as const,
     );
+    members.push(own);
     return async () => {
       await bare.bringToFront();
       return bare.evaluate(
@@ -152,6 +157,7 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
       );
     };
   };
+  const members = [member];
   const subscribedRun = await openBaseline(true);
   const coldRun = await openBaseline(false);
 
@@ -173,28 +179,31 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   }
 
   // Every press and every baseline run really stored its alert.
-  const storedAlerts = async (): Promise<number> =>
-    (
-      await benchDb(config).collection('sos_alerts').where('userId', '==', member.uid).count().get()
-    ).data().count;
-  const expected = 3 * (WARM_UP + RUNS);
-  const stored = await storedAlerts();
-  if (stored !== expected) {
-    throw new Error(`expected ${expected} stored alerts, found ${stored}`);
+  const storedAlerts = async (uid: string): Promise<number> =>
+    (await benchDb(config).collection('sos_alerts').where('userId', '==', uid).count().get()).data()
+      .count;
+  for (const { uid } of members) {
+    const stored = await storedAlerts(uid);
+    if (stored !== WARM_UP + RUNS) {
+      throw new Error(`expected ${WARM_UP + RUNS} stored alerts of ${uid}, found ${stored}`);
+    }
   }
 
   log(`Measuring the bad days: ${FAULT_RUNS} timed presses each, after one warm-up...`);
+  let faultMember = member;
   const harness: FaultHarness = {
     browser,
     contextOptions: { ...devices['Pixel 7'], geolocation: POSITION, baseURL: baseUrl },
-    signInToShell: (page) => signInToShell(page, member),
+    signInToShell: (page) => signInToShell(page, faultMember),
     openTab,
     timedPress,
     slowDown: (page) => slowDown(page, CPU_SLOWDOWN),
-    storedAlerts,
+    storedAlerts: () => storedAlerts(faultMember.uid),
   };
   const faults: [string, FaultResult][] = [];
-  for (const fault of FAULT_CASES) {
+  // BENCH_FAULT_RUNS=0 measures the good day alone.
+  for (const fault of FAULT_RUNS > 0 ? FAULT_CASES : []) {
+    faultMember = await newMember();
     faults.push([fault.name, await runFaultCase(harness, fault, FAULT_RUNS)]);
   }
 
@@ -208,8 +217,11 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   log(line('SOS pressed -> SMS link opened', appStats));
   log(line('Baseline: profile read + alert write', baseStats));
   log(line('  the same, profile not subscribed', summarise(cold)));
+  const perRound = summarise(pressed.map((t, i) => t / (subscribed[i] ?? NaN))).median;
   log(
-    `${'App over baseline (medians)'.padEnd(40)} ${ms(appStats.median - baseStats.median).padStart(16)}`,
+    `${'App over baseline (medians)'.padEnd(40)} ${(appStats.median / baseStats.median).toFixed(2)}x ` +
+      `(${ms(appStats.median - baseStats.median)} more), ${perRound.toFixed(2)}x (median of the ` +
+      `rounds' ratios)`,
   );
   log('');
   log(`The bad days (budget: the SMS link handed over within ${BUDGET_MS / 1000} s of the press)`);

@@ -2,7 +2,8 @@
 // bare React + Material UI page of one button, measured side by side in one run.
 //
 // Each load has a fresh browser context (empty cache), the Pixel 7 profile, a CPU four times
-// slower and a slow 4G network, and both builds are served gzipped by the server of npm start.
+// slower and a slow 4G network, in two forms (as DevTools applies Lighthouse's figures, and
+// those figures as they are), and both builds are served gzipped by the server of npm start.
 // No emulator is needed: a signed-out welcome screen asks the backend nothing.
 import { type Browser, chromium, devices } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -18,13 +19,32 @@ import { line, summarise } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-/** Lighthouse's slow 4G, as DevTools applies it: 150 ms RTT x 3.75, 1.6 Mbit/s x 0.9 down. */
-const SLOW_4G = {
+interface Network {
+  name: string;
+  latency: number;
+  downloadKbps: number;
+  uploadKbps: number;
+}
+
+const NETWORKS: readonly Network[] = [
+  // Lighthouse's slow 4G as DevTools applies it: 150 ms RTT x 3.75, 1.6 Mbit/s x 0.9 down.
+  {
+    name: 'slow 4G as DevTools applies it',
+    latency: 562.5,
+    downloadKbps: 1474.56,
+    uploadKbps: 675,
+  },
+  // The same figures applied directly: fewer round trips' worth of waiting, so the bytes
+  // count for more.
+  { name: 'slow 4G applied directly', latency: 150, downloadKbps: 1638.4, uploadKbps: 750 },
+];
+
+const conditions = (network: Network) => ({
   offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
+  latency: network.latency,
+  downloadThroughput: (network.downloadKbps * 1024) / 8,
+  uploadThroughput: (network.uploadKbps * 1024) / 8,
+});
 /** The control that makes each page usable: the welcome screen's e-mail sign-in. */
 const READY_BUTTON = 'Connexion email';
 
@@ -58,6 +78,8 @@ const READ_FIGURES = `(async () => {
   const scripts = performance
     .getEntriesByType('resource')
     .filter((r) => r.name.endsWith('.js'));
+  // Asked for before the welcome screen was usable: loaded for it, or competing with it.
+  const early = scripts.filter((r) => r.startTime < window.__benchReady);
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return {
     ready: window.__benchReady,
@@ -66,6 +88,8 @@ const READ_FIGURES = `(async () => {
     jsTransferred: scripts.reduce((sum, r) => sum + r.transferSize, 0),
     jsDecoded: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0),
     scripts: scripts.length,
+    jsBeforeReady: early.reduce((sum, r) => sum + r.transferSize, 0),
+    scriptsBeforeReady: early.length,
   };
 })()`;
 
@@ -76,22 +100,27 @@ interface Load {
   jsTransferred: number;
   jsDecoded: number;
   scripts: number;
+  jsBeforeReady: number;
+  scriptsBeforeReady: number;
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, network: Network): Promise<Load> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Network.emulateNetworkConditions', conditions(network));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(WATCH_READY);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => typeof window.__benchReady === 'number', undefined, {
       timeout: 60_000,
     });
-    // The largest paint is final once the page has nothing more to load.
+    // The largest paint is final once the page has nothing more to load; what it loads after
+    // its first paint (the SDK, the service worker) starts a moment later, so the network is
+    // first given time to go busy again.
+    await page.waitForTimeout(2_000);
     await page.waitForLoadState('networkidle');
     return (await page.evaluate(READ_FIGURES)) as Load;
   } finally {
@@ -113,10 +142,53 @@ function report(label: string, loads: Load[]): void {
   const first = loads[0];
   if (first) {
     log(
-      `${`${label}: JavaScript`.padEnd(34)} ${kib(first.jsTransferred)} over the network ` +
+      `${`${label}: JavaScript before usable`.padEnd(34)} ${kib(first.jsBeforeReady)} over the ` +
+        `network in ${first.scriptsBeforeReady} files`,
+    );
+    log(
+      `${`${label}: JavaScript in all`.padEnd(34)} ${kib(first.jsTransferred)} over the network ` +
         `(${kib(first.jsDecoded)} decoded) in ${first.scripts} files`,
     );
   }
+}
+
+const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+
+/** One warm-up load of each, then the rounds, each loading the app and then the bare page. */
+async function compare(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  network: Network,
+): Promise<void> {
+  log(`${network.name}: ${RUNS} cold loads of each, in turn (one warm-up each first)...`);
+  await coldLoad(browser, appUrl, network);
+  await coldLoad(browser, bareUrl, network);
+  const app: Load[] = [];
+  const bare: Load[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    app.push(await coldLoad(browser, appUrl, network));
+    bare.push(await coldLoad(browser, bareUrl, network));
+  }
+  log('');
+  log(
+    `Chromium ${browser.version()}, Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `${network.name} (${network.latency} ms latency, ${(network.downloadKbps / 1024).toFixed(2)} ` +
+      `Mbit/s down), gzip, fresh context per load, ${RUNS} loads each`,
+  );
+  report('App', app);
+  report('Bare page', bare);
+  const appReady = summarise(app.map((l) => l.ready)).median;
+  const bareReady = summarise(bare.map((l) => l.ready)).median;
+  const perRound = summarise(app.map((l, i) => l.ready / (bare[i]?.ready ?? NaN))).median;
+  log(
+    `${'App over bare page: usable'.padEnd(34)} ${ratio(appReady, bareReady)} (medians), ` +
+      `${perRound.toFixed(2)}x (median of the rounds' ratios)`,
+  );
+  const appJs = summarise(app.map((l) => l.jsBeforeReady)).median;
+  const bareJs = summarise(bare.map((l) => l.jsBeforeReady)).median;
+  log(`${'App over bare page: JS before usable'.padEnd(34)} ${ratio(appJs, bareJs)} (medians)`);
+  log('');
 }
 
 async function main(): Promise<void> {
@@ -157,30 +229,7 @@ async function main(): Promise<void> {
     const appUrl = `${server.url}/`;
     const bareUrl = `${server.url}/bench-bare/index.html`;
 
-    log(`Measuring ${RUNS} cold loads of each, in turn (one warm-up each first)...`);
-    await coldLoad(browser, appUrl);
-    await coldLoad(browser, bareUrl);
-    const app: Load[] = [];
-    const bare: Load[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      app.push(await coldLoad(browser, appUrl));
-      bare.push(await coldLoad(browser, bareUrl));
-    }
-
-    log('');
-    log(
-      `Chromium ${browser.version()}, Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower, slow 4G ` +
-        `(562.5 ms latency, 1.44 Mbit/s down), gzip, fresh context per load, ${RUNS} loads each`,
-    );
-    report('App', app);
-    report('Bare page', bare);
-    const appReady = summarise(app.map((l) => l.ready)).median;
-    const bareReady = summarise(bare.map((l) => l.ready)).median;
-    const perRound = summarise(app.map((l, i) => l.ready / (bare[i]?.ready ?? NaN))).median;
-    log(
-      `${'App over bare page'.padEnd(34)} ${(appReady / bareReady).toFixed(2)}x (medians), ` +
-        `${perRound.toFixed(2)}x (median of the rounds' ratios)`,
-    );
+    for (const network of NETWORKS) await compare(browser, appUrl, bareUrl, network);
   } finally {
     await browser?.close();
     await server?.close();

@@ -1,13 +1,16 @@
 // The baseline of the SOS benchmark: the two backend calls of a dispatch made with the bare
-// SDK, in the same browser as the app and with the same cache settings, and nothing else.
+// SDK, in the same browser as the app and with the same cache settings, and nothing else. The
+// rules take an alert only in one batch with the member's counter, so the bare write carries it
+// too: one more by increment, which the rules accept in any window.
 import {
   collection,
   doc,
   type Firestore,
   getDoc,
+  increment,
   onSnapshot,
   serverTimestamp,
-  setDoc,
+  writeBatch,
 } from 'firebase/firestore';
 import { type BaselineConfig, signInBare } from '../bare_client';
 
@@ -56,7 +59,9 @@ window.benchBaseline = {
     const start = performance.now();
     const profile = await getDoc(doc(db, 'users', uid));
     const contact: unknown = profile.get('emergencyContactNumber');
-    await setDoc(doc(collection(db, 'sos_alerts')), {
+    const ref = doc(collection(db, 'sos_alerts'));
+    const batch = writeBatch(db);
+    batch.set(ref, {
       userId: uid,
       status: 'active',
       type: 'manual',
@@ -71,6 +76,12 @@ window.benchBaseline = {
       },
       createdAt: serverTimestamp(),
     });
+    batch.set(
+      doc(db, 'usage', uid),
+      { alerts: { count: increment(1), last: ref.id } },
+      { merge: true },
+    );
+    await batch.commit();
     return performance.now() - start;
   },
 };

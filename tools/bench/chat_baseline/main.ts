@@ -1,16 +1,18 @@
 // The baseline of the chat benchmark: a message written with the bare SDK in one browser
 // context and seen by a bare onSnapshot of the room's query in another, with the same cache
-// settings as the app, and nothing else.
+// settings as the app, and nothing else. The rules take a message only in one batch with the
+// member's counter, so the bare write carries it too: one more by increment, which the rules
+// accept in any window.
 import {
   collection,
   doc,
   type Firestore,
+  increment,
   limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   writeBatch,
 } from 'firebase/firestore';
 import { type BaselineConfig, signInBare } from '../bare_client';
@@ -24,8 +26,8 @@ declare global {
       /** The epoch time (ms) at which a message with this text first arrives. */
       seen(text: string): Promise<number>;
       /**
-       * Writes one message with this text, alone or in one batch with its room's update as the
-       * app writes it; gives the epoch time (ms) the write started.
+       * Writes one message with this text in one batch with her counter, and with its room's
+       * update as the app writes it when asked; gives the epoch time (ms) the write started.
        */
       post(roomId: string, text: string, senderName: string, withRoom: boolean): Promise<number>;
     };
@@ -89,17 +91,21 @@ window.chatBaseline = {
       reportCount: 0,
     };
     const ref = doc(collection(db, 'chat_rooms', roomId, 'messages'));
+    const batch = writeBatch(db);
+    batch.set(ref, message);
     if (withRoom) {
-      const batch = writeBatch(db);
-      batch.set(ref, message);
       batch.update(doc(db, 'chat_rooms', roomId), {
         lastMessage: text,
         lastMessageAt: serverTimestamp(),
+        lastMessageId: ref.id,
       });
-      await batch.commit();
-    } else {
-      await setDoc(ref, message);
     }
+    batch.set(
+      doc(db, 'usage', uid),
+      { messages: { count: increment(1), last: `${roomId}/${ref.id}` } },
+      { merge: true },
+    );
+    await batch.commit();
     return start;
   },
 };

@@ -99,7 +99,9 @@ export function ChatHomeScreen() {
   const backend = useBackend();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const live = useLiveQuery(backend.chatRooms.followActiveState);
+  // A posted message changes its room's preview: the list under the conversation must not hold
+  // the write back.
+  const live = useLiveQuery(backend.chatRooms.followActiveState, { interruptible: true });
   const offline = useLastingOffline(live.kind === 'ready' && live.value.fromCache);
   const [dialogOpen, setDialogOpen] = useState(false);
   const opening = useRef(false);

@@ -28,7 +28,16 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactElement, useCallback, useId, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBackend } from '../../../data/backend_context';
 import { type Live, useLiveQuery } from '../../../data/hooks';
 import type { Follow } from '../../../data/live';
@@ -53,6 +62,7 @@ import { useDocumentTitle } from '../../../ui/document_title';
 import { useNavigation } from '../../../ui/navigation';
 import { useSnackBarClearance } from '../../../ui/snackbar';
 import { bubbleInk, palette } from '../../../ui/theme';
+import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
 import { chatEntries } from './message_groups';
 
@@ -105,23 +115,13 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
   useDocumentTitle(roomName);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const busyLasting = useLasting(busy);
   // Shown above the composer, where a snack bar would cover the buttons she needs next.
   const [notice, setNotice] = useState<string | null>(null);
   // The guard itself: two taps in one frame both see the state before either re-render.
   const sending = useRef(false);
 
   const { messages } = backend;
-  // How many of the newest she has asked for: a page more at each "Messages precedents".
-  const [count, setCount] = useState(MESSAGES_LIMIT);
-  const follow = useCallback<Follow<MessageItem[]>>(
-    (next, fail) => messages.follow(roomId, next, fail, count),
-    [messages, roomId, count],
-  );
-  const live = useLiveQuery(follow);
-  const listed = useKeptWhileWaiting(live);
-  const showOlder = useCallback(() => setCount((shown) => shown + MESSAGES_LIMIT), []);
-  // A full page says there may be more; while the longer list loads, the shorter one stays.
-  const canShowOlder = live.kind === 'ready' && live.value.length >= count;
   const { chatRooms } = backend;
   const followOpen = useCallback<Follow<boolean>>(
     (next, fail) => chatRooms.followOpen(roomId, next, fail),
@@ -133,11 +133,37 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
 
   const composer = useRef<HTMLFormElement>(null);
   const composerField = useRef<HTMLTextAreaElement>(null);
+  // Drawn again only when her text changes: the field measures itself at every drawing, which
+  // on a slow phone held back the send that the busy state had just drawn.
+  const field = useMemo(
+    () => (
+      <TextField
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        placeholder="Joies, craintes, soutien..."
+        multiline
+        minRows={1}
+        maxRows={4}
+        size="small"
+        inputRef={composerField}
+        slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          '& .MuiOutlinedInput-root': { borderRadius: '24px', minHeight: 48 },
+        }}
+      />
+    ),
+    [text],
+  );
   useSnackBarClearance(composer);
 
-  const begin = (): void => {
+  const begin = (afterWrite = false): void => {
     sending.current = true;
-    setBusy(true);
+    // A text's busy state is drawn after its write has left (the guard already holds a second
+    // tap); an upload's at once.
+    if (afterWrite) startTransition(() => setBusy(true));
+    else setBusy(true);
   };
   const end = (): void => {
     sending.current = false;
@@ -151,7 +177,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     if (cleaned === '' || sending.current || closed) return;
     // The write starts before the busy state is drawn.
     const sent = messages.add(roomId, { text: cleaned });
-    begin();
+    begin(true);
     try {
       await completesWithin(sent, SEND_CONFIRM_WAIT_MS);
       // Only what was sent is cleared: what she typed meanwhile is her next message.
@@ -239,21 +265,9 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
             {roomName}
           </Typography>
         </Toolbar>
-        {busy && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
+        {busyLasting && <LinearProgress color="secondary" aria-label="Envoi en cours" />}
       </AppBar>
-      {listed ? (
-        <MessageList
-          roomId={roomId}
-          messages={listed}
-          onReport={report}
-          onOlder={canShowOlder ? showOlder : undefined}
-        />
-      ) : (
-        // No result yet, or an error: the spinner stays.
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Chargement des messages" />
-        </Box>
-      )}
+      <Conversation roomId={roomId} onReport={report} />
       {notice && (
         <Alert
           severity="warning"
@@ -332,22 +346,7 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
             ))}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-            <TextField
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              placeholder="Joies, craintes, soutien..."
-              multiline
-              minRows={1}
-              maxRows={4}
-              size="small"
-              inputRef={composerField}
-              slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'Message' } }}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                '& .MuiOutlinedInput-root': { borderRadius: '24px', minHeight: 48 },
-              }}
-            />
+            {field}
             <Tooltip title="Envoyer" disableInteractive>
               <span>
                 <IconButton
@@ -372,6 +371,45 @@ export function ChatScreen({ roomId, roomName }: ChatScreenProps) {
     </Box>
   );
 }
+
+/**
+/**
+ * The live list, or its spinner. It follows the messages itself, so that a new one draws the
+ * list alone and not the rest of the screen (the composer, the bar).
+ */
+const Conversation = memo(function Conversation({
+  roomId,
+  onReport,
+}: {
+  roomId: string;
+  onReport: (messageId: string) => void;
+}) {
+  const { messages } = useBackend();
+  // How many of the newest she has asked for: a page more at each "Messages precedents".
+  const [count, setCount] = useState(MESSAGES_LIMIT);
+  const follow = useCallback<Follow<MessageItem[]>>(
+    (next, fail) => messages.follow(roomId, next, fail, count),
+    [messages, roomId, count],
+  );
+  const live = useLiveQuery(follow, { interruptible: true });
+  const listed = useKeptWhileWaiting(live);
+  const showOlder = useCallback(() => setCount((shown) => shown + MESSAGES_LIMIT), []);
+  // A full page says there may be more; while the longer list loads, the shorter one stays.
+  const canShowOlder = live.kind === 'ready' && live.value.length >= count;
+  return listed ? (
+    <MessageList
+      roomId={roomId}
+      messages={listed}
+      onReport={onReport}
+      onOlder={canShowOlder ? showOlder : undefined}
+    />
+  ) : (
+    // No result yet, or an error: the spinner stays.
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Chargement des messages" />
+    </Box>
+  );
+});
 
 /**
  * The messages to draw: the latest result, and while a longer list is on its way (she asked for
@@ -564,22 +602,21 @@ export const MessageCard = memo(function MessageCard({
         >
           <MoreVertIcon />
         </IconButton>
-        <Menu
-          id={menuId}
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-        >
-          <MenuItem
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              onReport(messageId);
-            }}
-          >
-            Signaler
-          </MenuItem>
-        </Menu>
+        {/* Only while open: a closed menu in each of 100 cards made every new card slower to
+            draw, on both phones. */}
+        {menuAnchor && (
+          <Menu id={menuId} anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+            <MenuItem
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                onReport(messageId);
+              }}
+            >
+              Signaler
+            </MenuItem>
+          </Menu>
+        )}
         <Box
           sx={{
             display: 'flex',

@@ -25,8 +25,10 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -50,6 +52,7 @@ import { usePlatform } from '../../../platform/platform_context';
 import { useSelectTab } from '../../../ui/shell_tabs';
 import { useSnackBar } from '../../../ui/snackbar';
 import { CONTENT_MAX_WIDTH, largeTextMedia, palette, space } from '../../../ui/theme';
+import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
 import { TripStartButton } from '../trip';
 import { DemoRelayNote, RelayLines } from './relay_lines';
@@ -183,6 +186,7 @@ export default function SOSScreen() {
   const currentFixRef = useRef<{ fix: LocationFix; obtainedAt: number } | null>(null);
   const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
+  const pressing = useRef(false);
   const [lastAlertId, setLastAlertId] = useState<string | null>(null);
   /** When the last completed dispatch ended, shown beside its id. */
   const [lastAlertAt, setLastAlertAt] = useState<Date | null>(null);
@@ -273,7 +277,10 @@ export default function SOSScreen() {
   );
 
   const sendSOS = useCallback(async (): Promise<void> => {
-    setSending(true);
+    // The guard itself: the busy button is drawn after the press's first steps have run.
+    if (pressing.current) return;
+    pressing.current = true;
+    startTransition(() => setSending(true));
     try {
       const asked: { request: Promise<LocationFix> | null } = { request: null };
       const outcome = await dispatchSOS({
@@ -330,6 +337,7 @@ export default function SOSScreen() {
     } catch (error) {
       if (mounted()) showSnackBar(DispatchText.failurePrefix + failureText(error, SosFailureText));
     } finally {
+      pressing.current = false;
       if (mounted()) setSending(false);
     }
   }, [
@@ -367,15 +375,29 @@ export default function SOSScreen() {
     [],
   );
 
-  const markers: MapMarker[] = currentFix
-    ? [
-        {
-          id: CURRENT_POSITION_MARKER,
-          position: { latitude: currentFix.latitude, longitude: currentFix.longitude },
-          infoWindowTitle: MARKER_TITLE,
-        },
-      ]
-    : [];
+  // The map is drawn again only when the fix changes, not for the press's busy state: on a slow
+  // phone that redraw held the press back.
+  const mapView = useMemo(() => {
+    const markers: MapMarker[] = currentFix
+      ? [
+          {
+            id: CURRENT_POSITION_MARKER,
+            position: { latitude: currentFix.latitude, longitude: currentFix.longitude },
+            infoWindowTitle: MARKER_TITLE,
+          },
+        ]
+      : [];
+    return (
+      <map.View
+        initialCamera={initialCamera}
+        markers={markers}
+        ownLocation={currentFix}
+        options={SOS_MAP_OPTIONS}
+        height={MAP_HEIGHT}
+        onMapCreated={onMapCreated}
+      />
+    );
+  }, [map, initialCamera, currentFix, onMapCreated]);
   const gps = gpsStatus(currentFix, blocked);
   const alert = alertStatus(lastAlertId);
   const tripAlert = useTripAlert();
@@ -397,14 +419,7 @@ export default function SOSScreen() {
         {/* Where she is, in one card: the map (or its plain card), the two location actions
             and the GPS row. */}
         <Card sx={{ overflow: 'hidden' }}>
-          <map.View
-            initialCamera={initialCamera}
-            markers={markers}
-            ownLocation={currentFix}
-            options={SOS_MAP_OPTIONS}
-            height={MAP_HEIGHT}
-            onMapCreated={onMapCreated}
-          />
+          {mapView}
           <Box sx={{ display: 'flex', gap: space.inner, px: space.inner, pt: space.inner }}>
             <Button
               variant="contained"
@@ -473,6 +488,7 @@ export default function SOSScreen() {
 export const SOS_BUTTON_SIZE = 184;
 
 export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => void }) {
+  const spinning = useLasting(sending);
   return (
     <Card sx={{ bgcolor: palette.navy, color: '#FFFFFF' }}>
       <CardContent
@@ -502,7 +518,7 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
               [largeTextMedia]: { width: '100%', height: 'auto' },
             }}
           >
-            {sending && (
+            {spinning && (
               // The ring turns around the button while the alert goes out.
               <CircularProgress
                 size={SOS_BUTTON_SIZE + 20}
@@ -548,7 +564,7 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
                 [largeTextMedia]: { borderRadius: '24px', minHeight: 96, py: 2 },
               }}
             >
-              {sending ? (
+              {spinning ? (
                 <CircularProgress size={40} color="inherit" aria-hidden />
               ) : (
                 <SosIcon aria-hidden sx={{ fontSize: 56 }} />
