@@ -4,6 +4,7 @@ import {
   collection,
   doc,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   getDoc,
   getDocFromCache,
@@ -89,22 +90,34 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
       }
     };
   };
-  // The times of each open room's newest messages, as its live list last delivered them: a send
-  // decides on its preview without reading them again from the phone's database.
-  const heldTimes = new Map<string, { times?: number[] }>();
+  // The times of each open room's newest messages and of its preview, as its live list and the
+  // room's own listener last delivered them: a send decides on its preview without reading them
+  // again from the phone's database. The conversation follows the room already, so this
+  // listener shares its target and costs no read.
+  const heldTimes = new Map<string, { times?: number[]; previewAt?: number | null }>();
   return {
     follow(roomId, next, fail, count) {
       const member = auth.currentUser;
       if (!member) return subscribeMessages(db, roomId, next, fail, count);
       void knownFor(member.uid);
       const stopProfile = followProfile(member.uid);
-      const held: { times?: number[] } = {};
+      const held: { times?: number[]; previewAt?: number | null } = {};
       heldTimes.set(roomId, held);
       const stop = subscribeMessages(db, roomId, next, fail, count, (times) => {
         held.times = times;
       });
+      const stopRoom = onSnapshot(
+        doc(db, chatRoomPath(roomId)),
+        (snapshot) => {
+          held.previewAt = previewTime(snapshot);
+        },
+        () => {
+          delete held.previewAt;
+        },
+      );
       return () => {
         stop();
+        stopRoom();
         stopProfile();
         if (heldTimes.get(roomId) === held) heldTimes.delete(roomId);
       };
@@ -119,6 +132,7 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
           usage: known,
           profile: profile?.uid === uid ? profile.data : undefined,
           times: heldTimes.get(roomId)?.times,
+          previewAt: heldTimes.get(roomId)?.previewAt,
           // Moved as the batch leaves: a next send queued offline counts on from it.
           leaving: (id) => {
             usage = {
@@ -216,12 +230,15 @@ export function messageWrite(
  */
 async function heldPreviewAt(room: DocumentReference): Promise<number | null> {
   try {
-    const held = await getDocFromCache(room);
-    const at: unknown = held.get(ChatRoomField.lastMessageAt, { serverTimestamps: 'estimate' });
-    return at instanceof Timestamp ? at.toMillis() : null;
+    return previewTime(await getDocFromCache(room));
   } catch {
     return null;
   }
+}
+
+function previewTime(room: DocumentSnapshot): number | null {
+  const at: unknown = room.get(ChatRoomField.lastMessageAt, { serverTimestamps: 'estimate' });
+  return at instanceof Timestamp ? at.toMillis() : null;
 }
 
 /** How far back the messages this phone holds tell how busy the room is. */
@@ -311,6 +328,8 @@ export interface HeldForSend {
   profile?: DocData;
   /** The room's newest messages' times when the phone holds them live (else they are read). */
   times?: number[];
+  /** When the room's preview last changed, when the phone holds the room live (else it is read). */
+  previewAt?: number | null;
   /** Called with the message's id once its batch has left for the server. */
   leaving?: (messageId: string) => void;
 }
@@ -327,7 +346,7 @@ export async function postMessage(
   const [profile, usage, previewAt, times] = await Promise.all([
     held.profile ?? readDocument(db, userPath(senderId)).then((read) => read.data),
     held.usage !== undefined ? held.usage : readUsage(db, senderId),
-    heldPreviewAt(room),
+    held.previewAt !== undefined ? held.previewAt : heldPreviewAt(room),
     held.times ?? heldMessageTimes(db, roomId),
   ]);
   const message = doc(collection(db, messagesPath(roomId)));

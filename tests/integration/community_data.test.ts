@@ -9,7 +9,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatMediaRepository } from '../../src/data/chat_media';
 import { chatReportsRepository } from '../../src/data/chat_reports';
 import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
-import { type MessageItem, messagesRepository } from '../../src/data/messages';
+import {
+  type MessageItem,
+  type MessagesRepository,
+  messagesRepository,
+} from '../../src/data/messages';
 import { shownMediaUrl, storageServiceOf } from '../../src/services/chat_media';
 import { adminDb, type TestClient, testClient, testSettings } from '../support/clients';
 import { watchLive } from '../support/live';
@@ -277,25 +281,40 @@ describeWithFirestore('community repositories', () => {
       }
     });
 
-    it('leaves a preview changed under a second ago alone, then catches it up to the latest message', async () => {
-      // Her open conversation follows the room, so her phone knows when its preview changed.
-      const open = watchLive<boolean>((next) => subscribeOpen(awa, 'r1', next));
-      await open.until((isOpen) => isOpen);
-      try {
-        const first = await messagesOf(awa).add('r1', { text: 'Premier' });
-        await messagesOf(awa).add('r1', { text: 'Second' });
-        const third = await messagesOf(awa).add('r1', { text: 'Troisieme' });
-        // The first wrote the preview; the two right after it left the room alone.
-        expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(first);
-        const room = await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === third);
-        expect(room.lastMessage).toBe('Troisieme');
-        const thirdAt = (await stored(`chat_rooms/r1/messages/${third}`))
-          ?.createdAt as AdminTimestamp;
-        expect((room.lastMessageAt as AdminTimestamp).isEqual(thirdAt)).toBe(true);
-      } finally {
-        open.stop();
-      }
-    });
+    // Her phone knows when the room's preview changed from the room's state that the open
+    // conversation follows, or from the conversation's own listeners, which a send reads first.
+    it.each([
+      [
+        'the room state',
+        (_repo: MessagesRepository) => watchLive<unknown>((next) => subscribeOpen(awa, 'r1', next)),
+      ],
+      [
+        'the conversation',
+        (repo: MessagesRepository) =>
+          watchLive<unknown>((next) => repo.follow('r1', next, () => {})),
+      ],
+    ] as const)(
+      'leaves a preview changed under a second ago alone, then catches it up to the latest message (%s followed)',
+      async (_, follow) => {
+        const repo = messagesOf(awa);
+        const open = follow(repo);
+        await open.until(() => true);
+        try {
+          const first = await repo.add('r1', { text: 'Premier' });
+          await repo.add('r1', { text: 'Second' });
+          const third = await repo.add('r1', { text: 'Troisieme' });
+          // The first wrote the preview; the two right after it left the room alone.
+          expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(first);
+          const room = await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === third);
+          expect(room.lastMessage).toBe('Troisieme');
+          const thirdAt = (await stored(`chat_rooms/r1/messages/${third}`))
+            ?.createdAt as AdminTimestamp;
+          expect((room.lastMessageAt as AdminTimestamp).isEqual(thirdAt)).toBe(true);
+        } finally {
+          open.stop();
+        }
+      },
+    );
 
     it('signs a member without a display name as "VARENTIS user"', async () => {
       const id = await messagesOf(bintou).add('r1', { text: 'Salut' });
