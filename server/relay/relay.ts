@@ -594,8 +594,22 @@ export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<R
   const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
   const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
   const body = followUpBody(bodyName(profile.displayName), position, settings.timeZone);
-  // Those who got the alert, and only them.
-  const sent = await db
+  const reached = await sendToReached(deps, alertId, 'followUp', body);
+  deps.log?.(`alert ${alertId}: follow-up to ${reached} contact(s)`);
+  return 'sent';
+}
+
+/**
+ * One more message to those the alert reached, and only them, each under the id of its alert
+ * delivery with the kind for prefix, so that a second run finds it. Gives how many it went to.
+ */
+async function sendToReached(
+  deps: RelayDeps,
+  alertId: string,
+  kind: 'followUp' | 'falseAlarm',
+  body: string,
+): Promise<number> {
+  const sent = await deps.db
     .collection(RelayPath.deliveries(alertId))
     .where('kind', '==', 'alert')
     .get();
@@ -608,12 +622,11 @@ export async function relayFollowUp(deps: RelayDeps, alertId: string): Promise<R
         to: String(doc.get('to')),
         shown: String(doc.get('to')),
       };
-      const deliveryId = doc.id.replace(/^alert-/, 'followUp-');
-      return deliver(deps, alertId, deliveryId, 'followUp', contact, body, async () => true);
+      const deliveryId = doc.id.replace(/^alert-/, `${kind}-`);
+      return deliver(deps, alertId, deliveryId, kind, contact, body, async () => true);
     }),
   );
-  deps.log?.(`alert ${alertId}: follow-up to ${reached.length} contact(s)`);
-  return 'sent';
+  return reached.length;
 }
 
 export type FalseAlarmOutcome =
@@ -649,25 +662,9 @@ export async function relayFalseAlarm(
   const uid = typeof alert.userId === 'string' && ID.test(alert.userId) ? alert.userId : null;
   const profile = uid ? record((await db.collection('users').doc(uid).get()).data()) : {};
   const body = falseAlarmBody(bodyName(profile.displayName));
-  const sent = await db
-    .collection(RelayPath.deliveries(alertId))
-    .where('kind', '==', 'alert')
-    .get();
-  const reached = sent.docs.filter((doc) => doc.get('state') !== 'failed');
-  await Promise.all(
-    reached.map((doc) => {
-      const contact: RelayContact = {
-        key: doc.id,
-        name: String(doc.get('contactName')),
-        to: String(doc.get('to')),
-        shown: String(doc.get('to')),
-      };
-      const deliveryId = doc.id.replace(/^alert-/, 'falseAlarm-');
-      return deliver(deps, alertId, deliveryId, 'falseAlarm', contact, body, async () => true);
-    }),
-  );
-  deps.log?.(`alert ${alertId}: false alarm to ${reached.length} contact(s)`);
-  return reached.length > 0 ? 'sent' : 'nothing';
+  const reached = await sendToReached(deps, alertId, 'falseAlarm', body);
+  deps.log?.(`alert ${alertId}: false alarm to ${reached} contact(s)`);
+  return reached > 0 ? 'sent' : 'nothing';
 }
 
 const RANK: Readonly<Record<ReceiptStatus, number>> = {

@@ -11,6 +11,7 @@ import { LOCAL_SWEEP_MS } from '../../tools/stack/relay';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { until } from '../support/until';
 
 const ACCOUNT = `AC${'7e57'.padEnd(32, '0')}`;
 const TOKEN = randomBytes(16).toString('hex');
@@ -98,17 +99,6 @@ async function storeAlert(uid: string, positioned: boolean): Promise<string> {
     createdAt: FieldValue.serverTimestamp(),
   });
   return ref.id;
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean) {
-  // Generous: a busy machine slows the emulator, and the wait ends as soon as the state is there.
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const relayState = (alertId: string) =>

@@ -22,6 +22,7 @@ import { LOCAL_SWEEP_MS } from '../../tools/stack/relay';
 import { adminDb, type TestClient } from '../support/clients';
 import { approvedMember } from '../support/members';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
+import { until } from '../support/until';
 
 const ACCOUNT = `AC${'7219'.padEnd(32, '0')}`;
 const TOKEN = randomBytes(16).toString('hex');
@@ -123,21 +124,6 @@ function currentTrip(trips: TripRepository, ok: (trip: Trip) => boolean): Promis
       }
     }, reject);
   });
-}
-
-async function until<T>(
-  what: string,
-  read: () => T | Promise<T>,
-  ok: (value: T) => boolean,
-  ms = 30_000,
-) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** What the gateway accepted for this number, newest first. */
