@@ -32,6 +32,13 @@ import { approveProfile } from '../support/members';
 import { Closable, recordingCalls, withOperation } from '../support/screen_lifecycle';
 import { clearAll, describeWithFirestore, stackConfig } from '../support/stack';
 
+/**
+ * The message both in the snack bar and inline. The bar's code loads after the first paint, so
+ * the inline one may come first: wait for both rather than for the first.
+ */
+const inSnackBarAndInline = (text: string) =>
+  waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2), { timeout: 5_000 });
+
 let accounts = 0;
 const newEmail = () => `accounts-${process.pid}-${++accounts}@example.com`;
 
@@ -107,7 +114,7 @@ describeWithFirestore('accounts', () => {
       renderWithApp(<LoginScreen />, { backend: appBackend() });
       await fill(email === 'EXISTING' ? existing : email, password);
       // In the snack bar and inline, above the button.
-      expect(await screen.findAllByText(message)).toHaveLength(2);
+      await inSnackBarAndInline(message);
       expect((await authClient()).currentUser).toBeNull();
     });
 
@@ -187,7 +194,7 @@ describeWithFirestore('accounts', () => {
     ])('asks for every field with %s', async (_name, name, email, password, consent) => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       await register(name, email === 'NEW' ? newEmail() : email, password, consent);
-      expect(await screen.findAllByText('Please fill in all fields')).toHaveLength(2);
+      await inSnackBarAndInline('Please fill in all fields');
       expect((await authClient()).currentUser).toBeNull();
     });
 
@@ -211,7 +218,7 @@ describeWithFirestore('accounts', () => {
     ])('refuses a name with %s before any account is made', async (_name, name, text) => {
       renderWithApp(<RegistrationScreen />, { backend: appBackend() });
       await register(name, newEmail(), 'secret-123', true);
-      expect(await screen.findAllByText(text)).toHaveLength(2);
+      await inSnackBarAndInline(text);
       expect(
         screen.getByRole('textbox', { name: 'Nom complet' }).getAttribute('aria-invalid'),
       ).toBe('true');
@@ -251,7 +258,7 @@ describeWithFirestore('accounts', () => {
       const address = email === 'EXISTING' ? existing : email === 'NEW' ? newEmail() : email;
       await register('Awa', address, password, true);
       // In the snack bar and inline, above the button.
-      expect(await screen.findAllByText(message)).toHaveLength(2);
+      await inSnackBarAndInline(message);
     });
 
     it('takes the account back when a forged 250-character name is refused, and says so in French', async () => {
@@ -264,7 +271,7 @@ describeWithFirestore('accounts', () => {
       });
       await register('', newEmail(), 'secret-123', true);
       // In the snack bar and inline, above the button.
-      expect(await screen.findAllByText(ProfileNotSavedText.accountDeleted)).toHaveLength(2);
+      await inSnackBarAndInline(ProfileNotSavedText.accountDeleted);
       expect(document.body.textContent).not.toMatch(/FirebaseError|permission|An error occurred/);
       expect((await authClient()).currentUser).toBeNull();
       // Still open, with what she typed, for the next try.
