@@ -11,7 +11,7 @@ process.env.VARENTIS_PORT_OFFSET ??= '333';
 // Loaded after the offset is set: these modules read it when they load.
 
 const { initializeApp } = await import('firebase-admin/app');
-const { FieldValue, getFirestore } = await import('firebase-admin/firestore');
+const { getFirestore } = await import('firebase-admin/firestore');
 const { randomBytes } = await import('node:crypto');
 const { startRelayRunner } = await import('../../server/relay/runner');
 const { RELAY_DEFAULTS } = await import('../../server/relay/settings');
@@ -20,6 +20,7 @@ const { startSmsGateway } = await import('../sms_gateway/gateway');
 const { emulatorProcessEnv } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
 const { summarise } = await import('./stats');
+const { storeAlert } = await import('./bench_alert');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WARM_UP = 3;
@@ -97,24 +98,6 @@ async function memberWithContact(db: Firestore, number: string) {
     emergencyContactNumber: number,
   });
   return uid;
-}
-
-function storeAlert(db: Firestore, uid: string, number: string) {
-  return db.collection('sos_alerts').add({
-    userId: uid,
-    status: 'active',
-    type: 'manual',
-    message: 'Alerte SOS declenchee depuis VARENTIS',
-    emergencyContactNumber: number,
-    mapsUrl: 'https://maps.google.com/?q=48.8566,2.3522',
-    location: {
-      latitude: 48.8566,
-      longitude: 2.3522,
-      accuracy: 9,
-      timestamp: new Date().toISOString(),
-    },
-    createdAt: FieldValue.serverTimestamp(),
-  });
 }
 
 async function oneAlert(db: Firestore): Promise<number> {

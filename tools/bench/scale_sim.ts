@@ -38,6 +38,7 @@ const { countInBatch, readUsage } = await import('../../src/data/usage');
 const { readDocument, serverTime } = await import('../../src/data/writes');
 const { chatRoomPath, CommonRoom } = await import('../../src/data/names');
 const { startRelayRunner } = await import('../../server/relay/runner');
+const { storeAlert } = await import('./bench_alert');
 const { RELAY_DEFAULTS } = await import('../../server/relay/settings');
 const { twilioProvider } = await import('../../server/relay/twilio');
 const { APPROVAL } = await import('../admin/moderation');
@@ -395,21 +396,7 @@ async function alertBurst(): Promise<string> {
   const storedAt = new Map<string, number>();
   await Promise.all(
     numbers.map(async (number) => {
-      await relayDb.collection('sos_alerts').add({
-        userId: `scale${number.slice(1)}`,
-        status: 'active',
-        type: 'manual',
-        message: 'Alerte SOS declenchee depuis VARENTIS',
-        emergencyContactNumber: number,
-        mapsUrl: 'https://maps.google.com/?q=48.8566,2.3522',
-        location: {
-          latitude: 48.8566,
-          longitude: 2.3522,
-          accuracy: 9,
-          timestamp: new Date().toISOString(),
-        },
-        createdAt: FieldValue.serverTimestamp(),
-      });
+      await storeAlert(relayDb, `scale${number.slice(1)}`, number);
       storedAt.set(number, now());
     }),
   );
