@@ -28,7 +28,7 @@ import {
   userPath,
 } from './names';
 import { type DocData, documentData, senderBadge, senderDisplayName } from './readers';
-import type { ChatRoomActivityUpdate, ChatRoomCatchUpUpdate, MessageWrite } from './shapes';
+import type { ChatRoomCatchUpUpdate, MessageWrite } from './shapes';
 import { countInBatch, type KnownUsage, readUsage, usageAfter } from './usage';
 import { readDocument, serverTime } from './writes';
 
@@ -94,14 +94,17 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
   // room's own listener last delivered them: a send decides on its preview without reading them
   // again from the phone's database. The conversation follows the room already, so this
   // listener shares its target and costs no read.
-  const heldTimes = new Map<string, { times?: number[]; previewAt?: number | null }>();
+  const heldTimes = new Map<string, HeldRoomState>();
+  // When her last send in each room was due to write its preview: her next sends leave the room
+  // alone for the interval even before that write or the room's listener has told of it.
+  const previewsSent = new Map<string, number>();
   return {
     follow(roomId, next, fail, count) {
       const member = auth.currentUser;
       if (!member) return subscribeMessages(db, roomId, next, fail, count);
       void knownFor(member.uid);
       const stopProfile = followProfile(member.uid);
-      const held: { times?: number[]; previewAt?: number | null } = {};
+      const held: HeldRoomState = {};
       heldTimes.set(roomId, held);
       const stop = subscribeMessages(db, roomId, next, fail, count, (times) => {
         held.times = times;
@@ -133,6 +136,9 @@ export function messagesRepository(auth: Auth, db: Firestore): MessagesRepositor
           profile: profile?.uid === uid ? profile.data : undefined,
           times: heldTimes.get(roomId)?.times,
           previewAt: heldTimes.get(roomId)?.previewAt,
+          latest: () => heldTimes.get(roomId),
+          previewSent: previewsSent.get(roomId),
+          previewing: (at) => previewsSent.set(roomId, at),
           // Moved as the batch leaves: a next send queued offline counts on from it.
           leaving: (id) => {
             usage = {
@@ -296,13 +302,13 @@ export function previewDue(
 }
 
 /**
- * Posts a message in one batch with her counter, and with the room's preview when it is due
- * (`previewDue`; always when this phone holds nothing of the room): either all are stored or
- * none is, so a retry after a failure never stores the message twice (a missing or closed room
- * refuses the message). The room names the message its preview repeats, so the rules can tell a
- * preview from words nobody wrote. A message that left the preview alone catches it up once
- * the interval (and twice its own round trip) is over, if no later one came: the room list
- * still ends on the latest words.
+ * Posts a message in one batch with her counter: either both are stored or neither is, so a
+ * retry after a failure never stores the message twice (a missing or closed room refuses the
+ * message). The room's preview is a write of its own, after the message is stored: the message
+ * never waits on the room's document, which every writer of the room shares. When it is due
+ * (`previewDue`; always when this phone holds nothing of the room) it follows at once;
+ * otherwise it catches up once the interval (and twice its own round trip) is over, if no later
+ * one came: the room list still ends on the latest words.
  * Gives the new message's id.
  */
 export async function addMessage(
@@ -316,20 +322,35 @@ export async function addMessage(
 
 export interface PostedMessage {
   id: string;
-  /** True when its batch wrote the preview; otherwise whether its catch-up later did. */
-  preview: true | Promise<boolean>;
+  /** Whether its preview was due at once, rather than caught up after the interval. */
+  due: boolean;
+  /** Whether it became the room's preview (false once a later message or preview came first). */
+  preview: Promise<boolean>;
+}
+
+/** What the room holds as the phone's listeners last delivered it. */
+export interface HeldRoomState {
+  /** The room's newest messages' times, newest first. */
+  times?: number[];
+  /** When the room's preview last changed (null when unknown). */
+  previewAt?: number | null;
 }
 
 /** What the phone already holds for a send, sparing it reads; and who to tell as it leaves. */
-export interface HeldForSend {
+export interface HeldForSend extends HeldRoomState {
   /** Her counter as the phone knows it (else it is read). */
   usage?: KnownUsage;
   /** Her profile when the phone holds it live (else it is read). */
   profile?: DocData;
-  /** The room's newest messages' times when the phone holds them live (else they are read). */
-  times?: number[];
-  /** When the room's preview last changed, when the phone holds the room live (else it is read). */
-  previewAt?: number | null;
+  /** The room as its listeners hold it when the preview is written (else it is read then). */
+  latest?: () => HeldRoomState | undefined;
+  /**
+   * When this phone last sent a message whose preview was due: the preview counts as written
+   * from then, though its own write follows the message's.
+   */
+  previewSent?: number;
+  /** Called with the send's time when its preview is due. */
+  previewing?: (at: number) => void;
   /** Called with the message's id once its batch has left for the server. */
   leaving?: (messageId: string) => void;
 }
@@ -353,16 +374,10 @@ export async function postMessage(
   const batch = writeBatch(db);
   batch.set(message, messageWrite(senderId, profile, content));
   const sentAt = Date.now();
-  const recent = recentMessages(times, sentAt);
-  const withPreview = previewDue(previewAt, sentAt, recent, Math.random());
-  if (withPreview) {
-    const activity: ChatRoomActivityUpdate = {
-      lastMessage: content.text,
-      lastMessageAt: serverTime(),
-      lastMessageId: message.id,
-    };
-    batch.update(room, { ...activity });
-  }
+  const knownAt =
+    held.previewSent === undefined ? previewAt : Math.max(previewAt ?? 0, held.previewSent);
+  const due = previewDue(knownAt, sentAt, recentMessages(times, sentAt), Math.random());
+  if (due) held.previewing?.(sentAt);
   countInBatch(
     batch,
     db,
@@ -376,17 +391,22 @@ export async function postMessage(
   const committed = batch.commit();
   held.leaving?.(message.id);
   await committed;
-  if (withPreview) return { id: message.id, preview: true };
-  // Others' messages reach her about as late as hers reached the server: she waits for those
-  // sent meanwhile before she counts hers the newest.
-  const catchUpAfter = PREVIEW_INTERVAL_MS + 2 * (Date.now() - committing);
-  const caughtUp = new Promise<boolean>((resolve) => {
+  // Others' messages reach her about as late as hers reached the server: a preview that was not
+  // due waits for those sent meanwhile before she counts hers the newest.
+  const after = due ? 0 : PREVIEW_INTERVAL_MS + 2 * (Date.now() - committing);
+  const preview = new Promise<boolean>((resolve) => {
     setTimeout(() => {
-      // A refused catch-up means that a later preview came first: nothing to show.
-      catchUpPreview(db, room, message, content.text).then(resolve, () => resolve(false));
-    }, catchUpAfter);
+      const latest = held.latest?.() ?? {};
+      // A due preview was decided at the send, as if in its batch: the phone's list may still
+      // hold her own message at its estimated time, later than the server's.
+      const roomState = due ? { previewAt: latest.previewAt, times: [] } : latest;
+      // A refused preview means that a later one came first: nothing to show.
+      catchUpPreview(db, room, message, content.text, roomState).then(resolve, () =>
+        resolve(false),
+      );
+    }, after);
   });
-  return { id: message.id, preview: caughtUp };
+  return { id: message.id, due, preview };
 }
 
 /**
@@ -400,13 +420,14 @@ export async function catchUpPreview(
   room: DocumentReference,
   message: DocumentReference,
   text: string,
+  held: HeldRoomState = {},
 ): Promise<boolean> {
-  const held = await getDocFromCache(message).catch(() => getDoc(message));
-  const createdAt: unknown = held.get(MessageField.createdAt);
+  const stored = await getDocFromCache(message).catch(() => getDoc(message));
+  const createdAt: unknown = stored.get(MessageField.createdAt);
   if (!(createdAt instanceof Timestamp)) return false;
   const [previewAt, times] = await Promise.all([
-    heldPreviewAt(room),
-    heldMessageTimes(db, room.id),
+    held.previewAt !== undefined ? held.previewAt : heldPreviewAt(room),
+    held.times ?? heldMessageTimes(db, room.id),
   ]);
   if (previewAt !== null && previewAt >= createdAt.toMillis()) return false;
   if (times.some((at) => at > createdAt.toMillis())) return false;

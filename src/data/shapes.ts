@@ -240,14 +240,7 @@ export type CommonRoomWrite = ChatRoomWrite & {
   description: typeof CommonRoom.description;
 };
 
-/** What a posted message changes in its room, in its own batch (update). */
-export interface ChatRoomActivityUpdate {
-  lastMessage: string;
-  lastMessageAt: ServerTime;
-  lastMessageId: string;
-}
-
-/** A preview caught up after its message, at the message's own time (update). */
+/** The room's preview, written after its message, at the message's own time (update). */
 export interface ChatRoomCatchUpUpdate {
   lastMessage: string;
   lastMessageAt: Timestamp;

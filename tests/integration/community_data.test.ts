@@ -228,7 +228,8 @@ describeWithFirestore('community repositories', () => {
         since: expect.any(AdminTimestamp),
         last: `r1/${second}`,
       });
-      expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(second);
+      // The preview follows its message in a write of its own.
+      await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === second);
       expect(await stored(`chat_rooms/r1/messages/${id}`)).toEqual({
         text: 'Courage a toutes',
         mediaType: null,
@@ -299,18 +300,26 @@ describeWithFirestore('community repositories', () => {
         const repo = messagesOf(awa);
         const open = follow(repo);
         await open.until(() => true);
+        // Every preview the room shows meanwhile, as a reader's list would see it.
+        const previews: unknown[] = [];
+        const stopPreviews = adminDb()
+          .doc('chat_rooms/r1')
+          .onSnapshot((snapshot) => previews.push(snapshot.get('lastMessageId')));
         try {
           const first = await repo.add('r1', { text: 'Premier' });
-          await repo.add('r1', { text: 'Second' });
+          const second = await repo.add('r1', { text: 'Second' });
           const third = await repo.add('r1', { text: 'Troisieme' });
-          // The first wrote the preview; the two right after it left the room alone.
-          expect((await stored('chat_rooms/r1'))?.lastMessageId).toBe(first);
+          // The first wrote the preview; the two right after it left the room alone, and the
+          // last caught it up.
+          await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === first);
           const room = await storedUntil('chat_rooms/r1', (data) => data.lastMessageId === third);
+          expect(previews).not.toContain(second);
           expect(room.lastMessage).toBe('Troisieme');
           const thirdAt = (await stored(`chat_rooms/r1/messages/${third}`))
             ?.createdAt as AdminTimestamp;
           expect((room.lastMessageAt as AdminTimestamp).isEqual(thirdAt)).toBe(true);
         } finally {
+          stopPreviews();
           open.stop();
         }
       },
@@ -427,7 +436,7 @@ describeWithFirestore('community repositories', () => {
       mediaUrl: upload.url,
       mediaPath: upload.path,
     });
-    expect((await stored('chat_rooms/general'))?.lastMessage).toBe('Photo partagee');
+    await storedUntil('chat_rooms/general', (data) => data.lastMessage === 'Photo partagee');
     // The address is the one the readers' cards accept for this message.
     const message = await stored(`chat_rooms/general/messages/${id}`);
     expect(shownMediaUrl(message ?? {}, 'general', storageServiceOf(testSettings))).toBe(

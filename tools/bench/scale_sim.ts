@@ -1,6 +1,6 @@
 // npm run bench:scale: one busy room on the local emulators. 10 writers post a message a second
-// each through the app's own write (addMessage: the message, her counter and, when due, the
-// room's preview, in one batch), while M readers (10, 25, 50, 100) follow the room's messages
+// each through the app's own write (addMessage: the message with her counter in one batch, then
+// the room's preview in a write of its own, at once when due), while M readers (10, 25, 50, 100) follow the room's messages
 // as the conversation does, each a member signed in with the client SDK under the rules, spread
 // over forked processes of 10. Each M runs twice: with the preview written by every message (a
 // writer that does not follow the room cannot know it is fresh, which is how every message
@@ -139,10 +139,13 @@ interface Writer {
   db: import('firebase/firestore').Firestore;
 }
 
-/** Posts one message; says whether it wrote the room, or when it will know. */
-type Post = (writer: Writer, text: string) => Promise<{ preview: true | Promise<boolean> }>;
+/** Posts one message; says whether its preview was due at once, and whether it wrote the room. */
+type Post = (
+  writer: Writer,
+  text: string,
+) => Promise<{ due: boolean; preview: Promise<boolean> | true }>;
 
-/** The app's write: the preview only when it is due, else caught up a second later. */
+/** The app's write: the preview at once when it is due, else caught up a second later. */
 const appPost: Post = (writer, text) => postMessage(writer.db, writer.uid, ROOM, { text });
 
 /** The same batch as the app wrote it before: every message writes its room's preview. */
@@ -158,7 +161,7 @@ const everyPreviewPost: Post = async ({ db, uid }, text) => {
   });
   countInBatch(batch, db, uid, UsageKind.messages, usage, `${ROOM}/${message.id}`, Date.now());
   await batch.commit();
-  return { preview: true };
+  return { due: true, preview: true };
 };
 
 async function writerClient(index: number): Promise<Writer> {
@@ -286,8 +289,8 @@ async function phase(
   const commit: number[] = [];
   let failed = 0;
   const failures = new Map<string, number>();
-  // Each message says whether it wrote the room, in its batch or a second later.
-  const previews: (true | Promise<boolean>)[] = [];
+  // Each message says whether it wrote the room, at once or a second later.
+  const previews: { due: boolean; preview: Promise<boolean> | true }[] = [];
   const firstArrival = arrivals.length;
   const sendingEnds = now() + SECONDS * 1000 + WRITE_LIMIT_MS;
   const receivedBefore = receivedSoFar();
@@ -303,9 +306,9 @@ async function phase(
         const start = now();
         sentAt.set(text, start);
         try {
-          const { preview } = await within(WRITE_LIMIT_MS, post(writer, text));
+          const posted = await within(WRITE_LIMIT_MS, post(writer, text));
           commit.push(now() - start);
-          previews.push(preview);
+          previews.push(posted);
         } catch (error) {
           failed += 1;
           const code = (error as { code?: unknown }).code;
@@ -320,14 +323,15 @@ async function phase(
   const deadline = Date.now() + DRAIN_MS;
   const delivered = () => arrivals.slice(firstArrival).filter((a) => sentAt.has(a.text)).length;
   while (delivered() < expected && Date.now() < deadline) await sleep(100);
-  const inBatch = previews.filter((p) => p === true).length;
-  // A catch-up that has not answered by then counts as not written.
-  const catchUps = (
-    await Promise.all(
-      previews.filter((p) => p !== true).map((p) => within(WRITE_LIMIT_MS, p).catch(() => false)),
-    )
-  ).filter(Boolean).length;
-  const roomWrites = inBatch + catchUps;
+  // A preview that has not answered by then counts as not written.
+  const written = await Promise.all(
+    previews.map(async ({ due, preview }) => ({
+      due,
+      wrote: await within(WRITE_LIMIT_MS, Promise.resolve(preview)).catch(() => false),
+    })),
+  );
+  const roomWrites = written.filter((p) => p.wrote).length;
+  const catchUps = written.filter((p) => p.wrote && !p.due).length;
 
   const delivery = arrivals
     .slice(firstArrival)
