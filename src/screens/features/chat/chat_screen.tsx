@@ -477,30 +477,61 @@ const MessageList = memo(function MessageList({
           }}
         >
           {entries.map(({ item, own, first, time }) => (
-            <Box
-              component="li"
+            <MessageRow
               key={item.id}
-              sx={{
-                display: 'flex',
-                justifyContent: own ? 'flex-end' : 'flex-start',
-                // Groups stand apart; the messages of one group stay close.
-                mt: first ? 1.5 : 0.25,
-                '&:first-of-type': { mt: 0 },
-              }}
-            >
-              <MessageCard
-                roomId={roomId}
-                messageId={item.id}
-                message={item.data}
-                onReport={onReport}
-                own={own}
-                first={first}
-                time={time}
-              />
-            </Box>
+              roomId={roomId}
+              item={item}
+              onReport={onReport}
+              own={own}
+              first={first}
+              time={time}
+            />
           ))}
         </Box>
       </Box>
+    </Box>
+  );
+});
+
+/**
+ * One message's place in the list. Drawn again only when its message or its place in a group
+ * changes: a new message redraws its own row, and at most the one before it.
+ */
+const MessageRow = memo(function MessageRow({
+  roomId,
+  item,
+  onReport,
+  own,
+  first,
+  time,
+}: {
+  roomId: string;
+  item: MessageItem;
+  onReport: (messageId: string) => void;
+  own: boolean;
+  first: boolean;
+  time: string | null;
+}) {
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        // Groups stand apart; the messages of one group stay close.
+        mt: first ? 1.5 : 0.25,
+        '&:first-of-type': { mt: 0 },
+      }}
+    >
+      <MessageCard
+        roomId={roomId}
+        messageId={item.id}
+        message={item.data}
+        onReport={onReport}
+        own={own}
+        first={first}
+        time={time}
+      />
     </Box>
   );
 });
