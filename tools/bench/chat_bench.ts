@@ -1,7 +1,8 @@
 // npm run bench (second part): how long a message posted on one phone takes to show on
 // another, between two browser contexts of the built app on the local emulators, next to a
 // baseline in the same run: a bare SDK write seen by a bare onSnapshot in a second context
-// (and the same write in one batch with its room's update, as the app writes it).
+// (and the same write in one batch with its room's update, as the app wrote it, and the bare
+// write from a sender who follows the room herself, as any chat's sender does).
 //
 // It starts its own emulator stack on shifted ports (VARENTIS_PORT_OFFSET, 333 unless set), so
 // it never meets a running `npm start` or test run, and stops everything it started.
@@ -147,10 +148,16 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   const bareSender = await bare(awa);
   const bareReader = await bare(bintou);
   await bareReader.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
-  const timedBare = async (token: string, withRoom: boolean): Promise<number> => {
+  const followingSender = await bare(awa);
+  await followingSender.evaluate((room) => window.chatBaseline?.follow(room), ROOM);
+  const timedBare = async (
+    token: string,
+    withRoom: boolean,
+    from: Page = bareSender,
+  ): Promise<number> => {
     const shown = bareReader.evaluate((t) => window.chatBaseline?.seen(t) ?? NaN, token);
-    await bareSender.bringToFront();
-    const start = await bareSender.evaluate(
+    await from.bringToFront();
+    const start = await from.evaluate(
       ([room, t, batched]) => window.chatBaseline?.post(room, t, 'Awa', batched) ?? NaN,
       [ROOM, token, withRoom] as const,
     );
@@ -161,9 +168,11 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
   const batchTimes: number[] = [];
+  const followingTimes: number[] = [];
   for (let round = 0; round < WARM_UP + RUNS; round += 1) {
     const app = await timedMessage(sender, reader, `Message du banc ${round} app`);
     const baseline = await timedBare(`Message du banc ${round} base`, false);
+    const following = await timedBare(`Message du banc ${round} suivi`, false, followingSender);
     const batched = await timedBare(`Message du banc ${round} lot`, true);
     // Both phones have drawn the baseline's messages too before the next timed one.
     await settle(sender, `Message du banc ${round} lot`);
@@ -172,12 +181,13 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
       appTimes.push(app);
       bareTimes.push(baseline);
       batchTimes.push(batched);
+      followingTimes.push(following);
     }
   }
 
   // Every message of both kinds was really stored.
   const stored = await benchDb(config).collection(`chat_rooms/${ROOM}/messages`).count().get();
-  const expected = 3 * (WARM_UP + RUNS);
+  const expected = 4 * (WARM_UP + RUNS);
   if (stored.data().count !== expected) {
     throw new Error(`expected ${expected} stored messages, found ${stored.data().count}`);
   }
@@ -193,6 +203,8 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   const batchStats = summarise(batchTimes);
   log(line('Baseline: bare write -> bare onSnapshot', bareStats, 44));
   log(line('  the same with its room update, one batch', batchStats, 44));
+  const followingStats = summarise(followingTimes);
+  log(line('  the same, its sender following the room', followingStats, 44));
   const perRound = summarise(appTimes.map((t, i) => t / (bareTimes[i] ?? NaN))).median;
   log(
     `${'App over baseline (bare write)'.padEnd(44)} ${(appStats.median / bareStats.median).toFixed(2)}x ` +
@@ -202,6 +214,10 @@ async function measure({ config, baseUrl, onStop }: BenchStack): Promise<void> {
   log(
     `${'App over baseline (with its room update)'.padEnd(44)} ` +
       `${(appStats.median / batchStats.median).toFixed(2)}x (medians)`,
+  );
+  log(
+    `${'App over baseline (sender following)'.padEnd(44)} ` +
+      `${(appStats.median / followingStats.median).toFixed(2)}x (medians)`,
   );
 }
 
