@@ -64,7 +64,7 @@ import { useSnackBarClearance } from '../../../ui/snackbar';
 import { bubbleInk, palette } from '../../../ui/theme';
 import { useLasting } from '../../../ui/use_lasting';
 import { useMounted } from '../../../ui/use_mounted';
-import { chatEntries } from './message_groups';
+import { chatEntries, type ChatEntry } from './message_groups';
 
 export const MESSAGE_MAX = 1000;
 
@@ -476,16 +476,8 @@ const MessageList = memo(function MessageList({
             py: 2,
           }}
         >
-          {entries.map(({ item, own, first, time }) => (
-            <MessageRow
-              key={item.id}
-              roomId={roomId}
-              item={item}
-              onReport={onReport}
-              own={own}
-              first={first}
-              time={time}
-            />
+          {entries.map((entry) => (
+            <MessageRow key={entry.item.id} roomId={roomId} onReport={onReport} {...entry} />
           ))}
         </Box>
       </Box>
@@ -504,14 +496,7 @@ const MessageRow = memo(function MessageRow({
   own,
   first,
   time,
-}: {
-  roomId: string;
-  item: MessageItem;
-  onReport: (messageId: string) => void;
-  own: boolean;
-  first: boolean;
-  time: string | null;
-}) {
+}: ChatEntry & { roomId: string; onReport: (messageId: string) => void }) {
   return (
     <Box
       component="li"
