@@ -551,7 +551,9 @@ export function HeroCard({ sending, onSOS }: { sending: boolean; onSOS: () => vo
                 textAlign: 'center',
                 p: 2,
                 boxShadow: `0 0 0 10px ${alpha(palette.coral, 0.28)}, 0 10px 24px rgba(0, 0, 0, 0.35)`,
-                transition: 'transform 120ms ease, box-shadow 120ms ease, background-color 120ms',
+                // Only the press's give is animated, on the compositor: a shadow or colour that
+                // eased would paint every frame while the alert is being stored and sent.
+                transition: 'transform 120ms ease',
                 '&:hover': { bgcolor: palette.coralDeep },
                 // Pressed: the button gives under her thumb.
                 '&:active': {
