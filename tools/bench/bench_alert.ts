@@ -1,6 +1,33 @@
-// The alert the relay benchmarks store: an SOS as the app writes it, with a fix, naming the
-// number she meant to reach.
+// What the relay benchmarks share: the relay itself, sending through the local SMS gateway, and
+// the alert they store, an SOS as the app writes it, with a fix, naming the number she meant to
+// reach.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { startRelayRunner } from '../../server/relay/runner';
+import { RELAY_DEFAULTS } from '../../server/relay/settings';
+import { twilioProvider } from '../../server/relay/twilio';
+
+/** The relay as the local runner runs it, with caps that no benchmark reaches. */
+export async function startBenchRelay(
+  db: Firestore,
+  gatewayUrl: string,
+  accountSid: string,
+  authToken: string,
+) {
+  const provider = twilioProvider({
+    accountSid,
+    authToken,
+    from: 'VARENTIS',
+    messagingServiceSid: null,
+    baseUrl: gatewayUrl,
+  });
+  const runner = await startRelayRunner({
+    db,
+    provider,
+    settings: { ...RELAY_DEFAULTS, memberHourlyCap: 1000, numberDailyCap: 1000 },
+    port: 0,
+  });
+  return { provider, runner };
+}
 
 export function storeAlert(db: Firestore, uid: string, number: string) {
   return db.collection('sos_alerts').add({

@@ -13,14 +13,11 @@ process.env.VARENTIS_PORT_OFFSET ??= '333';
 const { initializeApp } = await import('firebase-admin/app');
 const { getFirestore } = await import('firebase-admin/firestore');
 const { randomBytes } = await import('node:crypto');
-const { startRelayRunner } = await import('../../server/relay/runner');
-const { RELAY_DEFAULTS } = await import('../../server/relay/settings');
-const { twilioProvider } = await import('../../server/relay/twilio');
 const { startSmsGateway } = await import('../sms_gateway/gateway');
 const { emulatorProcessEnv } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
 const { summarise } = await import('./stats');
-const { storeAlert } = await import('./bench_alert');
+const { startBenchRelay, storeAlert } = await import('./bench_alert');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WARM_UP = 3;
@@ -55,19 +52,7 @@ const gateway = await startSmsGateway({
 const arrival = (to: string): Promise<number> =>
   new Promise((resolve) => waiting.set(to, () => resolve(performance.now())));
 
-const provider = twilioProvider({
-  accountSid: ACCOUNT,
-  authToken: TOKEN,
-  from: 'VARENTIS',
-  messagingServiceSid: null,
-  baseUrl: gateway.url,
-});
-const runner = await startRelayRunner({
-  db: relayDb,
-  provider,
-  settings: { ...RELAY_DEFAULTS, memberHourlyCap: 1000, numberDailyCap: 1000 },
-  port: 0,
-});
+const { provider, runner } = await startBenchRelay(relayDb, gateway.url, ACCOUNT, TOKEN);
 
 // The baseline: what any relay must do at least, as bare as it gets.
 let bareFirst = true;

@@ -37,15 +37,13 @@ const { UsageKind, messagesPath, userPath } = await import('../../src/data/names
 const { countInBatch, readUsage } = await import('../../src/data/usage');
 const { readDocument, serverTime } = await import('../../src/data/writes');
 const { chatRoomPath, CommonRoom } = await import('../../src/data/names');
-const { startRelayRunner } = await import('../../server/relay/runner');
-const { storeAlert } = await import('./bench_alert');
-const { RELAY_DEFAULTS } = await import('../../server/relay/settings');
-const { twilioProvider } = await import('../../server/relay/twilio');
+const { startBenchRelay, storeAlert } = await import('./bench_alert');
 const { APPROVAL } = await import('../admin/moderation');
 const { startSmsGateway } = await import('../sms_gateway/gateway');
 const { createEmulatorAccount } = await import('../stack/accounts');
 const { DEMO_WEB_APP, emulatorProcessEnv, hostPort } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
+const { withTimeLimit } = await import('../../src/lib/time_limit');
 
 const WRITERS = Number(process.env.SCALE_WRITERS ?? 10);
 const READER_STEPS = (process.env.SCALE_READERS ?? '10,25,50,100').split(',').map(Number);
@@ -72,22 +70,7 @@ function quantile(samples: number[], q: number): number {
 const fmt = (value: number): string => `${value.toFixed(0)} ms`;
 
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(Object.assign(new Error('timeout'), { code: 'timeout' })),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withTimeLimit(work, ms, () => Object.assign(new Error('timeout'), { code: 'timeout' }));
 }
 
 const started = Date.now();
@@ -372,19 +355,7 @@ async function alertBurst(): Promise<string> {
     },
   });
   closers.push(() => gateway.close());
-  const provider = twilioProvider({
-    accountSid: account,
-    authToken: token,
-    from: 'VARENTIS',
-    messagingServiceSid: null,
-    baseUrl: gateway.url,
-  });
-  const runner = await startRelayRunner({
-    db: relayDb,
-    provider,
-    settings: { ...RELAY_DEFAULTS, memberHourlyCap: 1000, numberDailyCap: 1000 },
-    port: 0,
-  });
+  const { runner } = await startBenchRelay(relayDb, gateway.url, account, token);
   closers.push(() => runner.stop());
   const numbers = Array.from({ length: ALERTS }, (_, i) => `+3361${String(i).padStart(7, '0')}`);
   await Promise.all(
