@@ -284,22 +284,26 @@ describeWithFirestore('community repositories', () => {
 
     // Her phone knows when the room's preview changed from the room's state that the open
     // conversation follows, or from the conversation's own listeners, which a send reads first.
+    // Each waits for the server's answer: a first answer from the client's cache may still hold
+    // an earlier test's messages, deleted since, and count the fresh room as a busy one.
     it.each([
       [
         'the room state',
         (_repo: MessagesRepository) => watchLive<unknown>((next) => subscribeOpen(awa, 'r1', next)),
+        (open: unknown) => open === true,
       ],
       [
         'the conversation',
         (repo: MessagesRepository) =>
           watchLive<unknown>((next) => repo.follow('r1', next, () => {})),
+        (messages: unknown) => Array.isArray(messages) && messages.length === 0,
       ],
     ] as const)(
       'leaves a preview changed under a second ago alone, then catches it up to the latest message (%s followed)',
-      async (_, follow) => {
+      async (_, follow, ready) => {
         const repo = messagesOf(awa);
         const open = follow(repo);
-        await open.until(() => true);
+        await open.until(ready);
         // Every preview the room shows meanwhile, as a reader's list would see it.
         const previews: unknown[] = [];
         const stopPreviews = adminDb()
