@@ -1,13 +1,12 @@
 // The stack's own relay, as npm start runs it: an approved member's alert stored in the stack's
 // project reaches the local gateway, and `npm run admin -- outbox` shows it, newest first.
-import { FieldValue } from 'firebase-admin/firestore';
 import { expect, it } from 'vitest';
+import { storeAlert } from '../../tools/bench/bench_alert';
 import { admin } from '../support/admin_cli';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
 import { describeWithFirestore } from '../support/stack';
 
-const MAPS_URL = 'https://maps.google.com/?q=48.8566,2.3522';
 const tail = String(Date.now()).slice(-4);
 
 /** The block that `outbox` printed for this number, from its `to:` line to the next one. */
@@ -26,21 +25,7 @@ async function alertFrom(name: string, number: string): Promise<void> {
     displayName: name,
     emergencyContactNumber: number,
   });
-  await db.collection('sos_alerts').add({
-    userId: uid,
-    status: 'active',
-    type: 'manual',
-    message: 'Alerte SOS declenchee depuis VARENTIS',
-    emergencyContactNumber: number,
-    mapsUrl: MAPS_URL,
-    location: {
-      latitude: 48.8566,
-      longitude: 2.3522,
-      accuracy: 9,
-      timestamp: new Date().toISOString(),
-    },
-    createdAt: FieldValue.serverTimestamp(),
-  });
+  await storeAlert(db, uid, number);
 }
 
 async function outboxWhen(check: (out: string) => boolean): Promise<string> {

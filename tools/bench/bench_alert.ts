@@ -1,6 +1,6 @@
-// What the relay benchmarks share: the relay itself, sending through the local SMS gateway, and
-// the alert they store, an SOS as the app writes it, with a fix, naming the number she meant to
-// reach.
+// What the relay benchmarks share (the outbox test stores the same alert): the relay itself,
+// sending through the local SMS gateway, and the alert they store, an SOS as the app writes it,
+// with a fix, naming the number she meant to reach.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { startRelayRunner } from '../../server/relay/runner';
 import { RELAY_DEFAULTS } from '../../server/relay/settings';
