@@ -4,12 +4,12 @@ import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore'
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { relayFollowUp, systemClock } from '../../server/relay/relay';
-import { type RelayRunner, startRelayRunner } from '../../server/relay/runner';
 import { twilioProvider, twilioSignature } from '../../server/relay/twilio';
 import { type SmsGateway, startSmsGateway } from '../../tools/sms_gateway/gateway';
-import { LOCAL_SWEEP_MS } from '../../tools/stack/relay';
+import { LOCAL_SWEEP_MS } from '../../tools/stack/functions';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
+import { type RelayRunner, startRelayRunner } from '../support/relay_harness';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 import { until } from '../support/until';
 

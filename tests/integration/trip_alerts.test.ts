@@ -7,7 +7,6 @@ import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { type RelayDeps, relayFalseAlarm, systemClock } from '../../server/relay/relay';
-import { type RelayRunner, startRelayRunner } from '../../server/relay/runner';
 import { twilioProvider } from '../../server/relay/twilio';
 import {
   findTripWork,
@@ -18,9 +17,10 @@ import {
 } from '../../server/trips/trips';
 import { type Trip, type TripRepository, tripRepository } from '../../src/data/trips';
 import { type SmsGateway, startSmsGateway } from '../../tools/sms_gateway/gateway';
-import { LOCAL_SWEEP_MS } from '../../tools/stack/relay';
+import { LOCAL_SWEEP_MS } from '../../tools/stack/functions';
 import { adminDb, type TestClient } from '../support/clients';
 import { approvedMember } from '../support/members';
+import { type RelayRunner, startRelayRunner } from '../support/relay_harness';
 import { clearFirestore, describeWithFirestore } from '../support/stack';
 import { until } from '../support/until';
 

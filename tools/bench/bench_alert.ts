@@ -2,9 +2,9 @@
 // sending through the local SMS gateway, and the alert they store, an SOS as the app writes it,
 // with a fix, naming the number she meant to reach.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { startRelayRunner } from '../../server/relay/runner';
 import { RELAY_DEFAULTS } from '../../server/relay/settings';
 import { twilioProvider } from '../../server/relay/twilio';
+import { startRelayRunner } from '../../tests/support/relay_harness';
 
 /** The relay as the local runner runs it, with caps that no benchmark reaches. */
 export async function startBenchRelay(

@@ -19,6 +19,10 @@ export interface StackConfig {
   storage: Endpoint;
   hub: Endpoint;
   logging: Endpoint;
+  /** The Functions emulator, and the two it starts beside itself. */
+  functions: Endpoint;
+  eventarc: Endpoint;
+  tasks: Endpoint;
 }
 
 interface FirebaseJson {
@@ -28,7 +32,7 @@ interface FirebaseJson {
 /**
  * Shifts every port, so that two stacks (say, two developers' test runs on one machine) can
  * run side by side. Zero uses firebase.json's ports as they stand. The stack's ports span
- * 3000 to 9199, so offsets of two stacks must differ by more than that (say, 10000 apart).
+ * 3000 to 9499, so offsets of two stacks must differ by more than that (say, 10000 apart).
  */
 export function portOffset(env = process.env): number {
   const offset = Number(env.VARENTIS_PORT_OFFSET ?? 0);
@@ -68,6 +72,9 @@ export function loadStackConfig(root = repoRoot): StackConfig {
     storage: endpoint('storage'),
     hub: endpoint('hub'),
     logging: endpoint('logging'),
+    functions: endpoint('functions'),
+    eventarc: endpoint('eventarc'),
+    tasks: endpoint('tasks'),
   };
 }
 
@@ -110,14 +117,14 @@ export function emulatorProcessEnv(config: StackConfig): Record<string, string> 
   };
 }
 
-/** The local SMS gateway and the relay's receipt endpoint, shifted like every other port. */
+/** The local SMS gateway, shifted like every other port. */
 export const SMS_GATEWAY_PORT = 4600;
-export const RELAY_RECEIPTS_PORT = 4610;
 
 export function smsGatewayEndpoint(env = process.env): Endpoint {
   return { host: '127.0.0.1', port: SMS_GATEWAY_PORT + portOffset(env) };
 }
 
-export function relayReceiptsEndpoint(env = process.env): Endpoint {
-  return { host: '127.0.0.1', port: RELAY_RECEIPTS_PORT + portOffset(env) };
+/** Where the Functions emulator serves an HTTPS function of this stack. */
+export function functionUrl(config: StackConfig, region: string, name: string): string {
+  return `http://${hostPort(config.functions)}/${config.projectId}/${region}/${name}`;
 }

@@ -1,6 +1,7 @@
-// Starts and stops the local Firebase stack: the Auth emulator (firebase-tools), the Firestore
-// emulator (Google's JAR, run directly because firebase-tools wants Java 21 and a download) and
-// the storage stand-in. Children run in their own process groups and are recorded in a pid file,
+// Starts and stops the local Firebase stack: the Auth and Functions emulators (firebase-tools),
+// the Firestore emulator (Google's JAR, run directly because firebase-tools wants Java 21 and a
+// download, and pointed at the Functions emulator for its triggers), the storage stand-in and
+// the SMS gateway. Children run in their own process groups and are recorded in a pid file,
 // so a start after a crash first clears what the crashed run left on the ports.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -15,7 +16,6 @@ import {
   hostPort,
   loadStackConfig,
   portOffset,
-  relayReceiptsEndpoint,
   repoRoot,
   smsGatewayEndpoint,
   type StackConfig,
@@ -25,6 +25,13 @@ import {
   FirestoreMissingError,
   lookUpFirestore,
 } from './firestore_setup';
+import {
+  buildFunctions,
+  type LocalTick,
+  registerDocumentTriggers,
+  startLocalTick,
+  waitForFunctions,
+} from './functions';
 import { type LocalRelay, startLocalRelay } from './relay';
 
 export interface RunningStack {
@@ -33,8 +40,10 @@ export interface RunningStack {
   firestoreMissing: string | null;
   /** What a reset of the storage emulator must carry; known to this stack and its children. */
   storageResetSecret: string;
-  /** The SMS gateway and the alert relay; null without Firestore. */
+  /** The SMS gateway and the relay's functions; null without Firestore. */
   relay: LocalRelay | null;
+  /** Runs the scheduled server jobs once now; nothing without Firestore. */
+  tickNow(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -72,21 +81,58 @@ async function waitForHttp(url: string, child: Child | null, timeoutMs: number):
   throw new Error(`${child?.name ?? url} did not answer within ${timeoutMs / 1000} s`);
 }
 
-function startChild(name: string, command: string, args: string[], cwd: string): Child {
+function startChild(
+  name: string,
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+  onLine?: (line: string) => void,
+): Child {
   const child = spawn(command, args, {
     cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    env: {
+      ...process.env,
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      ...env,
+    },
   });
   const output: string[] = [];
+  let partial = '';
   const keep = (chunk: Buffer): void => {
-    output.push(chunk.toString());
+    const text = chunk.toString();
+    output.push(text);
     if (output.length > 200) output.shift();
+    if (!onLine) return;
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) onLine(line);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   return { name, process: child, output };
+}
+
+/** A function's log line as the emulator prints it: the message of its structured entry. */
+function functionLogText(line: string): string {
+  try {
+    const entry = JSON.parse(line) as { message?: unknown };
+    if (typeof entry.message === 'string') return entry.message;
+  } catch {
+    // A plain line.
+  }
+  return line;
+}
+
+/** The runtime that firebase.json deploys, so that the emulator loads the same one. */
+function loadFunctionsRuntime(): string {
+  const firebaseJson = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as {
+    functions?: { runtime?: string };
+  };
+  return firebaseJson.functions?.runtime ?? 'nodejs22';
 }
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
@@ -131,8 +177,10 @@ async function requireFreePorts(config: StackConfig): Promise<void> {
     ['storage emulator', config.storage],
     ['emulator hub', config.hub],
     ['emulator logging', config.logging],
+    ['Functions emulator', config.functions],
+    ['Eventarc emulator', config.eventarc],
+    ['Cloud Tasks emulator', config.tasks],
     ['local SMS gateway', smsGatewayEndpoint()],
-    ['alert relay receipts', relayReceiptsEndpoint()],
   ];
   for (const [name, endpoint] of wanted) {
     if (!(await portIsFree(endpoint))) {
@@ -166,24 +214,12 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
   const children: Child[] = [];
   const workDir = path.join(stateDir, runName);
   mkdirSync(workDir, { recursive: true });
-  // firebase-tools reads its ports from a config file: give it one with this stack's ports.
-  const authConfig = path.join(workDir, 'firebase.json');
-  writeFileSync(
-    authConfig,
-    JSON.stringify({
-      emulators: {
-        auth: config.auth,
-        hub: config.hub,
-        logging: config.logging,
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
   let storage: { close(): Promise<void> } | null = null;
   let relay: LocalRelay | null = null;
+  let tick: LocalTick | null = null;
 
   const stop = async (): Promise<void> => {
+    await tick?.stop();
     await relay?.stop();
     await storage?.close();
     for (const child of children) if (child.process.pid) killGroup(child.process.pid, 'SIGTERM');
@@ -203,6 +239,42 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
   };
 
   try {
+    const { jar } = lookup;
+    const withFirestore = !!jar && !firestoreMissing;
+    if (withFirestore) {
+      await buildFunctions(log);
+      relay = await startLocalRelay(config, workDir);
+    }
+    // firebase-tools reads its ports from a config file: give it one with this stack's ports,
+    // and the functions as a deploy ships them.
+    const firebaseConfig = path.join(workDir, 'firebase.json');
+    writeFileSync(
+      firebaseConfig,
+      JSON.stringify({
+        ...(relay
+          ? {
+              functions: [
+                {
+                  // Relative: firebase-tools joins the source to the config's folder.
+                  source: path.relative(workDir, relay.functionsSource),
+                  codebase: 'default',
+                  runtime: loadFunctionsRuntime(),
+                },
+              ],
+            }
+          : {}),
+        emulators: {
+          auth: config.auth,
+          ...(relay
+            ? { functions: config.functions, eventarc: config.eventarc, tasks: config.tasks }
+            : {}),
+          hub: config.hub,
+          logging: config.logging,
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
     const firebaseCli = path.join(
       repoRoot,
       'node_modules',
@@ -211,28 +283,33 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
       'bin',
       'firebase.js',
     );
-    // Run from a scratch folder so that firebase-tools' debug log stays out of the repo.
-    const auth = startChild(
-      'Auth emulator',
+    // Run from a scratch folder so that firebase-tools' debug log stays out of the repo. The
+    // functions find the Firestore JAR through the variable, as firebase-tools does not know it.
+    const firebase = startChild(
+      'Firebase emulators',
       process.execPath,
       [
         firebaseCli,
         'emulators:start',
         '--only',
-        'auth',
+        relay ? 'auth,functions' : 'auth',
         '--project',
         config.projectId,
         '--config',
-        authConfig,
+        firebaseConfig,
       ],
       workDir,
+      { FIRESTORE_EMULATOR_HOST: hostPort(config.firestore) },
+      (line) => {
+        // What the functions themselves log: the relay's lines for the operator.
+        if (line.startsWith('>  ')) log(`relay: ${functionLogText(line.slice(3))}`);
+      },
     );
-    children.push(auth);
+    children.push(firebase);
     recordPids();
 
-    const { jar } = lookup;
     let firestore: Child | null = null;
-    if (jar && !firestoreMissing) {
+    if (jar && withFirestore) {
       firestore = startChild(
         'Firestore emulator',
         'java',
@@ -244,6 +321,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
           `--port=${config.firestore.port}`,
           `--project_id=${config.projectId}`,
           `--rules=${path.join(repoRoot, 'firestore.rules')}`,
+          `--functions_emulator=${hostPort(config.functions)}`,
         ],
         workDir,
       );
@@ -264,19 +342,43 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     });
 
     await Promise.all([
-      waitForHttp(`http://${hostPort(config.auth)}/`, auth, 60_000),
+      waitForHttp(`http://${hostPort(config.auth)}/`, firebase, 90_000),
       firestore ? waitForHttp(`http://${hostPort(config.firestore)}/`, firestore, 60_000) : null,
     ]);
-    // Alerts are relayed from the start, so that one stored before anything else is ready waits
-    // for no one.
-    if (firestore) relay = await startLocalRelay(config, log);
+    if (firestore && relay) {
+      const triggers = await waitForFunctions(
+        config,
+        () =>
+          firebase.process.exitCode === null
+            ? null
+            : `${firebase.name} exited early:\n${firebase.output.join('').slice(-2000)}`,
+        90_000,
+        () => firebase.output.join('').slice(-2000),
+      );
+      await registerDocumentTriggers(config, triggers);
+      tick = startLocalTick(config, triggers, (line) => log(`server jobs: ${line}`));
+      // What was stored while no relay ran is picked up before anything else is ready.
+      await tick.runAll();
+      log(
+        `SMS gateway at ${relay.gatewayUrl} (npm run admin -- outbox), functions at ` +
+          `${hostPort(config.functions)}`,
+      );
+    }
     log(
       `Emulators ready: auth ${hostPort(config.auth)}, storage ${hostPort(config.storage)}, ` +
         (firestore
           ? `firestore ${hostPort(config.firestore)}`
           : `no firestore (${firestoreMissing})`),
     );
-    return { config, firestoreMissing, storageResetSecret, relay, stop };
+    const running = tick;
+    return {
+      config,
+      firestoreMissing,
+      storageResetSecret,
+      relay,
+      tickNow: () => running?.runAll() ?? Promise.resolve(),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

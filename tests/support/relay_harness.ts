@@ -1,26 +1,22 @@
-// The relay on a machine of its own (npm start, the tests): follows sos_alerts with the Admin
-// SDK and calls the same handlers as the Cloud Functions, and takes the provider's delivery
-// receipts on an HTTP endpoint. On start it picks up what was stored while no relay ran. On a
-// tick of its own it does what the scheduled trip check does: fires the trips that are due.
+// The server's jobs in this process, for tests and benchmarks that need chosen settings, a
+// provider of their own, a clock, or a project other than the stack's: an Admin SDK listener on
+// sos_alerts stands in for the document triggers, an HTTP endpoint for the receipts function,
+// and timers for the schedules. Each event goes to the job that server/jobs.ts names for it,
+// as in the functions; what npm start runs is the functions bundle itself.
 import type { Firestore } from 'firebase-admin/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { findTripWork, fireTrip, noticeArrival, tripAlertId } from '../trips/trips';
-import type { SmsProvider } from './provider';
+import { serverJobs } from '../../server/jobs';
+import type { SmsProvider } from '../../server/relay/provider';
 import {
   type Clock,
-  findUnrelayed,
-  onDeliveryReceipt,
-  positionOf,
-  relayAlert,
   type RelayDeps,
-  relayFollowUp,
   type RelayHandlerSettings,
   RelayPath,
   systemClock,
-} from './relay';
-import { SIGNATURE_HEADER } from './twilio';
+} from '../../server/relay/relay';
+import { SIGNATURE_HEADER } from '../../server/relay/twilio';
 
 export const RECEIPT_PATH = '/relay/receipts';
 
@@ -39,7 +35,7 @@ export interface RelayRunnerOptions {
    * running: the safety net behind the listener.
    */
   sweepMs?: number;
-  /** How often trips that are due are looked for; none are without it. */
+  /** How often the trip check runs; never without it. */
   tripTickMs?: number;
 }
 
@@ -79,7 +75,7 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
   let deps: RelayDeps | null = null;
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '').split('?')[0];
-    if (request.method !== 'POST' || path !== RECEIPT_PATH || !deps) {
+    if (path !== RECEIPT_PATH || !deps) {
       response.writeHead(404).end();
       return;
     }
@@ -92,12 +88,13 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
       }
       const header = request.headers[SIGNATURE_HEADER];
       try {
-        const outcome = await onDeliveryReceipt(ready, {
+        const status = await serverJobs.relayReceipts.run(ready, {
+          method: request.method ?? 'GET',
           url: new URL(request.url ?? '/', ready.settings.receiptUrl).toString(),
           params,
           signature: typeof header === 'string' ? header : null,
         });
-        response.writeHead(outcome === 'refused' ? 403 : 200).end();
+        response.writeHead(status).end();
       } catch (error) {
         log(`receipt not recorded: ${error instanceof Error ? error.name : 'error'}`);
         response.writeHead(500).end();
@@ -137,16 +134,14 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
     });
   };
 
-  const catchUp = async (): Promise<void> => {
-    const due = await findUnrelayed(ready);
-    for (const id of due.alerts) enqueue(id, () => relayAlert(ready, id));
-    for (const id of due.followUps) enqueue(id, () => relayFollowUp(ready, id));
-  };
+  const catchUp = (): Promise<void> => serverJobs.relaySweep.run(ready);
   const catchUpAt = ready.clock.now();
   await catchUp();
 
   const since = Timestamp.fromMillis(ready.clock.now() - ready.settings.catchUpMs);
   let first = true;
+  // What each alert looked like when last seen: the "before" of its next change.
+  const seen = new Map<string, Record<string, unknown>>();
   const unsubscribe = options.db
     .collection(RelayPath.alerts)
     .where('createdAt', '>=', since)
@@ -164,11 +159,14 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
         );
         for (const change of changes) {
           const id = change.doc.id;
-          if (change.type === 'added') {
-            const stored = change.doc.data();
-            enqueue(id, () => relayAlert(ready, id, stored));
-          } else if (change.type === 'modified' && positionOf(change.doc.data()) !== null)
-            enqueue(id, () => relayFollowUp(ready, id));
+          const after = change.doc.data();
+          const before = seen.get(id) ?? {};
+          seen.set(id, after);
+          if (change.type === 'added')
+            enqueue(id, () => serverJobs.relayNewAlert.run(ready, id, after));
+          else if (change.type === 'modified')
+            enqueue(id, () => serverJobs.relayLatePosition.run(ready, id, before, after));
+          else seen.delete(id);
         }
       },
       (error) => log(`alerts no longer followed: ${error.message}`),
@@ -178,21 +176,14 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
   }, options.sweepMs ?? ready.settings.leaseMs);
   sweep.unref();
 
-  // Each trip's work goes on its alert's chain: the alert is relayed before its all-clear.
+  // The trip check stores a due trip's alert, which the listener then relays, as the trigger
+  // does in the functions.
   let checking = false;
   const checkTrips = async (): Promise<void> => {
     if (checking) return;
     checking = true;
     try {
-      const work = await findTripWork(ready);
-      for (const tripId of work.due) {
-        const alertId = tripAlertId(tripId);
-        enqueue(alertId, async () => {
-          if ((await fireTrip(ready, tripId)) === 'fired') await relayAlert(ready, alertId);
-        });
-      }
-      for (const { tripId, alertId } of work.arrived)
-        enqueue(alertId, () => noticeArrival(ready, tripId));
+      await serverJobs.tripCheck.run(ready);
     } catch {
       log('trip check failed');
     } finally {

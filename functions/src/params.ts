@@ -1,0 +1,74 @@
+// The relay's settings as deploy-time params: `firebase deploy` reads them from functions/.env
+// (or asks for them) and stops, naming each one, when a value without a default is missing,
+// instead of deploying a relay that fails at the first SOS. The token is a Secret Manager
+// secret. readRelaySettings still checks every value, as it does for the local stack.
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { readRelaySettings, RELAY_DEFAULTS, type RelaySettings } from '../../server/relay/settings';
+
+/** A Messaging Service's id, which the provider takes in place of a sender. */
+const MESSAGING_SERVICE = /^MG[0-9a-f]{32}$/;
+
+export const relayRegion = defineString('RELAY_REGION', {
+  default: 'europe-west1',
+  description: 'Region of the relay functions, as near her contacts and the database as can be.',
+});
+
+export const relayParams = {
+  accountSid: defineString('RELAY_SMS_ACCOUNT_SID', {
+    description: 'Account SID of the SMS provider (AC followed by 32 hex digits).',
+  }),
+  from: defineString('RELAY_SMS_FROM', {
+    description:
+      'The sender of every SMS: a number in E.164, an alphanumeric sender ID, or a Messaging ' +
+      'Service SID (MG followed by 32 hex digits).',
+  }),
+  receiptUrl: defineString('RELAY_RECEIPT_URL', {
+    description:
+      'Public https address of the relayReceipts function, which the provider posts delivery ' +
+      'receipts to.',
+  }),
+  baseUrl: defineString('RELAY_SMS_BASE_URL', {
+    default: RELAY_DEFAULTS.baseUrl,
+    description: 'Address of the provider API.',
+  }),
+  timeZone: defineString('RELAY_TIME_ZONE', {
+    default: RELAY_DEFAULTS.timeZone,
+    description: 'Time zone in which her contacts read the time of her fix.',
+  }),
+  memberHourlyCap: defineInt('RELAY_MEMBER_HOURLY_CAP', {
+    default: RELAY_DEFAULTS.memberHourlyCap,
+    description: 'Alerts of one member relayed per hour.',
+  }),
+  numberDailyCap: defineInt('RELAY_NUMBER_DAILY_CAP', {
+    default: RELAY_DEFAULTS.numberDailyCap,
+    description: 'Messages one number receives per 24 hours.',
+  }),
+  maxAttempts: defineInt('RELAY_MAX_ATTEMPTS', {
+    default: RELAY_DEFAULTS.maxAttempts,
+    description: 'Attempts of one send, the first included.',
+  }),
+  retryBaseMs: defineInt('RELAY_RETRY_BASE_MS', {
+    default: RELAY_DEFAULTS.retryBaseMs,
+    description: 'Wait in milliseconds before the second attempt, doubled after each.',
+  }),
+  authToken: defineSecret('RELAY_SMS_AUTH_TOKEN'),
+};
+
+/** The settings at run time, checked as the local stack's are. */
+export function relaySettingsFromParams(): RelaySettings {
+  const from = relayParams.from.value();
+  const viaService = MESSAGING_SERVICE.test(from.trim());
+  return readRelaySettings({
+    RELAY_SMS_ACCOUNT_SID: relayParams.accountSid.value(),
+    RELAY_SMS_AUTH_TOKEN: relayParams.authToken.value(),
+    RELAY_SMS_FROM: viaService ? undefined : from,
+    RELAY_SMS_MESSAGING_SERVICE_SID: viaService ? from : undefined,
+    RELAY_SMS_BASE_URL: relayParams.baseUrl.value(),
+    RELAY_RECEIPT_URL: relayParams.receiptUrl.value(),
+    RELAY_TIME_ZONE: relayParams.timeZone.value(),
+    RELAY_MEMBER_HOURLY_CAP: String(relayParams.memberHourlyCap.value()),
+    RELAY_NUMBER_DAILY_CAP: String(relayParams.numberDailyCap.value()),
+    RELAY_MAX_ATTEMPTS: String(relayParams.maxAttempts.value()),
+    RELAY_RETRY_BASE_MS: String(relayParams.retryBaseMs.value()),
+  });
+}
