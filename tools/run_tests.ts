@@ -108,7 +108,8 @@ async function main(): Promise<number> {
     await step('type check', bin('tsc'), ['-b']);
     await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
     await step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-    // The Cloud Functions package has its own dependencies; its build is what a deploy ships.
+    // The Cloud Functions package has its own dependencies; its build (type check and bundle)
+    // is what a deploy ships, and what the stack's Functions emulator loads.
     await step('functions build', 'sh', [
       '-c',
       'npm --prefix functions ci --no-audit --no-fund --loglevel=error && npm --prefix functions run build',

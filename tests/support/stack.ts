@@ -31,6 +31,7 @@ const STACK_PROJECT_FILES = new Set([
   'community_data.test.ts',
   'kyc_upload.test.ts',
   'relay_outbox.test.ts',
+  'server_functions.test.ts',
   'storage_rules.test.ts',
 ]);
 

@@ -1,0 +1,147 @@
+// @vitest-environment node
+// firebase-tools' own deploy checks, run on this repository's firebase.json and functions bundle:
+// a runtime past its end, or a relay setting without a value, fails here before a deploy does.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repoRoot } from './config';
+import { functionsDir } from './functions';
+
+const require = createRequire(import.meta.url);
+
+interface Supported {
+  guardVersionSupport(runtime: string, now?: Date): void;
+  isRuntime(runtime: string): boolean;
+}
+interface Endpoint {
+  id: string;
+  region: string;
+  secretEnvironmentVariables?: { key: string }[];
+}
+interface RuntimeDelegate {
+  validate(): Promise<void>;
+  discoverBuild(config: object, env: Record<string, string>): Promise<object>;
+}
+const supported = require('firebase-tools/lib/deploy/functions/runtimes/supported') as Supported;
+const runtimes = require('firebase-tools/lib/deploy/functions/runtimes') as {
+  getRuntimeDelegate(context: object): Promise<RuntimeDelegate>;
+};
+const build = require('firebase-tools/lib/deploy/functions/build') as {
+  resolveBackend(options: object): Promise<{ backend: object }>;
+};
+const backend = require('firebase-tools/lib/deploy/functions/backend') as {
+  allEndpoints(backend: object): Endpoint[];
+};
+
+const firebaseJson = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as {
+  functions: { runtime: string };
+};
+const functionsPackage = JSON.parse(
+  readFileSync(path.join(functionsDir, 'package.json'), 'utf8'),
+) as {
+  engines: { node: string };
+  scripts: { bundle: string };
+  devDependencies: Record<string, string>;
+};
+const { runtime } = firebaseJson.functions;
+
+describe('the functions runtime', () => {
+  it('is one that firebase deploy accepts today', () => {
+    expect(supported.isRuntime(runtime)).toBe(true);
+    // The very check `firebase deploy` runs: it throws once Google has decommissioned it.
+    expect(() => supported.guardVersionSupport(runtime)).not.toThrow();
+  });
+
+  it('is the Node version the package, its bundle and its types are for', () => {
+    const major = runtime.replace(/^nodejs/, '');
+    expect(functionsPackage.engines.node).toBe(major);
+    expect(functionsPackage.scripts.bundle).toContain(`--target=node${major} `);
+    expect(functionsPackage.devDependencies['@types/node']?.split('.')[0]).toBe(major);
+  });
+});
+
+const PROJECT = 'demo-deploy-check';
+/**
+ * functions/.env for a deploy. A deploy at a terminal offers the defaults and writes what was
+ * chosen into functions/.env.<project>; one without a terminal needs every value there.
+ */
+const SETTINGS = {
+  RELAY_SMS_ACCOUNT_SID: `AC${'1'.repeat(32)}`,
+  RELAY_SMS_FROM: 'VARENTIS',
+  RELAY_RECEIPT_URL: `https://europe-west1-${PROJECT}.cloudfunctions.net/relayReceipts`,
+  RELAY_REGION: 'europe-west1',
+  RELAY_SMS_BASE_URL: 'https://api.twilio.com',
+  RELAY_TIME_ZONE: 'Europe/Paris',
+  RELAY_MEMBER_HOURLY_CAP: '5',
+  RELAY_NUMBER_DAILY_CAP: '10',
+  RELAY_MAX_ATTEMPTS: '3',
+  RELAY_RETRY_BASE_MS: '1000',
+};
+
+const firebaseConfig = { projectId: PROJECT };
+let discovered: Promise<object> | null = null;
+
+/** The bundle as `firebase deploy` finds it: it loads the code and reads what it declares. */
+function discover(): Promise<object> {
+  discovered ??= (async () => {
+    const delegate = await runtimes.getRuntimeDelegate({
+      projectId: PROJECT,
+      projectDir: repoRoot,
+      sourceDir: functionsDir,
+      runtime,
+    });
+    await delegate.validate();
+    return delegate.discoverBuild(
+      {},
+      { ...SETTINGS, GCLOUD_PROJECT: PROJECT, FIREBASE_CONFIG: JSON.stringify(firebaseConfig) },
+    );
+  })();
+  return discovered;
+}
+
+/** What `firebase deploy` then does with the values of functions/.env. */
+async function resolveDeploy(userEnvs: Record<string, string>): Promise<Endpoint[]> {
+  const resolved = await build.resolveBackend({
+    build: structuredClone(await discover()),
+    firebaseConfig,
+    userEnvs,
+    codebase: 'default',
+    nonInteractive: true,
+    // Skips Secret Manager, which a deploy asks whether the token's secret exists.
+    isEmulator: true,
+  });
+  return backend.allEndpoints(resolved.backend);
+}
+
+describe('the relay settings at deploy', () => {
+  it('deploys every job with its settings, in the region they name, bound to the token', async () => {
+    const endpoints = await resolveDeploy({ ...SETTINGS, RELAY_REGION: 'europe-west9' });
+    expect(endpoints.map((endpoint) => endpoint.id).sort()).toEqual([
+      'relayLatePosition',
+      'relayNewAlert',
+      'relayReceipts',
+      'relaySweep',
+      'tripCheck',
+    ]);
+    for (const endpoint of endpoints) {
+      expect(endpoint.region).toBe('europe-west9');
+      expect(endpoint.secretEnvironmentVariables?.map((secret) => secret.key)).toEqual([
+        'RELAY_SMS_AUTH_TOKEN',
+      ]);
+    }
+  }, 60_000);
+
+  it.each(Object.keys(SETTINGS))(
+    'stops a deploy without a terminal and without %s, and names it',
+    async (missing) => {
+      const userEnvs = Object.fromEntries(
+        Object.entries(SETTINGS).filter(([name]) => name !== missing),
+      );
+      await expect(resolveDeploy(userEnvs)).rejects.toThrow(
+        new RegExp(`no value for the following environment variables: .*${missing}`),
+      );
+    },
+    60_000,
+  );
+});
