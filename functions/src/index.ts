@@ -15,7 +15,11 @@ import {
 } from '../../server/jobs';
 import { type RelayDeps, systemClock } from '../../server/relay/relay';
 import { SIGNATURE_HEADER, twilioProvider } from '../../server/relay/twilio';
-import { relayParams, relayRegion, relaySettingsFromParams } from './params';
+import { checkDeployValues, relayParams, relayRegion, relaySettingsFromParams } from './params';
+
+// firebase-tools sets this while it loads the code to read what it declares, at deploy and in
+// the emulator.
+if (process.env.FUNCTIONS_CONTROL_API === 'true') checkDeployValues(process.env);
 
 initializeApp();
 

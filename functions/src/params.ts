@@ -3,7 +3,12 @@
 // instead of deploying a relay that fails at the first SOS. The token is a Secret Manager
 // secret. readRelaySettings still checks every value, as it does for the local stack.
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
-import { readRelaySettings, RELAY_DEFAULTS, type RelaySettings } from '../../server/relay/settings';
+import {
+  readRelaySettings,
+  RELAY_DEFAULTS,
+  type RelaySettings,
+  RelaySettingsError,
+} from '../../server/relay/settings';
 
 /** A Messaging Service's id, which the provider takes in place of a sender. */
 const MESSAGING_SERVICE = /^MG[0-9a-f]{32}$/;
@@ -53,6 +58,40 @@ export const relayParams = {
   }),
   authToken: defineSecret('RELAY_SMS_AUTH_TOKEN'),
 };
+
+/** Every relay setting a deploy takes from functions/.env, by name. */
+export const RELAY_PARAM_NAMES: readonly string[] = [
+  relayRegion.name,
+  ...Object.values(relayParams)
+    .map((param) => param.name)
+    .filter((name) => name !== relayParams.authToken.name),
+];
+
+/**
+ * While `firebase deploy` loads the code to see what it declares, the values of functions/.env
+ * are in the environment: one that is there but empty or malformed stops the deploy here, with
+ * the same message the relay would give at the first SOS. Values still to be asked for at the
+ * terminal are left to the deploy, and the token is not there to check.
+ */
+export function checkDeployValues(env: Readonly<Record<string, string | undefined>>): void {
+  const given = RELAY_PARAM_NAMES.filter((name) => env[name] !== undefined);
+  if (given.length === 0) return;
+  const from = env[relayParams.from.name]?.trim() ?? '';
+  const viaService = MESSAGING_SERVICE.test(from);
+  try {
+    readRelaySettings({
+      ...env,
+      RELAY_SMS_AUTH_TOKEN: 'checked-at-run-time',
+      ...(viaService ? { RELAY_SMS_FROM: undefined, RELAY_SMS_MESSAGING_SERVICE_SID: from } : {}),
+    });
+  } catch (error) {
+    if (!(error instanceof RelaySettingsError)) throw error;
+    const problems = error.problems.filter((problem) =>
+      given.some((name) => problem.startsWith(`${name} `)),
+    );
+    if (problems.length > 0) throw new RelaySettingsError(problems);
+  }
+}
 
 /** The settings at run time, checked as the local stack's are. */
 export function relaySettingsFromParams(): RelaySettings {

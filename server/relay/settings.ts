@@ -35,9 +35,12 @@ export const RELAY_DEFAULTS = {
 } as const;
 
 export class RelaySettingsError extends Error {
+  readonly problems: readonly string[];
+
   constructor(problems: readonly string[]) {
     super(`Invalid alert relay settings:\n  - ${problems.join('\n  - ')}`);
     this.name = 'RelaySettingsError';
+    this.problems = problems;
   }
 }
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { repoRoot } from './config';
 import { functionsDir } from './functions';
 
@@ -33,6 +33,9 @@ const build = require('firebase-tools/lib/deploy/functions/build') as {
 const backend = require('firebase-tools/lib/deploy/functions/backend') as {
   allEndpoints(backend: object): Endpoint[];
 };
+const cliLogger = (
+  require('firebase-tools/lib/logger') as { logger: { error(...args: unknown[]): unknown } }
+).logger;
 
 const firebaseJson = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as {
   functions: { runtime: string };
@@ -80,25 +83,24 @@ const SETTINGS = {
 };
 
 const firebaseConfig = { projectId: PROJECT };
-let discovered: Promise<object> | null = null;
 
 /** The bundle as `firebase deploy` finds it: it loads the code and reads what it declares. */
-function discover(): Promise<object> {
-  discovered ??= (async () => {
-    const delegate = await runtimes.getRuntimeDelegate({
-      projectId: PROJECT,
-      projectDir: repoRoot,
-      sourceDir: functionsDir,
-      runtime,
-    });
-    await delegate.validate();
-    return delegate.discoverBuild(
-      {},
-      { ...SETTINGS, GCLOUD_PROJECT: PROJECT, FIREBASE_CONFIG: JSON.stringify(firebaseConfig) },
-    );
-  })();
-  return discovered;
+async function discoverWith(userEnvs: Record<string, string>): Promise<object> {
+  const delegate = await runtimes.getRuntimeDelegate({
+    projectId: PROJECT,
+    projectDir: repoRoot,
+    sourceDir: functionsDir,
+    runtime,
+  });
+  await delegate.validate();
+  return delegate.discoverBuild(
+    {},
+    { ...userEnvs, GCLOUD_PROJECT: PROJECT, FIREBASE_CONFIG: JSON.stringify(firebaseConfig) },
+  );
 }
+
+let discovered: Promise<object> | null = null;
+const discover = (): Promise<object> => (discovered ??= discoverWith(SETTINGS));
 
 /** What `firebase deploy` then does with the values of functions/.env. */
 async function resolveDeploy(userEnvs: Record<string, string>): Promise<Endpoint[]> {
@@ -141,6 +143,27 @@ describe('the relay settings at deploy', () => {
       await expect(resolveDeploy(userEnvs)).rejects.toThrow(
         new RegExp(`no value for the following environment variables: .*${missing}`),
       );
+    },
+    60_000,
+  );
+
+  it.each([
+    ['RELAY_RECEIPT_URL', 'http://relay.example.org/relayReceipts', 'must use https'],
+    ['RELAY_SMS_ACCOUNT_SID', '', 'is required'],
+    ['RELAY_TIME_ZONE', 'Paris', 'is not a time zone'],
+  ])(
+    'stops a deploy whose %s is "%s", as the relay would refuse it',
+    async (name, value, says) => {
+      // What the deploy prints of the code's own error, as it prints it at the terminal.
+      const printed = vi.spyOn(cliLogger, 'error');
+      try {
+        await expect(discoverWith({ ...SETTINGS, [name]: value })).rejects.toThrow(
+          /could not be analyzed/,
+        );
+        expect(printed.mock.calls.flat().join('')).toMatch(new RegExp(`${name} ${says}`));
+      } finally {
+        printed.mockRestore();
+      }
     },
     60_000,
   );
