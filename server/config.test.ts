@@ -82,6 +82,20 @@ describe('readBackendConfig', () => {
     });
   });
 
+  it.each<[string, Record<string, string>, string, number]>([
+    ['on Cloud Run, which gives only PORT', { PORT: '8080' }, '0.0.0.0', 8080],
+    ['with its own port besides PORT', { PORT: '8080', ADVICE_PORT: '8787' }, '0.0.0.0', 8787],
+    [
+      'with its own address besides PORT',
+      { PORT: '8080', ADVICE_HOST: '127.0.0.1' },
+      '127.0.0.1',
+      8080,
+    ],
+    ['with its own port and no PORT', { ADVICE_PORT: '8787' }, '127.0.0.1', 8787],
+  ])('listens %s', (_, env, host, port) => {
+    expect(readBackendConfig({ ...base, ...env })).toMatchObject({ host, port });
+  });
+
   it('prefers FIREBASE_PROJECT_ID over the Google Cloud variables', () => {
     expect(
       readBackendConfig({
@@ -96,6 +110,7 @@ describe('readBackendConfig', () => {
     ['no project id', {}, /FIREBASE_PROJECT_ID/],
     ['a port that is not a number', { ...base, ADVICE_PORT: 'http' }, /ADVICE_PORT/],
     ['a port out of range', { ...base, ADVICE_PORT: '70000' }, /ADVICE_PORT/],
+    ['a platform port that is not a number', { ...base, PORT: 'http' }, /^PORT must/],
     ['a rate limit of zero', { ...base, ADVICE_RATE_LIMIT: '0' }, /ADVICE_RATE_LIMIT/],
     ['a fractional window', { ...base, ADVICE_RATE_WINDOW_SECONDS: '1.5' }, /ADVICE_RATE_WINDOW/],
     ['a global limit of zero', { ...base, ADVICE_GLOBAL_RATE_LIMIT: '0' }, /ADVICE_GLOBAL_RATE/],

@@ -34,6 +34,8 @@ export const BACKEND_DEFAULTS = {
   headersTimeoutSeconds: 10,
 } as const;
 
+const ALL_ADDRESSES = '0.0.0.0';
+
 /** The variable prefix of each provider: OPENAI_API_KEY, DEEPSEEK_BASE_URL, GEMINI_MODEL... */
 export const PROVIDER_ENV_PREFIX: Readonly<Record<ProviderKey, string>> = {
   openai: 'OPENAI',
@@ -137,8 +139,14 @@ export function readOrigins(raw: string | null, name: string, problems: string[]
 
 export function readBackendConfig(env: Env): BackendConfig {
   const problems: string[] = [];
-  const host = text(env, 'ADVICE_HOST') ?? BACKEND_DEFAULTS.host;
-  const port = wholeNumber(env, 'ADVICE_PORT', BACKEND_DEFAULTS.port, 0, 65535, problems);
+  // A platform that gives the process its port in PORT (Cloud Run does) sends its requests from
+  // outside the container, so the backend then listens on every address unless told otherwise.
+  const platformPort = text(env, 'PORT');
+  const host =
+    text(env, 'ADVICE_HOST') ?? (platformPort === null ? BACKEND_DEFAULTS.host : ALL_ADDRESSES);
+  const portName =
+    text(env, 'ADVICE_PORT') === null && platformPort !== null ? 'PORT' : 'ADVICE_PORT';
+  const port = wholeNumber(env, portName, BACKEND_DEFAULTS.port, 0, 65535, problems);
   const allowedOrigins = readOrigins(
     text(env, 'ADVICE_ALLOWED_ORIGINS'),
     'ADVICE_ALLOWED_ORIGINS',

@@ -21,11 +21,14 @@ export function describeWithFirestore(name: string, body: () => void): void {
 }
 
 /**
- * Files that keep the stack's own project: the moderation tool connects to it, and the storage
- * stand-in reads the members' profiles there. A file that runs either belongs here.
+ * Files that keep the stack's own project: the moderation tool connects to it, the storage
+ * stand-in reads the members' profiles there, and so does the advice backend run as its own
+ * process (approvals are read in the project whose tokens it accepts). A file that runs any of
+ * them belongs here.
  */
 const STACK_PROJECT_FILES = new Set([
   'admin_cli.test.ts',
+  'advice_deploy.test.ts',
   'admin_stories.test.ts',
   'community_admin.test.ts',
   'community_data.test.ts',
