@@ -7,6 +7,7 @@ const firebase: Env = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: '2',
   VITE_FIREBASE_PROJECT_ID: 'my-project',
   VITE_FIREBASE_STORAGE_BUCKET: 'my-project.appspot.com',
+  VITE_FIREBASE_AUTH_DOMAIN: 'my-project.firebaseapp.com',
 };
 
 /** The options of the local stack: a demo- project, which stays on this machine. */
@@ -56,6 +57,22 @@ describe('parseSettings', () => {
     expect(settings.emulators.auth).toEqual({ host: '[::1]', port: 9099 });
     expect(settings.aiBackendBaseUrl).toBe('https://advice.example.org/v1');
     expect(settings.ads).toEqual({ clientId: 'ca-pub-123', unitId: '456' });
+  });
+
+  it.each([
+    ['a real project', firebase, null],
+    [
+      "a demo project without it, whose Google sign-in is the emulator's",
+      { ...demoFirebase, VITE_FIREBASE_AUTH_DOMAIN: undefined },
+      null,
+    ],
+    [
+      'a real project without it',
+      { ...firebase, VITE_FIREBASE_AUTH_DOMAIN: ' ' },
+      'VITE_FIREBASE_AUTH_DOMAIN is required with a real project: its Google sign-in registration, usually my-project.firebaseapp.com.',
+    ],
+  ])('VITE_FIREBASE_AUTH_DOMAIN: %s', (_name, env, problem) => {
+    expect(problemsOf(env)).toEqual(problem ? [problem] : []);
   });
 
   it.each([

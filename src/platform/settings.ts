@@ -226,6 +226,12 @@ export function parseSettings(env: Env): Settings {
     problems.push(
       `${SETTING_NAMES.googleAuthDomain} must be a bare host name such as my-project.firebaseapp.com, got "${googleAuthDomain}".`,
     );
+  } else if (googleAuthDomain === null && firebase && !isDemoProject(firebase.projectId)) {
+    // Without it "Continuer avec Google" fails on every phone of a real project.
+    problems.push(
+      `${SETTING_NAMES.googleAuthDomain} is required with a real project: its Google sign-in ` +
+        `registration, usually ${firebase.projectId}.firebaseapp.com.`,
+    );
   }
 
   if (problems.length > 0) throw new SettingsError(problems);
