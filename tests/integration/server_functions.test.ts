@@ -60,14 +60,21 @@ function storeAlert(uid: string, number: string, positioned: boolean) {
 const relayState = async (alertId: string) =>
   (await adminDb().doc(`sos_alerts/${alertId}/relay/state`).get()).data() ?? null;
 
-/** The trigger's event as the Firestore emulator posts it, in the structured form. */
-function createdEvent(alertId: string, fields: Record<string, { stringValue: string }>) {
+type Fields = Record<string, unknown>;
+
+/**
+ * A trigger's event as the Firestore emulator posts it, in the structured form: the alert as
+ * it is after the write, and before it for an update.
+ */
+function alertEvent(kind: 'created' | 'updated', alertId: string, after: Fields, before?: Fields) {
   const { projectId } = stackConfig;
   const time = new Date().toISOString();
+  const name = `projects/${projectId}/databases/(default)/documents/sos_alerts/${alertId}`;
+  const doc = (fields: Fields) => ({ name, fields, createTime: time, updateTime: time });
   return {
     specversion: '1.0',
-    id: `replayed-${alertId}`,
-    type: 'google.cloud.firestore.document.v1.created',
+    id: `replayed-${kind}-${alertId}`,
+    type: `google.cloud.firestore.document.v1.${kind}`,
     source: `//firestore.googleapis.com/projects/${projectId}/databases/(default)`,
     subject: `documents/sos_alerts/${alertId}`,
     time,
@@ -77,16 +84,12 @@ function createdEvent(alertId: string, fields: Record<string, { stringValue: str
     database: '(default)',
     namespace: '(default)',
     document: `sos_alerts/${alertId}`,
-    data: {
-      value: {
-        name: `projects/${projectId}/databases/(default)/documents/sos_alerts/${alertId}`,
-        fields,
-        createTime: time,
-        updateTime: time,
-      },
-    },
+    data: { value: doc(after), ...(before ? { oldValue: doc(before) } : {}) },
   };
 }
+
+const text = (value: string) => ({ stringValue: value });
+const double = (value: number) => ({ doubleValue: value });
 
 function postToTrigger(functionName: string, body: unknown): Promise<Response> {
   const key = `${LOCAL_REGION}-${functionName}-0`;
@@ -115,7 +118,7 @@ describeWithFirestore('the server functions in the Functions emulator', () => {
     // The same event once more, as a retried trigger delivers it.
     const replay = await postToTrigger(
       'relayNewAlert',
-      createdEvent(alert.id, { userId: { stringValue: uid } }),
+      alertEvent('created', alert.id, { userId: text(uid) }),
     );
     expect(replay.status).toBe(200);
     await settle();
@@ -148,9 +151,29 @@ describeWithFirestore('the server functions in the Functions emulator', () => {
       () => messagesTo(number),
       (found) => found.length >= 2,
     );
+    expect(messages.map((message) => message.body).join('\n')).toContain(MAPS_URL);
+    // The update's event once more, as a retried trigger delivers it.
+    const withFix = {
+      userId: text(uid),
+      mapsUrl: text(MAPS_URL),
+      location: {
+        mapValue: {
+          fields: {
+            latitude: double(48.8566),
+            longitude: double(2.3522),
+            accuracy: double(9),
+            timestamp: text('2027-01-02T10:00:00Z'),
+          },
+        },
+      },
+    };
+    const replay = await postToTrigger(
+      'relayLatePosition',
+      alertEvent('updated', alert.id, withFix, { userId: text(uid), mapsUrl: { nullValue: null } }),
+    );
+    expect(replay.status).toBe(200);
     await settle();
     expect(await messagesTo(number)).toHaveLength(2);
-    expect(messages.map((message) => message.body).join('\n')).toContain(MAPS_URL);
   });
 
   it('answers receipts: only a signed post is taken', async () => {
