@@ -34,6 +34,8 @@ export interface EndpointRequest {
   url: string;
   params: Record<string, string>;
   signature: string | null;
+  /** The raw body, for a signature that covers a hash of it. */
+  body?: string;
 }
 
 export interface EndpointJob {
@@ -75,8 +77,8 @@ export const relayReceipts: EndpointJob = {
   kind: 'endpoint',
   run: async (deps, request) => {
     if (request.method !== 'POST') return 405;
-    const { url, params, signature } = request;
-    const outcome = await onDeliveryReceipt(deps, { url, params, signature });
+    const { url, params, signature, body } = request;
+    const outcome = await onDeliveryReceipt(deps, { url, params, signature, body });
     return outcome === 'refused' ? 403 : 200;
   },
 };

@@ -15,7 +15,7 @@ import {
 } from '../../server/jobs';
 import { type RelayDeps, systemClock } from '../../server/relay/relay';
 import { SIGNATURE_HEADER, twilioProvider } from '../../server/relay/twilio';
-import { checkDeployValues, relayParams, relayRegion, relaySettingsFromParams } from './params';
+import { checkDeployValues, relayRegion, relaySecrets, relaySettingsFromParams } from './params';
 
 // firebase-tools sets this while it loads the code to read what it declares, at deploy and in
 // the emulator.
@@ -23,7 +23,7 @@ if (process.env.FUNCTIONS_CONTROL_API === 'true') checkDeployValues(process.env)
 
 initializeApp();
 
-const options = { secrets: [relayParams.authToken], region: relayRegion };
+const options = { secrets: relaySecrets(), region: relayRegion };
 
 let deps: RelayDeps | null = null;
 
@@ -78,6 +78,7 @@ const endpoint = (job: EndpointJob) =>
       url: `${base}${query}`,
       params,
       signature: req.get(SIGNATURE_HEADER) ?? null,
+      body: req.rawBody.toString('utf8'),
     });
     res.status(status).end();
   });

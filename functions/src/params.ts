@@ -59,9 +59,25 @@ export const relayParams = {
   authToken: defineSecret('RELAY_SMS_AUTH_TOKEN'),
 };
 
+/**
+ * An API key to send with, instead of the account's own credentials: its sid is a plain line
+ * of functions/.env.<project> (no param, so that a deploy without one asks nothing), and its
+ * secret is bound only when the sid is there. The file's lines are in the environment both
+ * while a deploy reads the code and at run time, so the binding is the same in both.
+ */
+const API_KEY_SID = 'RELAY_SMS_API_KEY_SID';
+const apiKeySecret = defineSecret('RELAY_SMS_API_KEY_SECRET');
+const apiKeySid = (): string | undefined => process.env[API_KEY_SID]?.trim() || undefined;
+
+/** The secrets every function is bound to. */
+export function relaySecrets() {
+  return apiKeySid() ? [relayParams.authToken, apiKeySecret] : [relayParams.authToken];
+}
+
 /** Every relay setting a deploy takes from functions/.env, by name. */
 export const RELAY_PARAM_NAMES: readonly string[] = [
   relayRegion.name,
+  API_KEY_SID,
   ...Object.values(relayParams)
     .map((param) => param.name)
     .filter((name) => name !== relayParams.authToken.name),
@@ -82,6 +98,7 @@ export function checkDeployValues(env: Readonly<Record<string, string | undefine
     readRelaySettings({
       ...env,
       RELAY_SMS_AUTH_TOKEN: 'checked-at-run-time',
+      RELAY_SMS_API_KEY_SECRET: env[API_KEY_SID] ? 'checked-at-run-time' : undefined,
       ...(viaService ? { RELAY_SMS_FROM: undefined, RELAY_SMS_MESSAGING_SERVICE_SID: from } : {}),
     });
   } catch (error) {
@@ -100,6 +117,8 @@ export function relaySettingsFromParams(): RelaySettings {
   return readRelaySettings({
     RELAY_SMS_ACCOUNT_SID: relayParams.accountSid.value(),
     RELAY_SMS_AUTH_TOKEN: relayParams.authToken.value(),
+    RELAY_SMS_API_KEY_SID: apiKeySid(),
+    RELAY_SMS_API_KEY_SECRET: apiKeySid() ? apiKeySecret.value() : undefined,
     RELAY_SMS_FROM: viaService ? undefined : from,
     RELAY_SMS_MESSAGING_SERVICE_SID: viaService ? from : undefined,
     RELAY_SMS_BASE_URL: relayParams.baseUrl.value(),

@@ -23,13 +23,22 @@ export class ProviderError extends Error {
   readonly retryable: boolean;
   /** Why, in the app's words, for her screen. */
   readonly reason: string;
+  /** The message the provider created and failed at once, with its status word; else null. */
+  readonly created: { providerId: string; status: string } | null;
 
-  constructor(message: string, code: number | null, retryable: boolean, reason: string) {
+  constructor(
+    message: string,
+    code: number | null,
+    retryable: boolean,
+    reason: string,
+    created: { providerId: string; status: string } | null = null,
+  ) {
     super(message);
     this.name = 'ProviderError';
     this.code = code;
     this.retryable = retryable;
     this.reason = reason;
+    this.created = created;
   }
 }
 
@@ -43,7 +52,17 @@ export interface DeliveryReceipt {
   errorCode: number | null;
   /** Why it failed, in the app's words; null unless it failed. */
   reason: string | null;
+  /** The provider has nothing more to say of this message. */
+  final: boolean;
 }
+
+/** What a receipt request turned out to be. */
+export type ReceiptReading =
+  /** Not signed by the provider for this account: refused. */
+  | { kind: 'forged' }
+  /** The provider's, but of a status the relay does not follow (or without a message id). */
+  | { kind: 'unknown'; providerStatus: string }
+  | { kind: 'receipt'; receipt: DeliveryReceipt };
 
 export interface SignedRequest {
   /** The full address the provider posted to, query included. */
@@ -52,10 +71,15 @@ export interface SignedRequest {
   params: Readonly<Record<string, string>>;
   /** The provider's signature header, or null when there was none. */
   signature: string | null;
+  /**
+   * The raw body, needed only when the address carries a hash of the body (bodySHA256): the
+   * signature then covers the address alone, and the fields are read from this body.
+   */
+  body?: string;
 }
 
 export interface SmsProvider {
   send(sms: OutgoingSms): Promise<AcceptedSms>;
-  /** The receipt when the request carries the provider's valid signature; null otherwise. */
-  readReceipt(request: SignedRequest): DeliveryReceipt | null;
+  /** The receipt, when the request carries the provider's valid signature. */
+  readReceipt(request: SignedRequest): ReceiptReading;
 }

@@ -182,12 +182,17 @@ function pending(now: Timestamp): DeliveryInfo {
   return { state: 'PENDING', startTime: now, endTime: null, error: null, info: null };
 }
 
-function failedFields(reason: string, now: Timestamp, startTime: Timestamp) {
+function failedFields(
+  reason: string,
+  now: Timestamp,
+  startTime: Timestamp,
+  info: DeliveryInfo['info'] = null,
+) {
   return {
     state: 'failed' as const,
     reason,
     updatedAt: now,
-    delivery: { state: 'ERROR', startTime, endTime: now, error: reason, info: null },
+    delivery: { state: 'ERROR', startTime, endTime: now, error: reason, info },
   };
 }
 
@@ -336,7 +341,21 @@ async function sendQueued(
           : new ProviderError('send failed', null, true, FailureReason.unavailable);
       if (!failure.retryable || attempt >= settings.maxAttempts) {
         const now = Timestamp.fromMillis(clock.now());
-        await ref.update(failedFields(failure.reason, now, start.startTime));
+        // A message the provider created and failed at once keeps its id, for the operator.
+        const { created } = failure;
+        await ref.update({
+          ...failedFields(
+            failure.reason,
+            now,
+            start.startTime,
+            created && {
+              messageSid: created.providerId,
+              status: created.status,
+              errorCode: failure.code,
+            },
+          ),
+          ...(created ? { providerId: created.providerId } : {}),
+        });
         deps.log?.(
           `alert ${alertId}: ${deliveryId} failed after ${attempt} attempt(s) (code ${failure.code ?? 'none'})`,
         );
@@ -676,17 +695,21 @@ const RANK: Readonly<Record<ReceiptStatus, number>> = {
 
 export type ReceiptOutcome = 'recorded' | 'ignored' | 'refused';
 
+/** A status word as the provider wrote it, when it looks like one, for a log line. */
+const statusWord = (word: string): string => (/^[a-z_-]{1,40}$/.test(word) ? word : '(unreadable)');
+
 /**
  * A delivery receipt from the provider. Refused unless it carries the provider's signature over
  * the very address it was posted to, which names the alert and the delivery, so nobody can
- * forge a "delivered".
+ * forge a "delivered". A receipt of the provider's with a status the relay does not follow is
+ * taken and ignored: refusing it would only make the provider post it again.
  */
 export async function onDeliveryReceipt(
   deps: RelayDeps,
   request: SignedRequest,
 ): Promise<ReceiptOutcome> {
-  const receipt = deps.provider.readReceipt(request);
-  if (!receipt) return 'refused';
+  const reading = deps.provider.readReceipt(request);
+  if (reading.kind === 'forged') return 'refused';
   let target: URL;
   try {
     target = new URL(request.url);
@@ -696,14 +719,27 @@ export async function onDeliveryReceipt(
   const alertId = target.searchParams.get('alert') ?? '';
   const deliveryId = target.searchParams.get('delivery') ?? '';
   if (!ID.test(alertId) || !ID.test(deliveryId)) return 'ignored';
+  if (reading.kind === 'unknown') {
+    deps.log?.(
+      `alert ${alertId}: ${deliveryId} receipt of status ${statusWord(reading.providerStatus)} ignored`,
+    );
+    return 'ignored';
+  }
+  const { receipt } = reading;
   const ref = deps.db.collection(RelayPath.deliveries(alertId)).doc(deliveryId);
   return deps.db.runTransaction(async (tx) => {
     const snapshot = await tx.get(ref);
     if (!snapshot.exists) return 'ignored';
     const current = snapshot.data() as DeliveryDoc;
     if (current.providerId !== null && current.providerId !== receipt.providerId) return 'ignored';
-    // Receipts can arrive out of order; a state never goes back, and failed is final.
-    if (current.state === 'failed' || RANK[receipt.status] <= RANK[current.state]) {
+    // Receipts can arrive out of order; a state never goes back, and failed is final. A last
+    // word of the same rank (a partial delivery after "sent") still ends the line.
+    const forward = RANK[receipt.status] > RANK[current.state];
+    const ends =
+      RANK[receipt.status] === RANK[current.state] &&
+      receipt.final &&
+      current.delivery.endTime === null;
+    if (current.state === 'failed' || !(forward || ends)) {
       // An early receipt of a send still being recorded names its message; a failed one stays
       // as it ended.
       if (current.providerId === null && current.state !== 'failed') {
@@ -717,7 +753,6 @@ export async function onDeliveryReceipt(
       status: receipt.providerStatus,
       errorCode: receipt.errorCode,
     };
-    const final = receipt.status === 'delivered' || receipt.status === 'failed';
     tx.update(ref, {
       state: receipt.status,
       reason: receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
@@ -725,7 +760,7 @@ export async function onDeliveryReceipt(
       updatedAt: now,
       'delivery.state':
         receipt.status === 'failed' ? 'ERROR' : receipt.status === 'queued' ? 'PENDING' : 'SUCCESS',
-      'delivery.endTime': final ? now : null,
+      'delivery.endTime': receipt.final ? now : null,
       'delivery.error':
         receipt.status === 'failed' ? (receipt.reason ?? FailureReason.other) : null,
       'delivery.info': info,

@@ -36,6 +36,48 @@ describe('relay settings', () => {
     expect(read).not.toThrow(/tok-very-secret/);
   });
 
+  it('sends with the account token unless an API key is given', () => {
+    expect(readRelaySettings(base).provider.apiKey).toBeNull();
+    const key = { sid: `SK${'0a'.repeat(16)}`, secret: 'key-very-secret' };
+    const settings = readRelaySettings({
+      ...base,
+      RELAY_SMS_API_KEY_SID: key.sid,
+      RELAY_SMS_API_KEY_SECRET: key.secret,
+    });
+    // The token still checks the receipts.
+    expect(settings.provider).toMatchObject({ apiKey: key, authToken: 'tok-very-secret' });
+  });
+
+  it.each([
+    [
+      'a key without its secret',
+      { RELAY_SMS_API_KEY_SID: `SK${'0a'.repeat(16)}` },
+      'RELAY_SMS_API_KEY_SECRET is required',
+    ],
+    [
+      'a secret without its key',
+      { RELAY_SMS_API_KEY_SECRET: 'key-very-secret' },
+      'RELAY_SMS_API_KEY_SID is required',
+    ],
+    [
+      'a key sid of another form',
+      { RELAY_SMS_API_KEY_SID: 'key-very-secret', RELAY_SMS_API_KEY_SECRET: 'key-very-secret' },
+      'RELAY_SMS_API_KEY_SID must be SK followed by 32',
+    ],
+    [
+      'a key sid one digit short',
+      {
+        RELAY_SMS_API_KEY_SID: `SK${'0a'.repeat(15)}0`,
+        RELAY_SMS_API_KEY_SECRET: 'key-very-secret',
+      },
+      'RELAY_SMS_API_KEY_SID must be SK followed by 32',
+    ],
+  ])('refuses %s, naming the setting and never showing the secret', (_, change, message) => {
+    const read = () => readRelaySettings({ ...base, ...change });
+    expect(read).toThrow(message);
+    expect(read).not.toThrow(/key-very-secret|tok-very-secret/);
+  });
+
   it('lets the provider be reached in the clear on this machine only', () => {
     expect(
       readRelaySettings({ ...base, RELAY_SMS_BASE_URL: 'http://127.0.0.1:4600' }).provider.baseUrl,

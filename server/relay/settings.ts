@@ -1,7 +1,7 @@
 // The relay's server settings, from environment variables (a .env file of the functions or of
-// the local runner). The provider's token is a credential: it is read here and handed to the
-// adapter, and never written to a log line or an error message.
-import { TWILIO_BASE_URL, type TwilioSettings } from './twilio';
+// the local runner). The provider's token and an API key's secret are credentials: they are
+// read here and handed to the adapter, and never written to a log line or an error message.
+import { TWILIO_BASE_URL, type TwilioApiKey, type TwilioSettings } from './twilio';
 
 export interface RelaySettings {
   provider: TwilioSettings;
@@ -83,6 +83,22 @@ function whole(env: Env, name: string, fallback: number, min: number, problems: 
   return Number(raw);
 }
 
+const API_KEY_SID = /^SK[0-9a-fA-F]{32}$/;
+
+/** An API key to send with, when both of its settings are given. */
+function apiKey(env: Env, problems: string[]): TwilioApiKey | null {
+  const sid = text(env, 'RELAY_SMS_API_KEY_SID');
+  const secret = text(env, 'RELAY_SMS_API_KEY_SECRET');
+  if (!sid && !secret) return null;
+  if (!sid) problems.push('RELAY_SMS_API_KEY_SID is required with RELAY_SMS_API_KEY_SECRET.');
+  if (!secret) problems.push('RELAY_SMS_API_KEY_SECRET is required with RELAY_SMS_API_KEY_SID.');
+  // Not shown: a secret pasted into the wrong setting would be printed.
+  if (sid && !API_KEY_SID.test(sid)) {
+    problems.push('RELAY_SMS_API_KEY_SID must be SK followed by 32 hexadecimal digits.');
+  }
+  return sid && secret ? { sid, secret } : null;
+}
+
 export function readRelaySettings(env: Env): RelaySettings {
   const problems: string[] = [];
   const accountSid = text(env, 'RELAY_SMS_ACCOUNT_SID');
@@ -105,6 +121,7 @@ export function readRelaySettings(env: Env): RelaySettings {
     provider: {
       accountSid: accountSid ?? '',
       authToken: authToken ?? '',
+      apiKey: apiKey(env, problems),
       from,
       messagingServiceSid,
       baseUrl: address(env, 'RELAY_SMS_BASE_URL', RELAY_DEFAULTS.baseUrl, problems),

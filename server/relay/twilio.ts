@@ -1,25 +1,36 @@
 // The SMS provider adapter for Twilio's Programmable Messaging REST API: a message is a form
-// post to /2010-04-01/Accounts/{AccountSid}/Messages.json with Basic auth, and its status
-// callbacks carry X-Twilio-Signature, an HMAC-SHA1 with the auth token over the callback's
-// address followed by each form field's name and value, in name order.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// post to /2010-04-01/Accounts/{AccountSid}/Messages.json with Basic auth (the account's sid
+// and auth token, or an API key's sid and secret), and its status callbacks carry
+// X-Twilio-Signature, made with the auth token (twilio_signature.ts).
 import {
   type AcceptedSms,
-  type DeliveryReceipt,
   type OutgoingSms,
   ProviderError,
+  type ReceiptReading,
   type ReceiptStatus,
   type SignedRequest,
   type SmsProvider,
 } from './provider';
 import { FailureReason } from './texts';
+import { signedFields } from './twilio_signature';
+
+export { twilioSignature } from './twilio_signature';
 
 export const TWILIO_BASE_URL = 'https://api.twilio.com';
 export const SIGNATURE_HEADER = 'x-twilio-signature';
 
+export interface TwilioApiKey {
+  /** SK followed by 32 hex digits. */
+  sid: string;
+  secret: string;
+}
+
 export interface TwilioSettings {
   accountSid: string;
+  /** Signs the receipts; also the password of the API calls unless an API key is given. */
   authToken: string;
+  /** Sends with this key instead of the account's own credentials, still on its account. */
+  apiKey?: TwilioApiKey | null;
   /** The sending number or alphanumeric sender id; or a messaging service below. */
   from: string | null;
   messagingServiceSid: string | null;
@@ -28,43 +39,40 @@ export interface TwilioSettings {
   timeoutMs?: number;
 }
 
-/** The signature Twilio puts on a request to `url` with these form fields. */
-export function twilioSignature(
-  authToken: string,
-  url: string,
-  params: Readonly<Record<string, string>>,
-): string {
-  const data = Object.keys(params)
-    .sort()
-    .reduce((text, key) => text + key + params[key], url);
-  return createHmac('sha1', authToken).update(data, 'utf8').digest('base64');
-}
+// Every status the Messages API gives an outbound message; "receiving" and "received" are of
+// messages coming in, and go unfollowed like any word not here.
+const statusOf: ReadonlyMap<string, ReceiptStatus> = new Map<string, ReceiptStatus>([
+  ['accepted', 'queued'],
+  ['scheduled', 'queued'],
+  ['queued', 'queued'],
+  ['sending', 'queued'],
+  ['sent', 'sent'],
+  // Sent in several segments, not all of them confirmed: part of it at least reached her
+  // contact, so not failed (the follow-up and the all-clear still go to her), and not
+  // delivered either, since the map link may be in the part that is missing.
+  ['partially_delivered', 'sent'],
+  ['delivered', 'delivered'],
+  ['read', 'delivered'],
+  ['undelivered', 'failed'],
+  ['failed', 'failed'],
+  ['canceled', 'failed'],
+]);
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
+/** The provider's word for a message it has nothing more to say of. */
+const finalStatus = (providerStatus: string, status: ReceiptStatus): boolean =>
+  status === 'delivered' || status === 'failed' || providerStatus === 'partially_delivered';
 
-const statusOf: Readonly<Record<string, ReceiptStatus>> = {
-  accepted: 'queued',
-  scheduled: 'queued',
-  queued: 'queued',
-  sending: 'queued',
-  sent: 'sent',
-  delivered: 'delivered',
-  read: 'delivered',
-  undelivered: 'failed',
-  failed: 'failed',
-  canceled: 'failed',
-};
+/** The provider busy or queueing too much for now: worth another try, as a 429 is. */
+const BUSY_CODES: ReadonlySet<number> = new Set([
+  20429, // too many requests
+  21611, // the sender has too many messages queued
+]);
 
 /** The app's words for a Twilio error code. */
 export function reasonForCode(code: number | null): string {
   switch (code) {
     case 21211: // invalid To
     case 21614: // not a mobile number
-    case 21408: // no permission for that region
     case 30005: // unknown destination
     case 30006: // landline or unreachable carrier
       return FailureReason.invalidNumber;
@@ -75,9 +83,17 @@ export function reasonForCode(code: number | null): string {
     case 30007: // carrier filtering
     case 30004: // blocked
       return FailureReason.refusedByCarrier;
+    // The service's own failures: her contact's number is not at fault.
     case null:
     case 20003: // our credentials refused
     case 20429: // too many requests
+    case 21408: // sending to that country is not enabled on the account
+    case 21212: // invalid From
+    case 21606: // From is not a sender of this account able to reach that destination
+    case 21611: // the sender has too many messages queued
+    case 21612: // that sender cannot reach that destination
+    case 21659: // From is not a Twilio sender, or a short code of another country
+    case 21660: // From belongs to another account
     case 30001: // queue overflow
     case 30002: // account suspended
       return FailureReason.unavailable;
@@ -86,10 +102,22 @@ export function reasonForCode(code: number | null): string {
   }
 }
 
+/** An error code as the API writes it: a number, sometimes a string of digits, or null. */
+function codeOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,9}$/.test(value)) return Number(value);
+  return null;
+}
+
 export function twilioProvider(settings: TwilioSettings): SmsProvider {
   const base = settings.baseUrl.replace(/\/+$/, '');
   const endpoint = `${base}/2010-04-01/Accounts/${encodeURIComponent(settings.accountSid)}/Messages.json`;
-  const authorization = `Basic ${Buffer.from(`${settings.accountSid}:${settings.authToken}`).toString('base64')}`;
+  // With an API key its sid and secret log in, as the provider's own client does with one; the
+  // address still names the account.
+  const [user, password] = settings.apiKey
+    ? [settings.apiKey.sid, settings.apiKey.secret]
+    : [settings.accountSid, settings.authToken];
+  const authorization = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
   return {
     async send(sms: OutgoingSms): Promise<AcceptedSms> {
       const form = new URLSearchParams({ To: sms.to, Body: sms.body });
@@ -124,8 +152,11 @@ export function twilioProvider(settings: TwilioSettings): SmsProvider {
         // An answer that is not JSON tells only its status.
       }
       if (!response.ok) {
-        const code = typeof answer.code === 'number' ? answer.code : null;
-        const retryable = response.status >= 500 || response.status === 429 || code === 20429;
+        const code = codeOf(answer.code);
+        const retryable =
+          response.status >= 500 ||
+          response.status === 429 ||
+          (code !== null && BUSY_CODES.has(code));
         throw new ProviderError(
           `SMS provider refused: HTTP ${response.status}`,
           code,
@@ -133,7 +164,21 @@ export function twilioProvider(settings: TwilioSettings): SmsProvider {
           retryable ? FailureReason.unavailable : reasonForCode(code),
         );
       }
-      if (typeof answer.sid !== 'string' || answer.sid === '') {
+      const sid = typeof answer.sid === 'string' && answer.sid !== '' ? answer.sid : null;
+      const status = typeof answer.status === 'string' ? answer.status : 'queued';
+      // Created, yet failed at once (a sender the destination refuses, for one): another try
+      // would fail alike, and would leave two messages of hers at the provider.
+      if (statusOf.get(status) === 'failed') {
+        const code = codeOf(answer.error_code);
+        throw new ProviderError(
+          `SMS provider failed the message at once: ${status} (code ${code ?? 'none'})`,
+          code,
+          false,
+          code === null ? FailureReason.other : reasonForCode(code),
+          sid === null ? null : { providerId: sid, status },
+        );
+      }
+      if (sid === null) {
         throw new ProviderError(
           'SMS provider answered without a message id',
           null,
@@ -141,33 +186,31 @@ export function twilioProvider(settings: TwilioSettings): SmsProvider {
           FailureReason.unavailable,
         );
       }
-      return {
-        providerId: answer.sid,
-        status: typeof answer.status === 'string' ? answer.status : 'queued',
-      };
+      return { providerId: sid, status };
     },
-    readReceipt(request: SignedRequest): DeliveryReceipt | null {
-      if (!request.signature) return null;
-      const expected = twilioSignature(settings.authToken, request.url, request.params);
-      if (!sameText(expected, request.signature)) return null;
-      if (request.params.AccountSid !== settings.accountSid) return null;
-      const providerId = request.params.MessageSid ?? request.params.SmsSid ?? '';
-      const providerStatus = request.params.MessageStatus ?? request.params.SmsStatus ?? '';
-      const status = statusOf[providerStatus];
-      if (!providerId || !status) return null;
-      const code = Number(request.params.ErrorCode);
-      const errorCode = request.params.ErrorCode && Number.isInteger(code) ? code : null;
+    readReceipt(request: SignedRequest): ReceiptReading {
+      const fields = signedFields(settings.authToken, request);
+      if (!fields || fields.AccountSid !== settings.accountSid) return { kind: 'forged' };
+      const providerId = fields.MessageSid ?? fields.SmsSid ?? '';
+      const providerStatus = fields.MessageStatus ?? fields.SmsStatus ?? '';
+      const status = statusOf.get(providerStatus);
+      if (!providerId || !status) return { kind: 'unknown', providerStatus };
+      const errorCode = codeOf(fields.ErrorCode);
       return {
-        providerId,
-        status,
-        providerStatus,
-        errorCode,
-        reason:
-          status !== 'failed'
-            ? null
-            : errorCode === null
-              ? FailureReason.other
-              : reasonForCode(errorCode),
+        kind: 'receipt',
+        receipt: {
+          providerId,
+          status,
+          providerStatus,
+          errorCode,
+          reason:
+            status !== 'failed'
+              ? null
+              : errorCode === null
+                ? FailureReason.other
+                : reasonForCode(errorCode),
+          final: finalStatus(providerStatus, status),
+        },
       };
     },
   };

@@ -2,10 +2,17 @@
 // provider's API: what reaches her contacts, what her records say, and what is refused.
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { randomBytes } from 'node:crypto';
+import { getExpectedTwilioSignature } from 'twilio/lib/webhooks/webhooks';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { relayFollowUp, systemClock } from '../../server/relay/relay';
-import { twilioProvider, twilioSignature } from '../../server/relay/twilio';
-import { type SmsGateway, startSmsGateway } from '../../tools/sms_gateway/gateway';
+import { twilioProvider, type TwilioSettings, twilioSignature } from '../../server/relay/twilio';
+import {
+  FAILED_AT_ONCE_TEST_RANGE,
+  NO_PERMISSION_TEST_RANGE,
+  PARTIAL_TEST_RANGE,
+  type SmsGateway,
+  startSmsGateway,
+} from '../../tools/sms_gateway/gateway';
 import { LOCAL_SWEEP_MS } from '../../tools/stack/functions';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
@@ -15,6 +22,10 @@ import { until } from '../support/until';
 
 const ACCOUNT = `AC${'7e57'.padEnd(32, '0')}`;
 const TOKEN = randomBytes(16).toString('hex');
+const API_KEY = {
+  sid: `SK${randomBytes(16).toString('hex')}`,
+  secret: randomBytes(16).toString('hex'),
+};
 const SETTINGS = {
   timeZone: 'Europe/Paris',
   memberHourlyCap: 3,
@@ -32,23 +43,27 @@ let db: Firestore;
 let gateway: SmsGateway;
 const runners: RelayRunner[] = [];
 
-const provider = () =>
+const provider = (change: Partial<TwilioSettings> = {}) =>
   twilioProvider({
     accountSid: ACCOUNT,
     authToken: TOKEN,
     from: 'VARENTIS',
     messagingServiceSid: null,
     baseUrl: gateway.url,
+    ...change,
   });
 
-function startRunner(): Promise<RelayRunner> {
+function startRunner(
+  options: { provider?: Partial<TwilioSettings>; log?: (line: string) => void } = {},
+): Promise<RelayRunner> {
   return startRelayRunner({
     db,
-    provider: provider(),
+    provider: provider(options.provider),
     settings: SETTINGS,
     port: 0,
     // As the stack's runner: the emulator sometimes drops a listener opened again on one client.
     sweepMs: LOCAL_SWEEP_MS,
+    ...(options.log ? { log: options.log } : {}),
   }).then((runner) => {
     runners.push(runner);
     return runner;
@@ -115,8 +130,7 @@ const deliveries = (alertId: string) =>
       Object.fromEntries(snapshot.docs.map((doc) => [doc.id, doc.data()] as const)),
     );
 
-const finalStates = new Set(['delivered', 'failed']);
-
+/** Every line has ended: delivered, failed, or as far as the provider will ever say. */
 async function settled(alertId: string, count: number) {
   await until(
     'relay state',
@@ -128,7 +142,7 @@ async function settled(alertId: string, count: number) {
     () => deliveries(alertId),
     (all) =>
       Object.keys(all).length === count &&
-      Object.values(all).every((d) => finalStates.has(String(d.state))),
+      Object.values(all).every((d) => d.delivery?.endTime instanceof Timestamp),
   );
 }
 
@@ -150,6 +164,7 @@ describeWithFirestore('alert relay', () => {
       port: 0,
       accountSid: ACCOUNT,
       authToken: TOKEN,
+      apiKeys: [API_KEY],
       receiptDelayMs: 30,
     });
   });
@@ -352,13 +367,15 @@ describeWithFirestore('alert relay', () => {
   });
 
   it.each([
-    ['retries an outage and then delivers', 2, 'delivered', null, 3],
-    ['gives up after three attempts', 3, 'failed', 'service SMS indisponible', 3],
-  ])('%s', async (_, failures, state, reason, attempts) => {
+    ['retries an outage and then delivers', 2, 503, 20500, 'delivered', null, 3],
+    ['gives up after three attempts', 3, 503, 20500, 'failed', 'service SMS indisponible', 3],
+    ['retries a sender with too many queued, like a 429', 2, 400, 21611, 'delivered', null, 3],
+    ['gives up on a sender queued full', 3, 400, 21611, 'failed', 'service SMS indisponible', 3],
+  ])('%s', async (_, failures, status, code, state, reason, attempts) => {
     const runner = await startRunner();
     const a = mobile();
     const uid = await member({ ...approvedProfile, emergencyContactNumber: a });
-    gateway.outage(failures, 503);
+    gateway.outage(failures, status, code);
     const alertId = await storeAlert(uid, true);
     const records = await settled(alertId, 1);
     await runner.idle();
@@ -400,6 +417,98 @@ describeWithFirestore('alert relay', () => {
       state: 'ERROR',
       error: 'numero invalide',
     });
+  });
+
+  it("records the service's own failures as such, and a partial delivery as reached", async () => {
+    const runner = await startRunner();
+    const [failedAtOnce, noPermission, partial, good] = [
+      `${FAILED_AT_ONCE_TEST_RANGE}01`,
+      `${NO_PERMISSION_TEST_RANGE}01`,
+      `${PARTIAL_TEST_RANGE}01`,
+      mobile(),
+    ];
+    const uid = await member({
+      ...approvedProfile,
+      emergencyContactNumber: failedAtOnce,
+      emergencyContacts: [{ name: 'Desinscrite', phone: failedAtOnce, relationship: 'Famille' }],
+      extraContacts: [
+        extra('Pays ferme', noPermission),
+        extra('En partie', partial),
+        extra('Fatou', good),
+      ],
+    });
+    const alertId = await storeAlert(uid, false);
+    const records = await settled(alertId, 4);
+    await runner.idle();
+    const summary = Object.values(records)
+      .map(
+        (d) =>
+          `${d.contactName}: ${d.state} ${d.reason} (${d.attempts}) ${d.delivery.info?.status}`,
+      )
+      .sort();
+    expect(summary).toEqual([
+      // Created, and failed in the answer itself: never counted as sent.
+      'Desinscrite: failed ce numero refuse les SMS du service (1) failed',
+      'En partie: sent null (1) partially_delivered',
+      'Fatou: delivered null (1) delivered',
+      // The account's country permissions, not her contact's number, and not tried again.
+      'Pays ferme: failed service SMS indisponible (1) undefined',
+    ]);
+    expect(records['alert-0']?.providerId).toBe(sentTo(failedAtOnce)[0]?.sid);
+    expect(records['alert-2']?.delivery).toMatchObject({ state: 'SUCCESS', error: null });
+    // The fix that comes later goes to those the alert reached, the partial one included.
+    await db.doc(`sos_alerts/${alertId}`).update({
+      mapsUrl: MAPS_URL,
+      location: { latitude: 48.8566, longitude: 2.3522, accuracy: 12, timestamp: FIX_TIME },
+    });
+    await until(
+      'follow-ups',
+      () => deliveries(alertId),
+      (all) => Object.keys(all).length === 6,
+    );
+    await until(
+      'follow-ups sent',
+      async () => sentTo(partial).length + sentTo(good).length,
+      (n) => n === 4,
+    );
+    await runner.idle();
+    expect(Object.keys(await deliveries(alertId)).sort()).toEqual([
+      'alert-0',
+      'alert-1',
+      'alert-2',
+      'alert-3',
+      'followUp-2',
+      'followUp-3',
+    ]);
+  });
+
+  it('sends with an API key of the account, and records a key the provider refuses as its failure', async () => {
+    const a = mobile();
+    const b = mobile();
+    let runner = await startRunner({ provider: { apiKey: API_KEY } });
+    const alertId = await storeAlert(
+      await member({ ...approvedProfile, emergencyContactNumber: a }),
+      true,
+    );
+    expect((await settled(alertId, 1))['alert-0']).toMatchObject({
+      state: 'delivered',
+      attempts: 1,
+    });
+    await runner.idle();
+    await stopRunners();
+    runner = await startRunner({ provider: { apiKey: { ...API_KEY, secret: 'revoked' } } });
+    const refused = await storeAlert(
+      await member({ ...approvedProfile, emergencyContactNumber: b }),
+      true,
+    );
+    expect((await settled(refused, 1))['alert-0']).toMatchObject({
+      state: 'failed',
+      reason: 'service SMS indisponible',
+      attempts: 1,
+    });
+    await runner.idle();
+    expect(sentTo(a)).toHaveLength(1);
+    expect(sentTo(b)).toEqual([]);
   });
 
   it('picks up what was stored while it was stopped, and sends nothing twice', async () => {
@@ -503,5 +612,64 @@ describeWithFirestore('alert relay', () => {
     // nothing, since a failed delivery stays failed).
     expect(await post({ 'X-Twilio-Signature': twilioSignature(TOKEN, url, params) })).toBe(200);
     expect((await deliveries(alertId))['alert-0']).toEqual(failed);
+  });
+
+  it("takes the provider's receipts over either spelling of its address, and answers 200 to a status it does not follow", async () => {
+    const lines: string[] = [];
+    const runner = await startRunner({ log: (line) => lines.push(line) });
+    // A line the provider accepted, waiting for its receipts; no alert needed for those.
+    const alertId = `receipts${process.pid}`;
+    const ref = db.doc(`sos_alerts/${alertId}/deliveries/alert-0`);
+    const sid = 'SM00000000000000000000000000000003';
+    const start = Timestamp.now();
+    await ref.set({
+      contactName: 'Mariam',
+      to: mobile(),
+      kind: 'alert',
+      state: 'sent',
+      reason: null,
+      attempts: 1,
+      providerId: sid,
+      updatedAt: start,
+      delivery: { state: 'SUCCESS', startTime: start, endTime: null, error: null, info: null },
+    });
+    const url = `${runner.receiptUrl}?alert=${alertId}&delivery=alert-0`;
+    // The runner listens on a port of its own: the provider may have signed it without.
+    const portless = url.replace(/:\d+\//, '/');
+    expect(portless).not.toBe(url);
+    const post = (status: string, signedOver: string, token = TOKEN) => {
+      const params = {
+        AccountSid: ACCOUNT,
+        MessageSid: sid,
+        MessageStatus: status,
+        To: '+33600000000',
+      };
+      return fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Twilio-Signature': getExpectedTwilioSignature(token, signedOver, params),
+        },
+        body: new URLSearchParams(params).toString(),
+      }).then((response) => response.status);
+    };
+    const before = (await ref.get()).data();
+    // Of a message coming in, and a word the provider may add one day: taken, and left alone.
+    expect(await post('received', url)).toBe(200);
+    expect(await post('rerouted', portless)).toBe(200);
+    expect((await ref.get()).data()).toEqual(before);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `alert ${alertId}: alert-0 receipt of status received ignored`,
+        `alert ${alertId}: alert-0 receipt of status rerouted ignored`,
+      ]),
+    );
+    expect(await post('delivered', portless, 'not-the-token')).toBe(403);
+    expect((await ref.get()).data()).toEqual(before);
+    expect(await post('delivered', portless)).toBe(200);
+    expect((await ref.get()).data()).toMatchObject({
+      state: 'delivered',
+      delivery: { state: 'SUCCESS', info: { messageSid: sid, status: 'delivered' } },
+    });
   });
 });

@@ -2,6 +2,10 @@
 // project reaches the local gateway, and `npm run admin -- outbox` shows it, newest first.
 import { expect, it } from 'vitest';
 import { storeAlert } from '../../tools/bench/bench_alert';
+import {
+  FAILED_AT_ONCE_TEST_RANGE,
+  NO_PERMISSION_TEST_RANGE,
+} from '../../tools/sms_gateway/gateway';
 import { admin } from '../support/admin_cli';
 import { adminDb } from '../support/clients';
 import { approvedProfile } from '../support/members';
@@ -56,6 +60,16 @@ describeWithFirestore('the stack relay and the outbox', () => {
       ),
     );
     expect(out.indexOf(`to: ${newer}`)).toBeLessThan(out.indexOf(`to: ${older}`));
+  });
+
+  it('shows a message the provider failed in its answer, and one it refused, as such', async () => {
+    const failed = `${FAILED_AT_ONCE_TEST_RANGE}${tail.slice(-2)}`;
+    const refused = `${NO_PERMISSION_TEST_RANGE}${tail.slice(-2)}`;
+    await alertFrom('Awa Traore', failed);
+    await alertFrom('Mariam Sow', refused);
+    const out = await outboxWhen((out) => !!block(out, failed) && !!block(out, refused));
+    expect(block(out, failed)).toContain('status: failed\n');
+    expect(block(out, refused)).toContain('status: refused (HTTP 400, error 21408)\n');
   });
 
   it('refuses a real project: its messages are with its provider, not here', async () => {

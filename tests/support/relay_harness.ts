@@ -49,7 +49,7 @@ export interface RelayRunner {
 
 const MAX_FORM = 64 * 1024;
 
-function readForm(request: IncomingMessage): Promise<Record<string, string> | null> {
+function readBody(request: IncomingMessage): Promise<string | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -62,9 +62,7 @@ function readForm(request: IncomingMessage): Promise<Record<string, string> | nu
       }
       chunks.push(chunk);
     });
-    request.on('end', () =>
-      resolve(Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')))),
-    );
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', () => resolve(null));
   });
 }
@@ -81,8 +79,8 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
     }
     const ready = deps;
     void (async () => {
-      const params = await readForm(request);
-      if (!params) {
+      const body = await readBody(request);
+      if (body === null) {
         response.writeHead(413).end();
         return;
       }
@@ -91,8 +89,9 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
         const status = await serverJobs.relayReceipts.run(ready, {
           method: request.method ?? 'GET',
           url: new URL(request.url ?? '/', ready.settings.receiptUrl).toString(),
-          params,
+          params: Object.fromEntries(new URLSearchParams(body)),
           signature: typeof header === 'string' ? header : null,
+          body,
         });
         response.writeHead(status).end();
       } catch (error) {

@@ -1,9 +1,13 @@
 // A local stand-in for the SMS provider that speaks its Messages API (Twilio's): it checks the
-// account's Basic auth, keeps every message it accepts in memory, and posts the delivery
-// receipts (sent, then delivered) to each message's StatusCallback, signed with the auth
-// token as the provider signs them. Reserved test numbers show the bad days:
+// Basic auth (the account's sid and token, or one of its API keys), keeps every message it
+// accepts in memory, and posts the delivery receipts (sent, then delivered) to each message's
+// StatusCallback, signed with the auth token as the provider signs them. Reserved test numbers
+// show the bad days:
 //   +33 6 99 99 99 xx  refused at once as an invalid number (error 21211)
 //   +33 6 99 99 97 xx  accepted, then undelivered: the phone is out of reach (error 30003)
+//   +33 6 99 99 96 xx  created but failed in the answer itself: opted out (error 21610)
+//   +33 6 99 99 95 xx  refused: the account may not send to that country (error 21408)
+//   +33 6 99 99 94 xx  accepted, sent, then only partially delivered
 // Its admin endpoints (the message list, a provider outage for the next sends) answer on
 // loopback only, since the gateway listens there alone.
 import { randomBytes } from 'node:crypto';
@@ -16,6 +20,9 @@ export const GATEWAY_ADMIN_OUTAGE = '/admin/outage';
 
 export const INVALID_TEST_RANGE = '+336999999';
 export const UNREACHABLE_TEST_RANGE = '+336999997';
+export const FAILED_AT_ONCE_TEST_RANGE = '+336999996';
+export const NO_PERMISSION_TEST_RANGE = '+336999995';
+export const PARTIAL_TEST_RANGE = '+336999994';
 
 export interface GatewayMessage {
   /** The provider's message id; empty for a send it refused. */
@@ -37,6 +44,8 @@ export interface SmsGatewayOptions {
   port: number;
   accountSid: string;
   authToken: string;
+  /** API keys of the account that may log in instead of its sid and token. */
+  apiKeys?: readonly { sid: string; secret: string }[];
   /** Wait before each receipt. */
   receiptDelayMs?: number;
   /** Told of each message it accepts, as it accepts it (the benchmark's clock). */
@@ -46,8 +55,11 @@ export interface SmsGatewayOptions {
 export interface SmsGateway {
   url: string;
   messages(): GatewayMessage[];
-  /** The next `count` sends fail with this HTTP status, as an outage of the provider does. */
-  outage(count: number, status?: number): void;
+  /**
+   * The next `count` sends fail with this HTTP status and error code, as an outage of the
+   * provider does (503 and 20500 unless told).
+   */
+  outage(count: number, status?: number, code?: number): void;
   close(): Promise<void>;
 }
 
@@ -85,8 +97,13 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
   const delay = options.receiptDelayMs ?? 80;
   const messages: GatewayMessage[] = [];
   const timers = new Set<NodeJS.Timeout>();
-  let outage = { count: 0, status: 503 };
-  const expectedAuth = `Basic ${Buffer.from(`${options.accountSid}:${options.authToken}`).toString('base64')}`;
+  let outage = { count: 0, status: 503, code: 20500 };
+  const basic = (user: string, password: string) =>
+    `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const logins = new Set([
+    basic(options.accountSid, options.authToken),
+    ...(options.apiKeys ?? []).map((key) => basic(key.sid, key.secret)),
+  ]);
   const messagesPath = `/2010-04-01/Accounts/${options.accountSid}/Messages.json`;
 
   const postReceipt = async (message: GatewayMessage, status: string, errorCode: number | null) => {
@@ -128,7 +145,7 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
   };
 
   const accept = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    if (request.headers.authorization !== expectedAuth) {
+    if (!logins.has(request.headers.authorization ?? '')) {
       providerError(response, 401, 20003, 'Authenticate');
       return;
     }
@@ -158,17 +175,25 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
     if (!E164.test(to) || to.startsWith(INVALID_TEST_RANGE)) {
       return refuse(400, 21211, `The 'To' number ${to} is not a valid phone number.`);
     }
+    if (to.startsWith(NO_PERMISSION_TEST_RANGE)) {
+      return refuse(
+        400,
+        21408,
+        `Permission to send an SMS has not been enabled for the region indicated by the 'To' number: ${to}.`,
+      );
+    }
     if (outage.count > 0) {
       outage = { ...outage, count: outage.count - 1 };
-      return refuse(outage.status, 20500, 'Internal server error');
+      return refuse(outage.status, outage.code, 'The provider could not take this message now.');
     }
+    const failedAtOnce = to.startsWith(FAILED_AT_ONCE_TEST_RANGE);
     const message: GatewayMessage = {
       sid: `SM${randomBytes(16).toString('hex')}`,
       to,
       from,
       body,
       createdAt: new Date().toISOString(),
-      status: 'queued',
+      status: failedAtOnce ? 'failed' : 'queued',
       statusCallback: form.get('StatusCallback'),
       receiptAnswers: [],
     };
@@ -180,21 +205,27 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
       to,
       from,
       body,
-      status: 'queued',
+      status: message.status,
       num_segments: '1',
       direction: 'outbound-api',
       api_version: '2010-04-01',
       date_created: new Date(message.createdAt).toUTCString(),
-      error_code: null,
-      error_message: null,
+      error_code: failedAtOnce ? 21610 : null,
+      error_message: failedAtOnce ? 'Attempt to send to unsubscribed recipient' : null,
       uri: `${messagesPath.replace('.json', '')}/${message.sid}.json`,
     });
+    if (failedAtOnce) {
+      later(delay, () => postReceipt(message, 'failed', 21610));
+      return;
+    }
     later(delay, async () => {
       await postReceipt(message, 'sent', null);
       later(delay, () =>
         to.startsWith(UNREACHABLE_TEST_RANGE)
           ? postReceipt(message, 'undelivered', 30003)
-          : postReceipt(message, 'delivered', null),
+          : to.startsWith(PARTIAL_TEST_RANGE)
+            ? postReceipt(message, 'partially_delivered', null)
+            : postReceipt(message, 'delivered', null),
       );
     });
   };
@@ -210,6 +241,7 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
       outage = {
         count: Number(params.get('count') ?? 1),
         status: Number(params.get('status') ?? 503),
+        code: Number(params.get('code') ?? 20500),
       };
       json(response, 200, outage);
     } else if (request.method === 'POST' && path.startsWith('/2010-04-01/Accounts/')) {
@@ -226,8 +258,8 @@ export async function startSmsGateway(options: SmsGatewayOptions): Promise<SmsGa
   return {
     url: `http://${host}:${port}`,
     messages: () => [...messages].reverse(),
-    outage: (count, status = 503) => {
-      outage = { count, status };
+    outage: (count, status = 503, code = 20500) => {
+      outage = { count, status, code };
     },
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

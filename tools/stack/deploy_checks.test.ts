@@ -147,7 +147,29 @@ describe('the relay settings at deploy', () => {
     60_000,
   );
 
+  it("binds the API key's secret as well only when a key is set", async () => {
+    const discovered = await discoverWith({
+      ...SETTINGS,
+      RELAY_SMS_API_KEY_SID: `SK${'2'.repeat(32)}`,
+    });
+    const resolved = await build.resolveBackend({
+      build: discovered,
+      firebaseConfig,
+      userEnvs: SETTINGS,
+      codebase: 'default',
+      nonInteractive: true,
+      isEmulator: true,
+    });
+    for (const endpoint of backend.allEndpoints(resolved.backend)) {
+      expect(endpoint.secretEnvironmentVariables?.map((secret) => secret.key).sort()).toEqual([
+        'RELAY_SMS_API_KEY_SECRET',
+        'RELAY_SMS_AUTH_TOKEN',
+      ]);
+    }
+  }, 60_000);
+
   it.each([
+    ['RELAY_SMS_API_KEY_SID', 'sk-not-a-key', 'must be SK followed by 32 hexadecimal digits'],
     ['RELAY_RECEIPT_URL', 'http://relay.example.org/relayReceipts', 'must use https'],
     ['RELAY_SMS_ACCOUNT_SID', '', 'is required'],
     ['RELAY_TIME_ZONE', 'Paris', 'is not a time zone'],
