@@ -78,7 +78,8 @@ const endpoint = (job: EndpointJob) =>
       url: `${base}${query}`,
       params,
       signature: req.get(SIGNATURE_HEADER) ?? null,
-      body: req.rawBody.toString('utf8'),
+      // A request without a body (a GET) has no raw body either.
+      body: (req.rawBody as Buffer | undefined)?.toString('utf8'),
     });
     res.status(status).end();
   });

@@ -142,12 +142,28 @@ export async function checkTrips(
 ): Promise<{ fired: string[]; falseAlarms: number }> {
   const work = await findTripWork(deps);
   const fired: string[] = [];
-  for (const tripId of work.due) {
-    if ((await fireTrip(deps, tripId)) === 'fired') fired.push(tripAlertId(tripId));
-  }
   let falseAlarms = 0;
-  for (const { tripId } of work.arrived) {
-    if ((await noticeArrival(deps, tripId)) === 'sent') falseAlarms += 1;
+  // One trip's failure must not hold back the others that are due: each is tried, and the
+  // check fails afterwards, so the next one takes up what was left.
+  let failed = 0;
+  const alone = async (tripId: string, step: () => Promise<void>): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      failed += 1;
+      deps.log?.(`trip ${tripId}: ${error instanceof Error ? error.message : 'failed'}`);
+    }
+  };
+  for (const tripId of work.due) {
+    await alone(tripId, async () => {
+      if ((await fireTrip(deps, tripId)) === 'fired') fired.push(tripAlertId(tripId));
+    });
   }
+  for (const { tripId } of work.arrived) {
+    await alone(tripId, async () => {
+      if ((await noticeArrival(deps, tripId)) === 'sent') falseAlarms += 1;
+    });
+  }
+  if (failed > 0) throw new Error(`${failed} trip(s) left for the next check`);
   return { fired, falseAlarms };
 }

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { type RelayDeps, relayFalseAlarm, systemClock } from '../../server/relay/relay';
 import { twilioProvider } from '../../server/relay/twilio';
 import {
+  checkTrips,
   findTripWork,
   fireTrip,
   noticeArrival,
@@ -266,6 +267,34 @@ describeWithFirestore('trip alerts', () => {
     const early = await startTrip(trips, 30);
     expect(await fireTrip(later(29 * MINUTE), early)).toBe('skipped');
     expect((await tripData(early)).status).toBe('running');
+  });
+
+  it('fires every due trip when one of them fails, and leaves that one for the next check', async () => {
+    // Two members: one trip at a time each.
+    const first = await startTrip((await memberWithContacts(mobile(), mobile())).trips, 1);
+    const second = await startTrip((await memberWithContacts(mobile(), mobile())).trips, 2);
+    // The clock fails once, inside the first trip's transaction (the check's own query reads
+    // it first), as a lost transaction or a dropped connection would.
+    let calls = 0;
+    const flaky: RelayDeps = {
+      ...relayDeps(),
+      clock: {
+        ...systemClock,
+        now: () => {
+          calls += 1;
+          if (calls === 2) throw new Error('connection dropped');
+          return Date.now() + 3 * MINUTE;
+        },
+      },
+    };
+    await expect(checkTrips(flaky)).rejects.toThrow('1 trip(s) left for the next check');
+    const statuses = [(await tripData(first)).status, (await tripData(second)).status];
+    expect(statuses.sort()).toEqual(['fired', 'running']);
+    await expect(checkTrips(flaky)).resolves.toMatchObject({ fired: [expect.any(String)] });
+    expect([(await tripData(first)).status, (await tripData(second)).status]).toEqual([
+      'fired',
+      'fired',
+    ]);
   });
 
   it('sends the all-clear when her offline check-in arrives after the alert; her offline "+15 min" changes nothing', async () => {

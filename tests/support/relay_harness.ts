@@ -133,7 +133,11 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
     });
   };
 
-  const catchUp = (): Promise<void> => serverJobs.relaySweep.run(ready);
+  // What a sweep could not do is logged and left for the next one, as the scheduled run's is.
+  const catchUp = (): Promise<void> =>
+    serverJobs.relaySweep
+      .run(ready)
+      .catch((error: unknown) => log(error instanceof Error ? error.message : 'sweep failed'));
   const catchUpAt = ready.clock.now();
   await catchUp();
 
@@ -170,9 +174,7 @@ export async function startRelayRunner(options: RelayRunnerOptions): Promise<Rel
       },
       (error) => log(`alerts no longer followed: ${error.message}`),
     );
-  const sweep = setInterval(() => {
-    catchUp().catch(() => log('catch-up failed'));
-  }, options.sweepMs ?? ready.settings.leaseMs);
+  const sweep = setInterval(() => void catchUp(), options.sweepMs ?? ready.settings.leaseMs);
   sweep.unref();
 
   // The trip check stores a due trip's alert, which the listener then relays, as the trigger
