@@ -25,7 +25,9 @@ export function follow(db: Firestore, room: string): Follower {
     new Promise<void>((resolve) => (messagesAnswered = resolve)),
   ]).then(() => undefined);
   const follower: Follower = { seen: -1, ready, stop: () => undefined };
-  const stopRoom = onSnapshot(doc(db, room), (snapshot) => {
+  // With its metadata changes: a marker first shown from the cache (after a reconnection, say)
+  // is confirmed by the server in a change of metadata alone.
+  const stopRoom = onSnapshot(doc(db, room), { includeMetadataChanges: true }, (snapshot) => {
     if (snapshot.metadata.fromCache) return;
     roomAnswered();
     const round: unknown = snapshot.get('round');
