@@ -1,12 +1,15 @@
 // The Firestore emulator can garble a client's listen stream. It answers a target the client
 // adds (a new listener, a one-shot read, a document the SDK re-checks after a delete) on one
 // thread and sends a write's changes to the same stream on another, without a lock between
-// them, so their bytes interleave (firebase-tools issue 8654). The web SDK in Node reads the
-// mix as a message of gigabytes, takes the RESOURCE_EXHAUSTED that follows for the backend's
-// quota, and waits its longest backoff (30 to 90 s) before it listens again. The race needs
-// nothing but a read during writes, more often on a busy machine; a client of the emulator run
-// from here (tests, benchmarks) reopens such a stream at once instead. The SDK then resumes
-// every target from its last resume token, as after any break, so nothing is lost.
+// them, so their bytes interleave (firebase-tools issue 8654). The web SDK in Node mostly reads
+// the mix as a message of hundreds of megabytes, takes the RESOURCE_EXHAUSTED that follows for
+// the backend's quota, and waits its longest backoff (30 to 90 s) before it listens again. The
+// race needs nothing but a read during writes, more often on a busy machine; a client of the
+// emulator run from here (tests, benchmarks) reopens such a stream at once instead. The SDK
+// then resumes every target from its last resume token, as after any break, so nothing is lost.
+// Not mended here: a mix that reads as a message under the SDK's limit, for whose bytes the
+// stream then waits with no error, and a change the emulator never sends to a listener; npm run
+// bench:listen counts the rounds that either costs.
 import type { Firestore } from 'firebase/firestore';
 
 /** The SDK's own timer of a listen stream's reconnection. */
