@@ -5,7 +5,7 @@
 import { doc, onSnapshot, setLogLevel, Timestamp } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatMediaRepository } from '../../src/data/chat_media';
 import { chatReportsRepository } from '../../src/data/chat_reports';
 import { chatRoomsRepository, type RoomItem } from '../../src/data/chat_rooms';
@@ -76,18 +76,24 @@ describeWithFirestore('community repositories', () => {
     return reader;
   }
 
-  beforeAll(async () => {
+  beforeAll(() => {
     setLogLevel('error');
-    awa = await memberWith(null, 'awa-data');
-    bintou = await memberWith(null, 'bintou-data');
   });
-  afterAll(async () => {
-    await Promise.all([awa, bintou, ...readers].map((client) => client.close()));
-  });
+  // Each test has clients of its own, closed before the next clearing: a client that followed
+  // what a clearing deletes re-checks each deleted document with a target of its own, a burst
+  // of new targets during which the emulator garbles listen streams (see
+  // tools/stack/listen_restart.ts).
   beforeEach(async () => {
     await Promise.all([clearFirestore(), clearStorage()]);
+    [awa, bintou] = await Promise.all([
+      memberWith(null, 'awa-data'),
+      memberWith(null, 'bintou-data'),
+    ]);
     await approveProfile(awa.uid, { displayName: 'Awa' });
     await approveProfile(bintou.uid);
+  });
+  afterEach(async () => {
+    await Promise.all([awa, bintou, ...readers.splice(0)].map((client) => client.close()));
   });
 
   describe('rooms', () => {

@@ -14,6 +14,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import type { FirebaseOptions, Settings } from '../../src/platform/settings';
 import { DEMO_WEB_APP, hostPort } from '../../tools/stack/config';
+import { restartStalledListens } from '../../tools/stack/listen_restart';
 import { adminApp, adminAuthApp, firestoreProjectId, stackConfig } from './stack';
 
 export { adminApp };
@@ -61,6 +62,8 @@ export async function testClient(options: ClientOptions = {}): Promise<TestClien
   connectAuthEmulator(auth, `http://${hostPort(stackConfig.auth)}`, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, stackConfig.firestore.host, stackConfig.firestore.port);
+  // A listen stream the emulator garbles is reopened at once, not after a minute.
+  const unwatch = restartStalledListens(db);
   const storage = getStorage(app);
   connectStorageEmulator(
     storage,
@@ -87,7 +90,10 @@ export async function testClient(options: ClientOptions = {}): Promise<TestClien
     storage,
     user,
     uid: user?.uid ?? '',
-    close: () => deleteApp(app),
+    close: () => {
+      unwatch();
+      return deleteApp(app);
+    },
   };
 }
 
@@ -108,7 +114,14 @@ export function ownerDb(): OwnerDb {
   connectFirestoreEmulator(db, stackConfig.firestore.host, stackConfig.firestore.port, {
     mockUserToken: 'owner',
   });
-  return { db, close: () => deleteApp(app) };
+  const unwatch = restartStalledListens(db);
+  return {
+    db,
+    close: () => {
+      unwatch();
+      return deleteApp(app);
+    },
+  };
 }
 
 export const adminDb = () => getAdminFirestore(adminApp());

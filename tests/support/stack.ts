@@ -75,10 +75,11 @@ async function expectOk(response: Response, what: string): Promise<void> {
 }
 
 /**
- * Deletes every document, one ordinary delete at a time. The emulator's own clearing endpoint
- * breaks every listen stream open at that moment (RESOURCE_EXHAUSTED: Received message larger
- * than max, CANCELLED), and with it the next test's listeners and writes; ordinary deletes
- * reach a live listener as plain changes, so nothing needs to be closed first.
+ * Deletes every document, one ordinary delete at a time, rather than through the emulator's
+ * clearing endpoint. Either way, a client that follows (or holds in its cache) what is deleted
+ * re-checks each deleted document with a target of its own, and the emulator garbles listen
+ * streams during such a burst (tools/stack/listen_restart.ts): close a file's clients before
+ * clearing, or give each test fresh ones.
  */
 export async function clearFirestore(): Promise<void> {
   const db = getAdminFirestore(adminApp());

@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 import { MESSAGES_LIMIT } from '../../src/data/messages';
 import { MessageField, messagesPath } from '../../src/data/names';
+import { restartStalledListens } from '../stack/listen_restart';
 import type { ReaderReport, ReadersStart } from './scale_protocol';
 
 const send = (report: ReaderReport): void => {
@@ -41,6 +42,8 @@ async function start({ options, auth, firestore, roomId, members }: ReadersStart
       connectAuthEmulator(clientAuth, `http://${auth}`, { disableWarnings: true });
       const db = getFirestore(app);
       connectFirestoreEmulator(db, firestore.host, firestore.port);
+      // A stream the emulator garbles is reopened at once (tools/stack/listen_restart.ts).
+      stops.push(restartStalledListens(db));
       await signInWithEmailAndPassword(clientAuth, member.email, member.password);
       let first = true;
       // The conversation's own query: the newest messages, newest first.

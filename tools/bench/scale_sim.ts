@@ -43,6 +43,7 @@ const { startSmsGateway } = await import('../sms_gateway/gateway');
 const { createEmulatorAccount } = await import('../stack/accounts');
 const { DEMO_WEB_APP, emulatorProcessEnv, hostPort } = await import('../stack/config');
 const { startEmulators } = await import('../stack/emulators');
+const { listenRestarts, restartStalledListens } = await import('../stack/listen_restart');
 const { withTimeLimit } = await import('../../src/lib/time_limit');
 
 const WRITERS = Number(process.env.SCALE_WRITERS ?? 10);
@@ -155,6 +156,10 @@ async function writerClient(index: number): Promise<Writer> {
   connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, config.firestore.host, config.firestore.port);
+  // Her reads during the room's writes can make the emulator garble her listen stream: it is
+  // reopened at once rather than after the SDK's longest backoff (tools/stack/listen_restart.ts).
+  const stopRestarts = restartStalledListens(db);
+  closers.push(async () => stopRestarts());
   await signInWithEmailAndPassword(auth, account.email, account.password);
   // Her own conversation, as the screen holds it while she writes.
   const stopMessages = subscribeMessages(
@@ -447,6 +452,7 @@ try {
   }
   log('');
   log(await alertBurst());
+  log(`Writers' listen streams reopened after the emulator garbled them: ${listenRestarts()}`);
   log(`\nWhole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {
   clearTimeout(limit);
