@@ -23,10 +23,13 @@ export interface StackConfig {
   functions: Endpoint;
   eventarc: Endpoint;
   tasks: Endpoint;
+  /** The runtime that firebase.json deploys the functions on. */
+  functionsRuntime: string;
 }
 
 interface FirebaseJson {
   emulators: Record<string, { host?: string; port?: number } | boolean | undefined>;
+  functions?: { runtime?: string };
 }
 
 /**
@@ -75,6 +78,7 @@ export function loadStackConfig(root = repoRoot): StackConfig {
     functions: endpoint('functions'),
     eventarc: endpoint('eventarc'),
     tasks: endpoint('tasks'),
+    functionsRuntime: firebaseJson.functions?.runtime ?? 'nodejs22',
   };
 }
 
@@ -122,9 +126,4 @@ export const SMS_GATEWAY_PORT = 4600;
 
 export function smsGatewayEndpoint(env = process.env): Endpoint {
   return { host: '127.0.0.1', port: SMS_GATEWAY_PORT + portOffset(env) };
-}
-
-/** Where the Functions emulator serves an HTTPS function of this stack. */
-export function functionUrl(config: StackConfig, region: string, name: string): string {
-  return `http://${hostPort(config.functions)}/${config.projectId}/${region}/${name}`;
 }

@@ -127,14 +127,6 @@ function functionLogText(line: string): string {
   return line;
 }
 
-/** The runtime that firebase.json deploys, so that the emulator loads the same one. */
-function loadFunctionsRuntime(): string {
-  const firebaseJson = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as {
-    functions?: { runtime?: string };
-  };
-  return firebaseJson.functions?.runtime ?? 'nodejs22';
-}
-
 function killGroup(pid: number, signal: NodeJS.Signals): void {
   try {
     process.kill(-pid, signal);
@@ -258,7 +250,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
                   // Relative: firebase-tools joins the source to the config's folder.
                   source: path.relative(workDir, relay.functionsSource),
                   codebase: 'default',
-                  runtime: loadFunctionsRuntime(),
+                  runtime: config.functionsRuntime,
                 },
               ],
             }

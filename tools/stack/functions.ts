@@ -21,12 +21,14 @@ import { type ScheduledJob, serverJobs } from '../../server/jobs';
 import { RELAY_DEFAULTS } from '../../server/relay/settings';
 import { hostPort, repoRoot, type StackConfig } from './config';
 
+export const LOCAL_SWEEP_MS = 5_000;
 /** How often the local stack runs the sweep and the trip check (production: 5 and 1 min). */
 export const LOCAL_TICK_MS: Readonly<Record<string, number>> = {
-  relaySweep: 5_000,
+  relaySweep: LOCAL_SWEEP_MS,
   tripCheck: 3_000,
 };
-export const LOCAL_SWEEP_MS = LOCAL_TICK_MS.relaySweep ?? 5_000;
+
+export const LOCAL_REGION = 'europe-west1';
 
 export const functionsDir = path.join(repoRoot, 'functions');
 
@@ -72,8 +74,6 @@ export function prepareFunctions(
   });
   return target;
 }
-
-export const LOCAL_REGION = 'europe-west1';
 
 export function receiptUrl(config: StackConfig): string {
   return `http://${hostPort(config.functions)}/${config.projectId}/${LOCAL_REGION}/relayReceipts`;
