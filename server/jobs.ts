@@ -10,6 +10,7 @@ import {
   relayFollowUp,
 } from './relay/relay';
 import { checkTrips } from './trips/trips';
+import { tryEach } from './try_each';
 
 type Data = Record<string, unknown>;
 
@@ -55,27 +56,6 @@ export type ServerJob = CreatedJob | UpdatedJob | EndpointJob | ScheduledJob;
 
 const ALERT = 'sos_alerts/{alertId}';
 
-/**
- * One alert's failure (a transaction lost to another relay, a provider that hung) must not keep
- * the sweep from the others: each is tried, and the run fails afterwards, naming how many.
- */
-async function eachAlone(
-  deps: RelayDeps,
-  ids: readonly string[],
-  work: (id: string) => Promise<unknown>,
-): Promise<void> {
-  let failed = 0;
-  for (const id of ids) {
-    try {
-      await work(id);
-    } catch (error) {
-      failed += 1;
-      deps.log?.(`alert ${id}: ${error instanceof Error ? error.message : 'failed'}`);
-    }
-  }
-  if (failed > 0) throw new Error(`${failed} of ${ids.length} alert(s) left for the next sweep`);
-}
-
 export const relayNewAlert: CreatedJob = {
   kind: 'created',
   document: ALERT,
@@ -114,8 +94,13 @@ export const relaySweep: ScheduledJob = {
   everyMs: 5 * 60_000,
   run: async (deps) => {
     const due = await findUnrelayed(deps);
-    await eachAlone(deps, due.alerts, (id) => relayAlert(deps, id));
-    await eachAlone(deps, due.followUps, (id) => relayFollowUp(deps, id));
+    const logFailure = (id: string, message: string) => deps.log?.(`alert ${id}: ${message}`);
+    const failed =
+      (await tryEach(due.alerts, (id) => relayAlert(deps, id), logFailure)) +
+      (await tryEach(due.followUps, (id) => relayFollowUp(deps, id), logFailure));
+    // Each is tried; the run then fails, naming how many the next sweep takes up.
+    const all = due.alerts.length + due.followUps.length;
+    if (failed > 0) throw new Error(`${failed} of ${all} alert(s) left for the next sweep`);
   },
 };
 

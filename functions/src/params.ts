@@ -13,6 +13,14 @@ import {
 /** A Messaging Service's id, which the provider takes in place of a sender. */
 const MESSAGING_SERVICE = /^MG[0-9a-f]{32}$/;
 
+/** RELAY_SMS_FROM as the relay's reader takes it: a sender, or a Messaging Service. */
+function senderSettings(from: string | undefined) {
+  const value = from?.trim() ?? '';
+  return MESSAGING_SERVICE.test(value)
+    ? { RELAY_SMS_FROM: undefined, RELAY_SMS_MESSAGING_SERVICE_SID: value }
+    : { RELAY_SMS_FROM: from, RELAY_SMS_MESSAGING_SERVICE_SID: undefined };
+}
+
 export const relayRegion = defineString('RELAY_REGION', {
   default: 'europe-west1',
   description: 'Region of the relay functions, as near her contacts and the database as can be.',
@@ -92,14 +100,12 @@ export const RELAY_PARAM_NAMES: readonly string[] = [
 export function checkDeployValues(env: Readonly<Record<string, string | undefined>>): void {
   const given = RELAY_PARAM_NAMES.filter((name) => env[name] !== undefined);
   if (given.length === 0) return;
-  const from = env[relayParams.from.name]?.trim() ?? '';
-  const viaService = MESSAGING_SERVICE.test(from);
   try {
     readRelaySettings({
       ...env,
       RELAY_SMS_AUTH_TOKEN: 'checked-at-run-time',
       RELAY_SMS_API_KEY_SECRET: env[API_KEY_SID] ? 'checked-at-run-time' : undefined,
-      ...(viaService ? { RELAY_SMS_FROM: undefined, RELAY_SMS_MESSAGING_SERVICE_SID: from } : {}),
+      ...senderSettings(env[relayParams.from.name]),
     });
   } catch (error) {
     if (!(error instanceof RelaySettingsError)) throw error;
@@ -112,15 +118,12 @@ export function checkDeployValues(env: Readonly<Record<string, string | undefine
 
 /** The settings at run time, checked as the local stack's are. */
 export function relaySettingsFromParams(): RelaySettings {
-  const from = relayParams.from.value();
-  const viaService = MESSAGING_SERVICE.test(from.trim());
   return readRelaySettings({
     RELAY_SMS_ACCOUNT_SID: relayParams.accountSid.value(),
     RELAY_SMS_AUTH_TOKEN: relayParams.authToken.value(),
     RELAY_SMS_API_KEY_SID: apiKeySid(),
     RELAY_SMS_API_KEY_SECRET: apiKeySid() ? apiKeySecret.value() : undefined,
-    RELAY_SMS_FROM: viaService ? undefined : from,
-    RELAY_SMS_MESSAGING_SERVICE_SID: viaService ? from : undefined,
+    ...senderSettings(relayParams.from.value()),
     RELAY_SMS_BASE_URL: relayParams.baseUrl.value(),
     RELAY_RECEIPT_URL: relayParams.receiptUrl.value(),
     RELAY_TIME_ZONE: relayParams.timeZone.value(),

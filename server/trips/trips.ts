@@ -8,6 +8,7 @@
 // finds it 'fired' (or the alert there) and does nothing.
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { type FalseAlarmOutcome, type RelayDeps, relayFalseAlarm } from '../relay/relay';
+import { tryEach } from '../try_each';
 
 export const TripPath = { trips: 'trips', alerts: 'sos_alerts' } as const;
 
@@ -143,27 +144,23 @@ export async function checkTrips(
   const work = await findTripWork(deps);
   const fired: string[] = [];
   let falseAlarms = 0;
-  // One trip's failure must not hold back the others that are due: each is tried, and the
-  // check fails afterwards, so the next one takes up what was left.
-  let failed = 0;
-  const alone = async (tripId: string, step: () => Promise<void>): Promise<void> => {
-    try {
-      await step();
-    } catch (error) {
-      failed += 1;
-      deps.log?.(`trip ${tripId}: ${error instanceof Error ? error.message : 'failed'}`);
-    }
-  };
-  for (const tripId of work.due) {
-    await alone(tripId, async () => {
-      if ((await fireTrip(deps, tripId)) === 'fired') fired.push(tripAlertId(tripId));
-    });
-  }
-  for (const { tripId } of work.arrived) {
-    await alone(tripId, async () => {
-      if ((await noticeArrival(deps, tripId)) === 'sent') falseAlarms += 1;
-    });
-  }
+  const logFailure = (tripId: string, message: string) => deps.log?.(`trip ${tripId}: ${message}`);
+  // Each trip is tried; the check then fails, so the next one takes up what was left.
+  const failed =
+    (await tryEach(
+      work.due,
+      async (tripId) => {
+        if ((await fireTrip(deps, tripId)) === 'fired') fired.push(tripAlertId(tripId));
+      },
+      logFailure,
+    )) +
+    (await tryEach(
+      work.arrived.map(({ tripId }) => tripId),
+      async (tripId) => {
+        if ((await noticeArrival(deps, tripId)) === 'sent') falseAlarms += 1;
+      },
+      logFailure,
+    ));
   if (failed > 0) throw new Error(`${failed} trip(s) left for the next check`);
   return { fired, falseAlarms };
 }

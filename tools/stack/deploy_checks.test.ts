@@ -103,9 +103,12 @@ let discovered: Promise<object> | null = null;
 const discover = (): Promise<object> => (discovered ??= discoverWith(SETTINGS));
 
 /** What `firebase deploy` then does with the values of functions/.env. */
-async function resolveDeploy(userEnvs: Record<string, string>): Promise<Endpoint[]> {
+async function resolveDeploy(
+  userEnvs: Record<string, string>,
+  discovered: Promise<object> = discover(),
+): Promise<Endpoint[]> {
   const resolved = await build.resolveBackend({
-    build: structuredClone(await discover()),
+    build: structuredClone(await discovered),
     firebaseConfig,
     userEnvs,
     codebase: 'default',
@@ -148,19 +151,11 @@ describe('the relay settings at deploy', () => {
   );
 
   it("binds the API key's secret as well only when a key is set", async () => {
-    const discovered = await discoverWith({
-      ...SETTINGS,
-      RELAY_SMS_API_KEY_SID: `SK${'2'.repeat(32)}`,
-    });
-    const resolved = await build.resolveBackend({
-      build: discovered,
-      firebaseConfig,
-      userEnvs: SETTINGS,
-      codebase: 'default',
-      nonInteractive: true,
-      isEmulator: true,
-    });
-    for (const endpoint of backend.allEndpoints(resolved.backend)) {
+    const endpoints = await resolveDeploy(
+      SETTINGS,
+      discoverWith({ ...SETTINGS, RELAY_SMS_API_KEY_SID: `SK${'2'.repeat(32)}` }),
+    );
+    for (const endpoint of endpoints) {
       expect(endpoint.secretEnvironmentVariables?.map((secret) => secret.key).sort()).toEqual([
         'RELAY_SMS_API_KEY_SECRET',
         'RELAY_SMS_AUTH_TOKEN',
